@@ -1,0 +1,97 @@
+import { post, isTransportFailure, transportFailure, TransportFailure } from "../runtime/http";
+import { codeIs, obj, text, type Fields } from "./read";
+
+/**
+ * The JSON object of every reply. `code` is kept as received (number or text); compare it with
+ * `codeIs`. Endpoint fields such as `token` or `wanshan` stay at the top level.
+ */
+export interface Reply extends Fields {
+  code: unknown;
+  msg: string;
+  data: unknown;
+}
+
+export type CallResult = Reply | TransportFailure;
+export type FormFields = Record<string, string | number | null | undefined>;
+
+export { isTransportFailure, TransportFailure };
+
+/** Time-out of the standard, bare and public calls. */
+export const CALL_TIMEOUT_MS = 10000;
+
+export interface StandardOptions {
+  /** Replaces the toast of `msg` for codes other than 1 and 401 (some calls show nothing). */
+  onOther?: (reply: Reply) => void;
+  /** Replaces the default silence on a transport failure (the few calls that alert). */
+  onFailure?: (failure: TransportFailure) => void;
+}
+
+/** What the four call forms need from the screen that makes them. */
+export interface ApiDeps {
+  base: string;
+  /** The screen's own copy of the stored token. */
+  token: string | undefined;
+  /** Aborted when the screen dies; replies that arrive later are dropped. */
+  signal: AbortSignal;
+  /** A 401 on a standard call: open the login screen (reused or new, per screen). */
+  onUnauthorized: () => void;
+  toast: (text: string) => void;
+}
+
+export interface ApiClient {
+  /** Token, 10 s; 401 opens login, 1 runs `onOk`, any other code toasts `msg`. */
+  standard(path: string, fields: FormFields, onOk: (reply: Reply) => void, opts?: StandardOptions): void;
+  /** Token, 10 s; the reply or failure is handed back unchanged. */
+  bare(path: string, fields?: FormFields): Promise<CallResult>;
+  /** No token, 10 s; handed back unchanged. */
+  public(path: string, fields?: FormFields): Promise<CallResult>;
+  /** No token, no time-out of its own; handed back unchanged. A plain call has no failure handling. */
+  plain(path: string, fields?: FormFields): Promise<CallResult>;
+}
+
+/** Turns a parsed body into a Reply; anything that is not a JSON object is no envelope at all. */
+export function toReply(body: unknown): Reply | TransportFailure {
+  if (body === null || typeof body !== "object" || Array.isArray(body)) return transportFailure("parse");
+  const fields = obj(body);
+  return { ...fields, code: fields.code, msg: text(fields.msg), data: fields.data };
+}
+
+function formOf(fields: FormFields | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields ?? {})) out[k] = v === null || v === undefined ? "" : String(v);
+  return out;
+}
+
+/** A promise that never settles: how replies to a dead screen are dropped. */
+const never = <T>() => new Promise<T>(() => {});
+
+export function createApiClient(deps: ApiDeps): ApiClient {
+  async function call(path: string, fields: FormFields | undefined, withToken: boolean, timeout: boolean) {
+    const result = await post(deps.base + path, {
+      form: formOf(fields),
+      authorization: withToken ? deps.token : undefined,
+      timeoutMs: timeout ? CALL_TIMEOUT_MS : undefined,
+      signal: deps.signal,
+    });
+    if (deps.signal.aborted) return never<CallResult>();
+    return isTransportFailure(result) ? result : toReply(result.body);
+  }
+
+  return {
+    standard(path, fields, onOk, opts) {
+      void call(path, fields, true, true).then((r) => {
+        if (isTransportFailure(r)) {
+          opts?.onFailure?.(r);
+          return;
+        }
+        if (codeIs(r.code, 401)) deps.onUnauthorized();
+        else if (codeIs(r.code, 1)) onOk(r);
+        else if (opts?.onOther) opts.onOther(r);
+        else deps.toast(r.msg);
+      });
+    },
+    bare: (path, fields) => call(path, fields, true, true),
+    public: (path, fields) => call(path, fields, false, true),
+    plain: (path, fields) => call(path, fields, false, false),
+  };
+}

@@ -1,0 +1,112 @@
+import { useState } from "preact/hooks";
+import { SlotView } from "../runtime/screens/view";
+import { closeSplashAfter } from "../runtime/splash";
+import { codeIs, obj, text } from "./read";
+import { useReady, useScreen } from "./screen";
+
+/** The four tab screens, in tab bar order, with their labels and icons. */
+export const TABS = [
+  { id: "index_con", label: "首页", icon: "tab1" },
+  { id: "order", label: "抢单", icon: "tab2" },
+  { id: "user-order", label: "订单", icon: "tab3" },
+  { id: "user", label: "我的", icon: "tab4" },
+] as const;
+
+/** Initial horizontal offsets of the tab screens, in percent of the width. */
+export const INITIAL_OFFSETS = [0, 200, 300, 400] as const;
+
+/** `changSub(index)`: tab k moves to (k − index) × 100 %; the chosen one comes into view. */
+export function changSubOffsets(index: number): number[] {
+  return TABS.map((_, i) => (i + 1 - index) * 100);
+}
+
+/** The badge: the reply's unread count, unless the installer's information is incomplete. */
+export function badgeFrom(reply: { wanshan?: unknown; data?: unknown }, current: string): string {
+  if (codeIs(reply.wanshan, 0)) return current;
+  return text(obj(reply.data).message) || current;
+}
+
+/** The main window: header with badge, four tab screens side by side, the tab bar. */
+export default function MainWindow() {
+  const s = useScreen();
+  const [badge, setBadge] = useState("0");
+  const [offsets, setOffsets] = useState<number[]>([...INITIAL_OFFSETS]);
+  const [highlight, setHighlight] = useState(1);
+
+  const tabs = s.tabs(
+    TABS.map((t) => t.id),
+    (k) => changSub(k),
+  );
+
+  function changSub(index: number) {
+    setOffsets(changSubOffsets(index));
+    tabs.setActive(index);
+  }
+
+  useReady(() => {
+    closeSplashAfter();
+    s.api.standard("/apps/index/index", {}, (reply) => setBadge((b) => badgeFrom(reply, b)));
+  });
+
+  return (
+    <div class="screen main-window">
+      <header class="bar">
+        <div class="bar-side">
+          <button
+            type="button"
+            class="bar-icon"
+            aria-label="消息"
+            onClick={() => s.nav.openNew("message")}
+          >
+            <img src="img/head-msg.svg" alt="" width={24} height={24} />
+            <span class="badge" data-testid="badge">
+              {badge}
+            </span>
+          </button>
+        </div>
+        <h1 class="bar-title">Tarvik</h1>
+        <div class="bar-side bar-right">
+          <button
+            type="button"
+            class="bar-icon"
+            aria-label="客服"
+            onClick={() => s.nav.openNew("services")}
+          >
+            <img src="img/head-service.svg" alt="" width={24} height={24} />
+          </button>
+        </div>
+      </header>
+
+      {tabs.slotKeys.map((key, i) => (
+        <SlotView
+          key={key}
+          slotKey={key}
+          class={`tab-screen tab-${i + 1}`}
+          away={offsets[i] !== 0}
+          style={`transform: translateX(${offsets[i]}%)`}
+        />
+      ))}
+
+      <nav class="tabbar" aria-label="主菜单">
+        {TABS.map((t, i) => {
+          const on = highlight === i + 1;
+          return (
+            <button
+              type="button"
+              key={t.id}
+              class={`tabbar-item${on ? " on" : ""}`}
+              aria-current={on ? "page" : undefined}
+              onClick={() => {
+                setHighlight(i + 1);
+                changSub(i + 1);
+              }}
+            >
+              <img src={`img/${t.icon}${on ? "-on" : ""}.svg`} alt="" width={24} height={24} />
+              <span>{t.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

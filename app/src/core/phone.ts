@@ -1,0 +1,7 @@
+/**
+ * The phone-number rule: exactly 11 digits, the first 1 and the second one of 3, 4, 5, 7 and 8.
+ * An empty field is invalid.
+ */
+export function isPhoneNumber(value: string): boolean {
+  return /^1[34578]\d{9}$/.test(value);
+}

@@ -1,0 +1,13 @@
+import type { ScreenDefinition } from "./runtime/screens/types";
+import Login from "./core/login";
+import MainWindow from "./core/index";
+
+/**
+ * Every screen of the app, by page name. The app core ships in the first load; each later subsystem
+ * is its own chunk, loaded when one of its screens is first opened. A page name not listed here is
+ * not built yet and shows the empty placeholder screen.
+ */
+export const SCREENS: readonly ScreenDefinition[] = [
+  { id: "index", load: () => ({ default: MainWindow }) },
+  { id: "login", load: () => ({ default: Login }) },
+];
