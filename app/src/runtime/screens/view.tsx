@@ -1,5 +1,5 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useState } from "preact/hooks";
 import type { ScreenManager, Slot } from "./manager";
 import type { ScreenBase } from "./types";
 
@@ -12,7 +12,7 @@ function useManager(): ScreenManager<ScreenBase> {
   if (!m) throw new Error("no screen manager above this view");
   const [, setTick] = useState(0);
   const bump = () => setTick((n) => n + 1);
-  useEffect(() => m.subscribe(bump), [m]);
+  useLayoutEffect(() => m.subscribe(bump), [m]);
   return m;
 }
 
@@ -23,9 +23,12 @@ export function useScreenBase<C extends ScreenBase = ScreenBase>(): C {
   return ctx as C;
 }
 
-/** Runs `fn` once when the screen is ready (mounted), like its creation step. */
+/**
+ * Runs `fn` once when the screen is ready: right after it is first put on the page, before the
+ * browser paints, so that creation calls start at once and tests need no frame to pass.
+ */
 export function useReady(fn: () => void | (() => void)): void {
-  useEffect(fn, []);
+  useLayoutEffect(fn, []);
 }
 
 /** Renders the screen a slot currently shows; a reload remounts it (the key is the instance). */

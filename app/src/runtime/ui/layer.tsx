@@ -1,11 +1,11 @@
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { subscribeUi, uiState } from "./dialogs";
 
 /** Renders the toasts and the dialog in front; mounted once above the screen stack. */
 export function UiLayer() {
   const [, setTick] = useState(0);
   const bump = () => setTick((n) => n + 1);
-  useEffect(() => subscribeUi(bump), []);
+  useLayoutEffect(() => subscribeUi(bump), []);
   const { toasts, dialogs } = uiState();
   const dialog = dialogs[dialogs.length - 1];
   return (
