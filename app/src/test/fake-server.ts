@@ -63,7 +63,7 @@ export function fakeServer(base = "http://api.test") {
     fetch: fetchStub,
     /** Scripts a path. */
     on(path: string, handler: Handler | Answer) {
-      routes.set(path, typeof handler === "function" ? handler : () => handler);
+      routes.set(path, typeof handler === "function" ? (handler as Handler) : () => handler);
       return this;
     },
     /** The requests made to a path, oldest first (all requests without a path). */

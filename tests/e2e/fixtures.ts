@@ -1,0 +1,34 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { startServer, type RunningServer } from "./server";
+
+let phoneSeq = 0;
+
+/** A phone number no other test of this worker uses (the 139 range; the demo installer is 138). */
+export function freshPhone(workerIndex: number): string {
+  phoneSeq += 1;
+  return `139${String(workerIndex).padStart(2, "0")}${String(phoneSeq).padStart(6, "0")}`;
+}
+
+export const test = base.extend<{ app: Page }, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  /** A page on the app, with the splash gone. */
+  app: async ({ page, server }, use) => {
+    await page.goto(server.url + "/");
+    await use(page);
+  },
+});
+
+/** Waits until the splash has closed, so that taps reach the screens. */
+export async function splashGone(page: Page): Promise<void> {
+  await expect(page.locator("#splash")).toHaveCount(0, { timeout: 10_000 });
+}
+
+export { expect };
