@@ -1,0 +1,126 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Installer } from "./db/installers";
+import type { Repos } from "./db/repos";
+import { notLoggedIn } from "./envelope";
+
+// ---- passwords ---------------------------------------------------------------------------------
+
+const SCRYPT: Required<Pick<ScryptOptions, "N" | "r" | "p">> = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  opts: ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, opts, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** `scrypt$N$r$p$salt$key` (base64url), with a fresh random salt; the cost travels with the hash. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT);
+  return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), key.toString("base64url")].join(
+    "$",
+  );
+}
+
+/** Whether `password` matches `stored`; a malformed stored value matches nothing. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const salt = Buffer.from(parts[4]!, "base64url");
+  const expected = Buffer.from(parts[5]!, "base64url");
+  if (!Number.isInteger(N) || !Number.isInteger(r) || !Number.isInteger(p) || expected.length === 0)
+    return false;
+  const key = await scryptAsync(password, salt, expected.length, { N, r, p });
+  return timingSafeEqual(key, expected);
+}
+
+let decoyHash: Promise<string> | undefined;
+
+/**
+ * A hash to check against when the phone is unknown, so that a wrong phone costs as much time as a
+ * wrong password and numbers cannot be told apart by the reply time.
+ */
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(16).toString("hex"));
+  return decoyHash;
+}
+
+// ---- tokens and sessions -----------------------------------------------------------------------
+
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+
+// Writing last_used_at on every request would make each read a write; a minute's precision is plenty.
+const TOUCH_AFTER_MS = 60 * 1000;
+
+/** The form in which a token is stored and looked up. */
+export function tokenHash(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+/** The token of an `Authorization` header: the raw token, or `Bearer <token>`. */
+export function tokenFromHeader(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const token = value.trim().replace(/^Bearer\s+/i, "");
+  return /^[A-Za-z0-9_-]{20,100}$/.test(token) ? token : undefined;
+}
+
+/** Opens a session and returns its token (256 random bits), which only the phone keeps. */
+export function startSession(repos: Repos, installerId: number, now: number): string {
+  const token = randomBytes(32).toString("base64url");
+  repos.sessions.create(tokenHash(token), installerId, now);
+  return token;
+}
+
+/** The installer whose live session this token is; an expired session is removed on the way. */
+export function installerForToken(repos: Repos, token: string, now: number): Installer | undefined {
+  const hash = tokenHash(token);
+  const session = repos.sessions.find(hash);
+  if (!session) return undefined;
+  if (now - session.lastUsedAt > SESSION_IDLE_MS) {
+    repos.sessions.remove(hash);
+    return undefined;
+  }
+  if (now - session.lastUsedAt > TOUCH_AFTER_MS) repos.sessions.touch(hash, now);
+  return repos.installers.byId(session.installerId);
+}
+
+// ---- the installer preHandler ------------------------------------------------------------------
+
+const signedIn = new WeakMap<FastifyRequest, Installer>();
+
+/**
+ * The installer of a request that passed `requireInstaller`. Reading it on a route without that
+ * preHandler is a programming error, so it throws (and the client sees a 500) instead of leaking.
+ */
+export function installerOf(request: FastifyRequest): Installer {
+  const installer = signedIn.get(request);
+  if (!installer)
+    throw new Error(`${request.routeOptions.url ?? "route"} reads the installer without requireInstaller`);
+  return installer;
+}
+
+/**
+ * The preHandler of every endpoint that needs a login: HTTP 401 with code 401 for a missing,
+ * unknown or expired token; otherwise `request.installer` is the caller.
+ */
+export function makeRequireInstaller(repos: Repos, now: () => number) {
+  return async function requireInstaller(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> {
+    const token = tokenFromHeader(request.headers.authorization);
+    const installer = token === undefined ? undefined : installerForToken(repos, token, now());
+    if (!installer) return reply.code(401).send(notLoggedIn());
+    signedIn.set(request, installer);
+    return undefined;
+  };
+}

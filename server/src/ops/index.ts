@@ -1,0 +1,32 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { opsKeyMatches } from "./key";
+import installerRoutes from "./installers";
+import pushRoutes from "./push";
+
+/**
+ * The operator API under /ops: JSON in, JSON out, `{ "error": "..." }` on failure. Every call carries
+ * the operator key as `X-Ops-Key`. Registered only when an operator key is set.
+ */
+export default async function opsApi(app: FastifyInstance, opts: { opsKey: string }): Promise<void> {
+  app.addHook("onRequest", async (request, reply) => {
+    const given = request.headers["x-ops-key"];
+    if (!opsKeyMatches(typeof given === "string" ? given : undefined, opts.opsKey)) {
+      return reply.code(401).send({ error: "bad ops key" });
+    }
+    return undefined;
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err }, "operator call failed");
+      return reply.code(500).send({ error: "internal error" });
+    }
+    return reply.code(status).send({ error: err.message });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "no such operator call" }));
+
+  await app.register(installerRoutes);
+  await app.register(pushRoutes);
+}

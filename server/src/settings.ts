@@ -1,0 +1,53 @@
+import { resolve } from "node:path";
+
+/** What the server is told by its environment. Folders are absolute, resolved from the working directory. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The SQLite file inside `dataDir`. */
+  dbFile: string;
+  /** Uploaded pictures, served under /uploads/. */
+  uploadsDir: string;
+  /** The operator API is switched off (every /ops path answers 404) when this is undefined. */
+  opsKey: string | undefined;
+  /** The built app, served at /. */
+  appDir: string;
+  /** Seeded pictures, served under /static/. */
+  staticDir: string;
+  logLevel: string;
+}
+
+const LOG_LEVELS = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
+
+/**
+ * Reads the settings with safe defaults: loopback only, port 8080, data in ./data, no operator API.
+ * Throws on a value that cannot be meant (a port that is no port, an unknown log level).
+ */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const text = (name: string): string | undefined => {
+    const v = env[name]?.trim();
+    return v ? v : undefined;
+  };
+
+  const portText = text("PORT") ?? "8080";
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`PORT must be 0..65535, not "${portText}"`);
+
+  const logLevel = text("LOG_LEVEL") ?? "info";
+  if (!LOG_LEVELS.has(logLevel)) throw new Error(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(", ")}`);
+
+  const dataDir = resolve(cwd, text("DATA_DIR") ?? "data");
+  return {
+    port,
+    host: text("HOST") ?? "127.0.0.1",
+    dataDir,
+    dbFile: resolve(dataDir, "tarvik.db"),
+    uploadsDir: resolve(dataDir, "uploads"),
+    // Not trimmed: the key is compared exactly as the operator set it.
+    opsKey: env.OPS_KEY ? env.OPS_KEY : undefined,
+    appDir: resolve(cwd, text("APP_DIR") ?? "dist/app"),
+    staticDir: resolve(cwd, text("STATIC_DIR") ?? "server/static"),
+    logLevel,
+  };
+}

@@ -1,0 +1,123 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Writable } from "node:stream";
+import type { FastifyInstance } from "fastify";
+import { onTestFinished } from "vitest";
+import { buildApp } from "../app";
+import { seed } from "../db/seed";
+import type { ReplyEnvelope } from "../envelope";
+import { readSettings, type Settings } from "../settings";
+
+export const OPS_KEY = "test-ops-key-0123456789";
+
+export interface TestAppOptions {
+  /** Environment on top of the test defaults (a fresh DATA_DIR, OPS_KEY, silent logs). */
+  env?: Record<string, string | undefined>;
+  /** Seed the demo content and installer (default true). */
+  seed?: boolean;
+  /** Where the log lines go; with it the logs are at LOG_LEVEL (default info) instead of silent. */
+  logStream?: Writable;
+}
+
+export interface Reply<T = ReplyEnvelope> {
+  status: number;
+  body: T;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  settings: Settings;
+  /** The demo installer, when seeded. */
+  demo: { phone: string; password: string };
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  /** POST form fields to an app endpoint, with the token as `Authorization` when given. */
+  post(path: string, fields?: Record<string, string>, token?: string): Promise<Reply>;
+  /** An operator call with the test key (or the given headers instead). */
+  ops<T = Record<string, unknown>>(
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Reply<T>>;
+  /** Creates an installer through the operator API; a fresh phone unless one is given. */
+  createInstaller(opts?: {
+    phone?: string;
+    password?: string;
+    complete?: boolean;
+    isRealName?: number;
+  }): Promise<{
+    id: number;
+    phone: string;
+    password: string;
+  }>;
+  /** Logs in and returns the token; fails the test when the login is refused. */
+  login(phone: string, password: string, clientid?: string): Promise<string>;
+}
+
+let phones = 0;
+
+/**
+ * A fresh server on a fresh data folder, closed and removed when the calling test ends. The
+ * server's clock starts at the real time and moves only by `advance`.
+ */
+export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), "tarvik-server-"));
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    OPS_KEY,
+    APP_DIR: join(dataDir, "no-app"),
+    LOG_LEVEL: opts.logStream ? "info" : "silent",
+    ...opts.env,
+  });
+  let now = Date.now();
+  const app = await buildApp(settings, {
+    now: () => now,
+    ...(opts.logStream ? { logStream: opts.logStream } : {}),
+  });
+  onTestFinished(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const demo = opts.seed === false ? { phone: "", password: "" } : await seed(app.repos, now);
+
+  const t: TestApp = {
+    app,
+    settings,
+    demo,
+    advance(ms) {
+      now += ms;
+    },
+    async post(path, fields = {}, token) {
+      const res = await app.inject({
+        method: "POST",
+        url: path,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          ...(token === undefined ? {} : { authorization: token }),
+        },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return { status: res.statusCode, body: res.json() };
+    },
+    async ops(path, body, headers = { "x-ops-key": OPS_KEY }) {
+      const res = await app.inject({ method: "POST", url: path, headers, payload: body as object });
+      return { status: res.statusCode, body: res.json() };
+    },
+    async createInstaller(o = {}) {
+      const phone = o.phone ?? `139${String(++phones).padStart(8, "0")}`;
+      const password = o.password ?? `pw-${phone}`;
+      const res = await t.ops<{ id: number }>("/ops/installers", { ...o, phone, password });
+      if (res.status !== 201) throw new Error(`creating ${phone}: ${res.status} ${JSON.stringify(res.body)}`);
+      return { id: res.body.id, phone, password };
+    },
+    async login(phone, password, clientid = "") {
+      const res = await t.post("/apps/login/login", { mobile: phone, password, clientid });
+      if (res.body.code !== 1 || typeof res.body.token !== "string") {
+        throw new Error(`login of ${phone} refused: ${JSON.stringify(res.body)}`);
+      }
+      return res.body.token;
+    },
+  };
+  return t;
+}
