@@ -31,7 +31,13 @@ function firstLoadJs(): { files: string[]; gz: number } {
 }
 
 /** Drives `connections` keep-alive clients at `url` for `seconds`; returns requests per second. */
-async function load(url: string, body: string, headers: Record<string, string>, seconds: number, connections = 32) {
+async function load(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+  seconds: number,
+  connections = 32,
+) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const target = new URL(url);
   const until = Date.now() + seconds * 1000;
@@ -46,7 +52,11 @@ async function load(url: string, body: string, headers: Record<string, string>, 
           port: target.port,
           path: target.pathname,
           method: "POST",
-          headers: { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": Buffer.byteLength(body), ...headers },
+          headers: {
+            "Content-Type": "application/x-www-form-urlencoded",
+            "Content-Length": Buffer.byteLength(body),
+            ...headers,
+          },
         },
         (res) => {
           res.resume();
@@ -107,7 +117,11 @@ async function main() {
 
     // Main window visible against a blank page, same browser, 4x CPU throttling.
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     await context.route("**/__blank", (route) =>
       route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title><p>blank</p>" }),
     );

@@ -89,7 +89,11 @@ test.describe("first start and login", () => {
     const clientid = await app.evaluate(() => localStorage.getItem("tarvik.push.clientid"));
     expect(clientid).toMatch(/^[0-9a-f]{32}$/);
     await expect
-      .poll(async () => (await server.ops<{ delivered: number }>("POST", "/ops/push", { clientid, payload: "x" })).delivered)
+      .poll(
+        async () =>
+          (await server.ops<{ delivered: number }>("POST", "/ops/push", { clientid, payload: "x" }))
+            .delivered,
+      )
       .toBeGreaterThan(0);
   });
 });

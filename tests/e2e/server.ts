@@ -68,7 +68,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     async ops<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
       const res = await fetch(url + path, {
         method,
-        headers: { "X-Ops-Key": opsKey, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+        headers: {
+          "X-Ops-Key": opsKey,
+          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();

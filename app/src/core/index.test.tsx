@@ -54,13 +54,23 @@ describe("main window", () => {
       "user-order",
       "user",
     ]);
-    expect(tabOffsets()).toEqual(["translateX(0%)", "translateX(200%)", "translateX(300%)", "translateX(400%)"]);
+    expect(tabOffsets()).toEqual([
+      "translateX(0%)",
+      "translateX(200%)",
+      "translateX(300%)",
+      "translateX(400%)",
+    ]);
 
     const tabbar = screen.getByRole("navigation");
     const before = app.manager.allSlots().map((s) => s.current?.key);
     fireEvent.click(within(tabbar).getByText("订单"));
     await app.flush();
-    expect(tabOffsets()).toEqual(["translateX(-200%)", "translateX(-100%)", "translateX(0%)", "translateX(100%)"]);
+    expect(tabOffsets()).toEqual([
+      "translateX(-200%)",
+      "translateX(-100%)",
+      "translateX(0%)",
+      "translateX(100%)",
+    ]);
     expect(within(tabbar).getByText("订单").closest("button")?.classList.contains("on")).toBe(true);
     expect(within(tabbar).getByText("首页").closest("button")?.classList.contains("on")).toBe(false);
     fireEvent.click(within(tabbar).getByText("订单"));
@@ -85,7 +95,8 @@ describe("main window", () => {
     const app = mountApp(SCREENS);
     // The tab screens are not built yet; stand-ins that make the same creation call as the main window.
     app.manager.open("index");
-    for (let i = 0; i < 4; i++) app.manager.find("index")!.current!.ctx.api.standard("/apps/index/index", {}, () => {});
+    for (let i = 0; i < 4; i++)
+      app.manager.find("index")!.current!.ctx.api.standard("/apps/index/index", {}, () => {});
     await app.flush();
     expect(server.calls("/apps/index/index")).toHaveLength(5);
     expect(app.stackIds()).toEqual(["login"]);

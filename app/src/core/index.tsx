@@ -52,12 +52,7 @@ export default function MainWindow() {
     <div class="screen main-window">
       <header class="bar">
         <div class="bar-side">
-          <button
-            type="button"
-            class="bar-icon"
-            aria-label="消息"
-            onClick={() => s.nav.openNew("message")}
-          >
+          <button type="button" class="bar-icon" aria-label="消息" onClick={() => s.nav.openNew("message")}>
             <img src="img/head-msg.svg" alt="" width={24} height={24} />
             <span class="badge" data-testid="badge">
               {badge}
@@ -66,12 +61,7 @@ export default function MainWindow() {
         </div>
         <h1 class="bar-title">Tarvik</h1>
         <div class="bar-side bar-right">
-          <button
-            type="button"
-            class="bar-icon"
-            aria-label="客服"
-            onClick={() => s.nav.openNew("services")}
-          >
+          <button type="button" class="bar-icon" aria-label="客服" onClick={() => s.nav.openNew("services")}>
             <img src="img/head-service.svg" alt="" width={24} height={24} />
           </button>
         </div>

@@ -60,7 +60,11 @@ describe("login screen", () => {
     fireEvent.click(screen.getByText("登录"));
     await app.flush();
     const [call] = server.calls(LOGIN);
-    expect(call?.fields).toEqual({ mobile: "13812345678", password: " p@ss word ", clientid: app.push.clientId });
+    expect(call?.fields).toEqual({
+      mobile: "13812345678",
+      password: " p@ss word ",
+      clientid: app.push.clientId,
+    });
     expect(call?.authorization).toBeNull();
   });
 

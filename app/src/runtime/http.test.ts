@@ -18,6 +18,8 @@ describe("http client", () => {
     const html = await post("http://api.test/html");
     expect(isTransportFailure(down) && down.transport).toBe("network");
     expect(isTransportFailure(html) && html.transport).toBe("parse");
-    expect(isTransportFailure(down) && down.description).not.toBe(isTransportFailure(html) && html.description);
+    expect(isTransportFailure(down) && down.description).not.toBe(
+      isTransportFailure(html) && html.description,
+    );
   });
 });

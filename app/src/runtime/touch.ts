@@ -5,7 +5,8 @@
  */
 export function installTapOnly(root: HTMLElement = document.documentElement): () => void {
   root.classList.add("tap-only");
-  const isField = (t: EventTarget | null) => t instanceof HTMLElement && t.closest("input, textarea, [contenteditable]") !== null;
+  const isField = (t: EventTarget | null) =>
+    t instanceof HTMLElement && t.closest("input, textarea, [contenteditable]") !== null;
   const cancel = (e: Event) => {
     if (!isField(e.target)) e.preventDefault();
   };

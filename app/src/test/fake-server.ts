@@ -54,7 +54,10 @@ export function fakeServer(base = "http://api.test") {
     if ("raw" in answer && "status" in answer && typeof answer.raw === "string") {
       return new Response(answer.raw, { status: answer.status, headers: { "Content-Type": "text/html" } });
     }
-    return new Response(JSON.stringify(answer), { status: 200, headers: { "Content-Type": "application/json" } });
+    return new Response(JSON.stringify(answer), {
+      status: 200,
+      headers: { "Content-Type": "application/json" },
+    });
   });
   vi.stubGlobal("fetch", fetchStub);
 

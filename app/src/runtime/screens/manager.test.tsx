@@ -55,9 +55,15 @@ function Picker() {
   );
 }
 
-const defs: ScreenDefinition[] = ["a", "b", "c", "login", "x"].map((id) => ({ id, load: () => ({ default: Probe }) }));
+const defs: ScreenDefinition[] = ["a", "b", "c", "login", "x"].map((id) => ({
+  id,
+  load: () => ({ default: Probe }),
+}));
 defs.push({ id: "lazy", load: () => Promise.resolve({ default: Probe }) });
-defs.push({ id: "host", load: () => ({ default: Host }) }, { id: "picker", load: () => ({ default: Picker }) });
+defs.push(
+  { id: "host", load: () => ({ default: Host }) },
+  { id: "picker", load: () => ({ default: Picker }) },
+);
 
 function setup() {
   created = [];
@@ -221,7 +227,9 @@ describe("embedded panels", () => {
     await app.flush();
     const panelCtx = app.ctxOf("picker");
     expect(panelCtx.kind).toBe("panel");
-    expect(screen.getByTestId("picker").closest(".slot-panel")?.classList.contains("panel-hidden")).toBe(true);
+    expect(screen.getByTestId("picker").closest(".slot-panel")?.classList.contains("panel-hidden")).toBe(
+      true,
+    );
 
     fireEvent.click(screen.getByText("show"));
     await app.flush();
@@ -250,7 +258,9 @@ describe("embedded panels", () => {
     app.manager.backKey();
     await app.flush();
     expect(app.stackIds()).toEqual(["a", "host"]);
-    expect(screen.getByTestId("picker").closest(".slot-panel")?.classList.contains("panel-hidden")).toBe(true);
+    expect(screen.getByTestId("picker").closest(".slot-panel")?.classList.contains("panel-hidden")).toBe(
+      true,
+    );
 
     const panelCtx = app.ctxOf("picker");
     app.manager.backKey();

@@ -19,7 +19,12 @@ export function UiLayer() {
             <div class="dialog-text">{dialog.text}</div>
             <div class="dialog-buttons">
               {dialog.buttons.map((b, i) => (
-                <button type="button" key={b} class={i === dialog.buttons.length - 1 ? "primary" : ""} onClick={() => dialog.answer(i)}>
+                <button
+                  type="button"
+                  key={b}
+                  class={i === dialog.buttons.length - 1 ? "primary" : ""}
+                  onClick={() => dialog.answer(i)}
+                >
                   {b}
                 </button>
               ))}
