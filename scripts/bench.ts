@@ -1,7 +1,8 @@
 // Measures the budgets in one run: first-load JavaScript, main window time against a blank page
 // under 4x CPU throttling, and a hot endpoint's requests per second against a bare Node server.
 // Figures only; nothing here fails on a budget.
-import { readFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { spawn } from "node:child_process";
@@ -105,7 +106,11 @@ async function main() {
   const js = firstLoadJs();
   console.log(`first-load JavaScript: ${(js.gz / 1024).toFixed(1)} KB gzipped (${js.files.join(", ")})`);
 
-  const server = await startServer();
+  // The blank page is served by the same server as the app, from a copy of its static folder.
+  const staticDir = mkdtempSync(join(tmpdir(), "tarvik-bench-static-"));
+  cpSync("server/static", staticDir, { recursive: true });
+  writeFileSync(join(staticDir, "blank.html"), "<!doctype html><title>blank</title><p>blank</p>");
+  const server = await startServer({ STATIC_DIR: staticDir });
   try {
     const demo = server.demo;
     if (!demo) throw new Error("the server printed no demo installer");
@@ -122,9 +127,6 @@ async function main() {
       isMobile: true,
       hasTouch: true,
     });
-    await context.route("**/__blank", (route) =>
-      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title><p>blank</p>" }),
-    );
     await context.addInitScript((token) => localStorage.setItem("token", token), login.token);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -139,7 +141,7 @@ async function main() {
     const blank: number[] = [];
     const mainWin: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      blank.push(await timeTo(server.url + "/__blank", "p"));
+      blank.push(await timeTo(server.url + "/static/blank.html", "p"));
       mainWin.push(await timeTo(server.url + "/", ".main-window .tabbar"));
     }
     await browser.close();
@@ -166,6 +168,7 @@ async function main() {
     }
   } finally {
     await server.stop();
+    rmSync(staticDir, { recursive: true, force: true });
   }
 }
 

@@ -32,3 +32,13 @@ export async function splashGone(page: Page): Promise<void> {
 }
 
 export { expect };
+
+/** Logs in through the login screen and waits for the main window. */
+export async function loginAs(page: Page, phone: string, password: string): Promise<void> {
+  await splashGone(page);
+  await page.getByPlaceholder("请输入手机号").fill(phone);
+  await page.getByPlaceholder("请输入密码").fill(password);
+  await page.getByRole("button", { name: "登录" }).tap();
+  await expect(page.locator('.slot-stack[data-slot="index"]')).toBeVisible();
+  await expect(page.locator(".slot-stack")).toHaveCount(1);
+}

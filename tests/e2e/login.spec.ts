@@ -1,4 +1,4 @@
-import { test, expect, freshPhone, splashGone } from "./fixtures";
+import { test, expect, freshPhone, loginAs, splashGone } from "./fixtures";
 
 test.describe("first start and login", () => {
   test("a first start without a token shows exactly one login screen", async ({ app }) => {
@@ -70,11 +70,8 @@ test.describe("first start and login", () => {
     app,
     server,
   }) => {
-    test.skip(!server.demo, "the server printed no demo installer");
-    await splashGone(app);
-    await app.getByPlaceholder("请输入手机号").fill(server.demo!.phone);
-    await app.getByPlaceholder("请输入密码").fill(server.demo!.password);
-    await app.getByRole("button", { name: "登录" }).tap();
+    expect(server.demo).toBeDefined();
+    await loginAs(app, server.demo!.phone, server.demo!.password);
     const main = app.locator('.slot-stack[data-slot="index"]');
     await expect(main.getByTestId("badge")).toHaveText("2");
 
