@@ -10,4 +10,7 @@ import MainWindow from "./core/index";
 export const SCREENS: readonly ScreenDefinition[] = [
   { id: "index", load: () => ({ default: MainWindow }) },
   { id: "login", load: () => ({ default: Login }) },
+  // Home and order hall
+  { id: "order", load: () => import("./hall/order") },
+  { id: "order-page", load: () => import("./hall/order-page") },
 ];

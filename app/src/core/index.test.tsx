@@ -31,7 +31,7 @@ describe("badge", () => {
 });
 
 function tabOffsets() {
-  return [...document.querySelectorAll<HTMLElement>(".tab-screen")].map((el) => el.style.transform);
+  return [...document.querySelectorAll<HTMLElement>(".tab-screen")].map((el) => el.style.left);
 }
 
 describe("main window", () => {
@@ -54,23 +54,13 @@ describe("main window", () => {
       "user-order",
       "user",
     ]);
-    expect(tabOffsets()).toEqual([
-      "translateX(0%)",
-      "translateX(200%)",
-      "translateX(300%)",
-      "translateX(400%)",
-    ]);
+    expect(tabOffsets()).toEqual(["0%", "200%", "300%", "400%"]);
 
     const tabbar = screen.getByRole("navigation");
     const before = app.manager.allSlots().map((s) => s.current?.key);
     fireEvent.click(within(tabbar).getByText("订单"));
     await app.flush();
-    expect(tabOffsets()).toEqual([
-      "translateX(-200%)",
-      "translateX(-100%)",
-      "translateX(0%)",
-      "translateX(100%)",
-    ]);
+    expect(tabOffsets()).toEqual(["-200%", "-100%", "0%", "100%"]);
     expect(within(tabbar).getByText("订单").closest("button")?.classList.contains("on")).toBe(true);
     expect(within(tabbar).getByText("首页").closest("button")?.classList.contains("on")).toBe(false);
     fireEvent.click(within(tabbar).getByText("订单"));

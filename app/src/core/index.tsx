@@ -73,7 +73,7 @@ export default function MainWindow() {
           slotKey={key}
           class={`tab-screen tab-${i + 1}`}
           away={offsets[i] !== 0}
-          style={`transform: translateX(${offsets[i]}%)`}
+          style={`left: ${offsets[i]}%`}
         />
       ))}
 

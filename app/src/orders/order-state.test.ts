@@ -5,11 +5,13 @@ import {
   hasAppointmentResult,
   isEmptyField,
   items,
+  liftText,
   litSteps,
   noDeliveryNeeded,
   orderState,
   orderTypeHeader,
   orderTypeLabel,
+  upstairsText,
 } from "./order-state";
 
 describe("order state", () => {
@@ -112,5 +114,16 @@ describe("order fields", () => {
     [0, false],
   ])("%j is empty: %s", (v, empty) => {
     expect(isEmptyField(v)).toBe(empty);
+  });
+
+  it.each([
+    [{ isFloor: 1, isUpFloor: 0 }, "有电梯", "上楼"],
+    [{ isFloor: "1", isUpFloor: "1" }, "有电梯", "包上楼"],
+    [{ isFloor: 0, isUpFloor: 1 }, "无电梯", "包上楼"],
+    [{ isFloor: 2, isUpFloor: "2" }, "无电梯", "上楼"],
+    [{}, "无电梯", "上楼"],
+  ])("%j reads %s / %s", (order, lift, upstairs) => {
+    expect(liftText(order)).toBe(lift);
+    expect(upstairsText(order)).toBe(upstairs);
   });
 });

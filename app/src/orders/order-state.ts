@@ -112,3 +112,12 @@ export function isEmptyField(value: unknown): boolean {
   if (Array.isArray(value)) return value.length === 0;
   return false;
 }
+
+/** The lift and carrying texts of the delivery line: only 1 means yes, any other value no. */
+export function liftText(order: OrderRecord): string {
+  return codeIs(order.isFloor, 1) ? "有电梯" : "无电梯";
+}
+
+export function upstairsText(order: OrderRecord): string {
+  return codeIs(order.isUpFloor, 1) ? "包上楼" : "上楼";
+}

@@ -1,0 +1,49 @@
+import { codeIs, list, obj, text } from "../core/read";
+import type { OrderRecord } from "../orders/order-state";
+
+/** One card of the hall: the order as received, and whether its address leads with the province. */
+export interface HallCard {
+  /** Insertion number: the same order may come twice (fetch and push), so the id is no key. */
+  readonly key: number;
+  readonly order: OrderRecord;
+  /** Cards announced by a push message show the province; cards of the list fetch do not. */
+  readonly withProvince: boolean;
+}
+
+/** An order as the hall can show and open it: an object with an id; anything else is no order. */
+export function readOrder(value: unknown): OrderRecord | undefined {
+  const order = obj(value);
+  return text(order.id).trim() !== "" ? order : undefined;
+}
+
+/** The open orders of a list reply, in the order received, or undefined when `data` is no list. */
+export function readOrders(data: unknown): OrderRecord[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return list(data).flatMap((v) => {
+    const order = readOrder(v);
+    return order ? [order] : [];
+  });
+}
+
+/**
+ * Inserts each order at the top, one after the other, so that the last one received ends up first.
+ * What the list held stays below.
+ */
+export function insertAtTop(
+  cards: readonly HallCard[],
+  orders: readonly OrderRecord[],
+  withProvince: boolean,
+  nextKey: () => number,
+): HallCard[] {
+  let out = [...cards];
+  for (const order of orders) out = [{ key: nextKey(), order, withProvince }, ...out];
+  return out;
+}
+
+/** `autonym`: 1 verified, 0 refused, −1 any other answer; the reason travels in `msg`. */
+export type Autonym = 1 | 0 | -1;
+
+export function realNameFrom(reply: { code: unknown; msg: unknown }): { autonym: Autonym; msg: string } {
+  if (codeIs(reply.code, 1)) return { autonym: 1, msg: "" };
+  return { autonym: codeIs(reply.code, 0) ? 0 : -1, msg: text(reply.msg) };
+}

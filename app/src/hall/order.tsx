@@ -1,0 +1,251 @@
+import { useId, useRef, useState } from "preact/hooks";
+import { isTransportFailure } from "../core/api";
+import { codeIs } from "../core/read";
+import { useReady, useScreen } from "../core/screen";
+import { address, field, items, noDeliveryNeeded } from "../orders/order-state";
+import { useBoxes } from "../runtime/ui/mask";
+import { Switch } from "../runtime/widgets/switch/switch";
+import { insertAtTop, readOrder, readOrders, realNameFrom, type Autonym, type HallCard } from "./hall";
+import { LocationMark } from "./location-mark";
+import "./hall.css";
+
+/** The hall refreshes itself this often, whichever tab is in view. */
+export const HALL_RELOAD_MS = 20000;
+
+type Status = "loading" | "online" | "offline";
+
+/**
+ * The order hall, tab 2 of the main window. Going on line asks the server for order pushes and lists
+ * the open orders; pushed orders join at the top. Every 20 seconds the hall loads afresh, and the
+ * server's word on the on-line status decides again.
+ */
+export default function OrderHall() {
+  const s = useScreen();
+  const [status, setStatusState] = useState<Status>("loading");
+  // Push messages are handled by the listener made at load, so they read the status through a ref.
+  const statusRef = useRef<Status>("loading");
+  const setStatus = (next: Status) => {
+    statusRef.current = next;
+    setStatusState(next);
+  };
+  const [autonym, setAutonym] = useState<Autonym>(0);
+  const [msg, setMsg] = useState("");
+  const [cards, setCards] = useState<HallCard[]>([]);
+  const [listShown, setListShown] = useState(false);
+  const [picture, setPicture] = useState<"none2" | "none3">("none2");
+  const [tools, setTools] = useState(false);
+  const boxes = useBoxes<"remind" | "stop">();
+  const seq = useRef(0);
+  const nextKey = () => ++seq.current;
+  const ids = { remind: useId(), tools: useId(), stop: useId() };
+
+  useReady(() => {
+    void checkOnline();
+    void checkRealName();
+    s.own(s.push.onMessage((payload) => void pushed(payload)));
+    s.every(HALL_RELOAD_MS, () => s.nav.reload());
+  });
+
+  async function checkOnline() {
+    const reply = await s.api.bare("/apps/personal/check_online");
+    if (isTransportFailure(reply)) return void s.ui.alert(reply.description);
+    if (codeIs(reply.code, 1)) {
+      setStatus("online");
+      void goOnline();
+    } else {
+      setStatus("offline");
+    }
+  }
+
+  async function checkRealName() {
+    const reply = await s.api.bare("/apps/personal/check_realname");
+    if (isTransportFailure(reply)) return void s.ui.alert(reply.description);
+    const r = realNameFrom(reply);
+    setAutonym(r.autonym);
+    setMsg(r.msg);
+  }
+
+  /** Tells the server the installer takes orders; whatever it answers, the open orders follow. */
+  async function goOnline() {
+    const reply = await s.api.bare("/apps/personal/is_online", { online: 1 });
+    if (isTransportFailure(reply)) return;
+    await fetchList();
+  }
+
+  async function fetchList() {
+    const reply = await s.api.bare("/apps/personal/grab");
+    if (isTransportFailure(reply)) return;
+    const orders = readOrders(reply.data);
+    if (!orders) return;
+    if (orders.length === 0) {
+      setPicture("none3");
+      return;
+    }
+    setListShown(true);
+    setCards((c) => insertAtTop(c, orders, false, nextKey));
+  }
+
+  /**
+   * A push names a newly published order; its card joins the top of the list. On line the list is
+   * shown, so that an installer looking at an empty hall sees the new order at once; off line the
+   * card waits in the hidden list.
+   */
+  async function pushed(payload: string) {
+    const id = payload.trim();
+    if (id === "") return;
+    const reply = await s.api.bare("/apps/order/getOrderById", { order_id: id });
+    if (isTransportFailure(reply)) return;
+    const order = readOrder(reply.data);
+    if (!order) return;
+    setCards((c) => insertAtTop(c, [order], true, nextKey));
+    if (statusRef.current === "online") setListShown(true);
+  }
+
+  function jd() {
+    if (!tools) return void s.ui.alert("工具不齐全，没办法接单", "提醒");
+    boxes.hideAll();
+    setStatus("online");
+    void goOnline();
+  }
+
+  async function closeorder() {
+    boxes.hideAll();
+    setStatus("offline");
+    setListShown(false);
+    setPicture("none2");
+    const reply = await s.api.bare("/apps/personal/is_online", { online: 0 });
+    if (isTransportFailure(reply)) return;
+    s.ui.toast(" 收工成功");
+    setCards([]);
+  }
+
+  function openOrder(id: string) {
+    if (autonym === 1) s.nav.openNew("order-page", { oid: id });
+    else void s.ui.alert(msg);
+  }
+
+  const showCards = listShown && cards.length > 0;
+
+  return (
+    <div class="screen hall">
+      <main class="screen-body hall-body">
+        {!showCards && (
+          <div class="hall-empty">
+            <img src={`img/${picture}.svg`} alt="" width={240} height={180} data-picture={picture} />
+          </div>
+        )}
+        <ul class="hall-list" hidden={!listShown}>
+          {cards.map((card) => (
+            <HallOrderCard key={card.key} card={card} onOpen={openOrder} />
+          ))}
+        </ul>
+      </main>
+
+      <footer class="hall-bar">
+        {status === "offline" && (
+          <button type="button" class="btn btn-primary hall-start" onClick={() => boxes.show("remind")}>
+            我要接单
+          </button>
+        )}
+        {status === "online" && (
+          <>
+            <button type="button" class="hall-stop" aria-label="收工" onClick={() => boxes.show("stop")}>
+              <img src="img/hall-stop.svg" alt="" width={56} height={56} />
+            </button>
+            <span class="hall-taking">接单中</span>
+          </>
+        )}
+      </footer>
+
+      {boxes.mask()}
+
+      {boxes.isOpen("remind") && (
+        <div class="hall-box" role="dialog" aria-modal="true" aria-labelledby={ids.remind}>
+          <div class="hall-box-head">
+            <h2 id={ids.remind}>接单提醒</h2>
+            <button type="button" class="hall-close" aria-label="关闭" onClick={() => boxes.hideAll()}>
+              <svg viewBox="0 0 24 24" aria-hidden="true">
+                <path d="M6 6l12 12M18 6L6 18" />
+              </svg>
+            </button>
+          </div>
+          <p class="hall-box-text">开工后保持后台运行注意查收订单推送</p>
+          <div class="hall-tools">
+            <span id={ids.tools}>检查工具是否带齐</span>
+            <Switch checked={tools} onChange={setTools} labelledBy={ids.tools} />
+          </div>
+          <button type="button" class="btn btn-primary btn-block" onClick={jd}>
+            去接单
+          </button>
+        </div>
+      )}
+
+      {boxes.isOpen("stop") && (
+        <div class="hall-box hall-stop-box" role="dialog" aria-modal="true" aria-labelledby={ids.stop}>
+          <img src="img/hall-rest.svg" alt="" width={120} height={96} />
+          <p class="hall-box-text" id={ids.stop}>
+            也许...下一分钟
+            <br />
+            就会有订单哦！
+          </p>
+          <div class="hall-box-buttons">
+            <button type="button" class="btn" onClick={() => void closeorder()}>
+              狠心收工
+            </button>
+            <button type="button" class="btn btn-primary" onClick={() => boxes.hideAll()}>
+              继续接单
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function HallOrderCard({ card, onOpen }: { card: HallCard; onOpen: (id: string) => void }) {
+  const { order } = card;
+  const open = () => onOpen(field(order, "id"));
+  return (
+    <li class="hall-card" data-oid={field(order, "id")}>
+      <div
+        class="hall-card-body"
+        role="button"
+        tabIndex={0}
+        onClick={open}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" || e.key === " ") {
+            e.preventDefault();
+            open();
+          }
+        }}
+      >
+        <div class="hall-line hall-head">
+          <span>订单号：{field(order, "orderNum")}</span>
+          <span class="hall-time">{field(order, "installTime")}</span>
+        </div>
+        {items(order).map((it, i) => (
+          <div class="hall-line hall-item" key={i}>
+            <span class="hall-item-name">{it.name}</span>
+            <span class="hall-price">￥{it.price}</span>
+            <span class="hall-number">x{it.number}</span>
+          </div>
+        ))}
+        <div class="hall-line hall-address">
+          <LocationMark />
+          <span>{address(order, card.withProvince)}</span>
+        </div>
+        <div class="hall-line">安装时间：{field(order, "installTime")}</div>
+        <div class="hall-line hall-delivery">{noDeliveryNeeded(order) ? "无需配送" : "需配送"}</div>
+        <div class="hall-line hall-remark">{field(order, "remark")}</div>
+      </div>
+      <div class="hall-card-foot">
+        <button type="button" class="btn btn-primary hall-grab" onClick={open}>
+          抢单
+        </button>
+        <span class="hall-income">
+          订单收入：<b>￥{field(order, "totals")}</b>(含配送费{field(order, "peisong")})
+        </span>
+      </div>
+    </li>
+  );
+}
