@@ -13,4 +13,6 @@ export const SCREENS: readonly ScreenDefinition[] = [
   // Home and order hall
   { id: "order", load: () => import("./hall/order") },
   { id: "order-page", load: () => import("./hall/order-page") },
+  // My orders
+  { id: "user-order-fwz", load: () => import("./orders/user-order-fwz") },
 ];

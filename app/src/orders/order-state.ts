@@ -34,12 +34,16 @@ export function address(order: OrderRecord, withProvince = false): string {
   return parts.map((p) => field(order, p)).join("");
 }
 
-/** A pickup fee equal to zero (0, "0", "0.00") means that no delivery is needed. */
-export function noDeliveryNeeded(order: OrderRecord): boolean {
-  const v = order.bPrice;
+/** A money value equal to zero: 0, "0", "0.00". An empty or absent value is not zero. */
+export function isZeroAmount(v: unknown): boolean {
   if (typeof v === "number") return v === 0;
   if (typeof v === "string" && v.trim() !== "") return Number(v) === 0;
   return false;
+}
+
+/** A pickup fee equal to zero means that no delivery is needed. */
+export function noDeliveryNeeded(order: OrderRecord): boolean {
+  return isZeroAmount(order.bPrice);
 }
 
 /**

@@ -1,0 +1,95 @@
+import { codeIs, list, obj, text } from "../core/read";
+import { field, isEmptyField, isZeroAmount, liftText, upstairsText, type OrderRecord } from "./order-state";
+
+/** What the in-service page shows of an order's records and which of its forms it offers. */
+export interface InServiceView {
+  /** The goods form and its "确定". */
+  goodsForm: boolean;
+  /** The appointment-result row opens its box: only while no result is recorded. */
+  appointmentOpens: boolean;
+  goodsReport: "none" | "undamaged" | "damaged";
+  measureForm: boolean;
+  measureData: boolean;
+  completeForm: boolean;
+  completeData: boolean;
+}
+
+/**
+ * Which records and forms the page shows, decided once when the order arrives. Before it arrives
+ * (or when it never does) only the goods form shows, as the page is built.
+ */
+export function inServiceView(order: OrderRecord | undefined): InServiceView {
+  if (!order) {
+    return {
+      goodsForm: true,
+      appointmentOpens: false,
+      goodsReport: "none",
+      measureForm: false,
+      measureData: false,
+      completeForm: false,
+      completeData: false,
+    };
+  }
+  const signed = codeIs(order.isSign, 1);
+  const measuring = codeIs(order.typeT, 2);
+  const installing = codeIs(order.typeT, 1);
+  const noReport = isEmptyField(order.isDamage);
+  const measured = !isEmptyField(order.measureImg) || !isEmptyField(order.celiangImg);
+  const completeStage = codeIs(order.isComplete, 0) || codeIs(order.isComplete, 1);
+  const photographed = !isEmptyField(order.completeImg);
+  return {
+    goodsForm: signed && !measuring && noReport,
+    appointmentOpens: codeIs(order.bespeak, 0) || isEmptyField(order.bespeak),
+    goodsReport: codeIs(order.isDamage, 0) ? "undamaged" : codeIs(order.isDamage, 1) ? "damaged" : "none",
+    measureForm: signed && measuring && !measured,
+    measureData: signed && measuring && measured,
+    completeForm: signed && installing && completeStage && !photographed,
+    completeData: signed && installing && completeStage && photographed,
+  };
+}
+
+/**
+ * The special-shape position data as sent: the slot's paths (each followed by ","), a bar, then each
+ * position's caption followed by ",". A comma or bar typed in a caption would shift every later
+ * caption to the wrong picture, so those two become their full-width forms.
+ */
+export function buildCeliangImg(slotText: string, captions: readonly string[]): string {
+  const safe = captions.map((c) => c.replace(/,/g, "，").replace(/\|/g, "｜"));
+  return `${slotText}|${safe.map((c) => `${c},`).join("")}`;
+}
+
+/** A list of server paths, whether it came as an array or as the comma-terminated text that was sent. */
+export function paths(value: unknown): string[] {
+  const raw = typeof value === "string" ? value.split(",") : list(value).map(text);
+  return raw.map((p) => p.trim()).filter((p) => p !== "");
+}
+
+/** The installation pictures: bare file names under "/uploads/". */
+export function installPictures(order: OrderRecord, base: string): string[] {
+  return paths(order.installImgs).map((name) => `${base}/uploads/${name}`);
+}
+
+export interface Position {
+  path: string;
+  caption: string;
+}
+
+/** The special-shape positions: pairs of a picture path and its caption, as arrays or objects. */
+export function positions(order: OrderRecord): Position[] {
+  return list(order.clImg)
+    .map((raw): Position => {
+      if (Array.isArray(raw)) return { path: text(raw[0]), caption: text(raw[1]) };
+      const o = obj(raw);
+      return {
+        path: text(o.img ?? o.path ?? o.src),
+        caption: text(o.caption ?? o.text ?? o.title),
+      };
+    })
+    .filter((p) => p.path !== "");
+}
+
+/** The parts of the delivery line: "无需配送" without a delivery fee, else fee, lift, floor, carrying. */
+export function deliveryParts(order: OrderRecord): string[] {
+  if (isZeroAmount(order.peisong)) return ["无需配送"];
+  return [field(order, "peisong"), liftText(order), `${field(order, "floor")}层`, upstairsText(order)];
+}
