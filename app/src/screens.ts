@@ -13,6 +13,10 @@ export const SCREENS: readonly ScreenDefinition[] = [
   // Home and order hall
   { id: "order", load: () => import("./hall/order") },
   { id: "order-page", load: () => import("./hall/order-page") },
+  // Worker onboarding
+  { id: "register", load: () => import("./onboarding/register") },
+  { id: "findPwd", load: () => import("./onboarding/findPwd") },
+  { id: "register03", load: () => import("./onboarding/register03") },
   // My orders
   { id: "user-order-fwz", load: () => import("./orders/user-order-fwz") },
 ];

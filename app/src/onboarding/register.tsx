@@ -1,0 +1,122 @@
+import { useState } from "preact/hooks";
+import { isTransportFailure } from "../core/api";
+import { isPhoneNumber } from "../core/phone";
+import { codeIs, text } from "../core/read";
+import { useScreen } from "../core/screen";
+import { set } from "../core/session";
+import { Frame } from "../runtime/screens/frame";
+import { CodeButton, useCodeButton } from "./code-button";
+import { BAD_PHONE, CODE_REQUESTS } from "./code-request";
+import "./account-forms.css";
+
+export const REG_PATH = "/apps/login/reg";
+
+/**
+ * A new account: phone number proven by a code, a password, an optional invitation code. The reply
+ * logs the newcomer in at once, and profile completion follows; this screen stays beneath it.
+ */
+export default function Register() {
+  const s = useScreen();
+  const [phone, setPhone] = useState("");
+  const [yzm, setYzm] = useState("");
+  const [passwd, setPasswd] = useState("");
+  const [passwd2, setPasswd2] = useState("");
+  const [invite, setInvite] = useState("");
+  const code = useCodeButton(CODE_REQUESTS.register, () => phone);
+
+  async function register() {
+    if (!isPhoneNumber(phone)) return s.ui.toast(BAD_PHONE);
+    if (yzm === "") return s.ui.toast("请输入验证码");
+    if (passwd === "" || passwd2 === "") return s.ui.toast("请输入密码");
+    if (passwd !== passwd2) return s.ui.toast("两次密码不一样");
+    const reply = await s.api.plain(REG_PATH, {
+      phone,
+      yzm,
+      passwd,
+      passwd2,
+      yqr_phone: invite,
+      agreement: 1,
+    });
+    if (isTransportFailure(reply)) return;
+    if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
+    set("token", text(reply.token));
+    set("loginphone", phone);
+    s.ui.toast("注册成功，下一步……");
+    s.nav.openNew("register02", {}, { transition: "slide-in" });
+  }
+
+  return (
+    <Frame title="注册账号" class="acct">
+      <form
+        class="acct-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void register();
+        }}
+      >
+        <div class="field">
+          <input
+            type="tel"
+            inputMode="numeric"
+            name="phone"
+            autoComplete="tel"
+            maxLength={11}
+            placeholder="请输入手机号"
+            aria-label="手机号"
+            value={phone}
+            onInput={(e) => setPhone(e.currentTarget.value)}
+          />
+          <CodeButton code={code} />
+        </div>
+        <label class="field">
+          <input
+            type="text"
+            inputMode="numeric"
+            name="yzm"
+            autoComplete="one-time-code"
+            placeholder="请输入验证码"
+            aria-label="验证码"
+            value={yzm}
+            onInput={(e) => setYzm(e.currentTarget.value)}
+          />
+        </label>
+        <label class="field">
+          <input
+            type="password"
+            name="passwd"
+            autoComplete="new-password"
+            placeholder="请输入6-20位字符"
+            aria-label="密码"
+            value={passwd}
+            onInput={(e) => setPasswd(e.currentTarget.value)}
+          />
+        </label>
+        <label class="field">
+          <input
+            type="password"
+            name="passwd2"
+            autoComplete="new-password"
+            placeholder="请输入6-20位字符"
+            aria-label="确认密码"
+            value={passwd2}
+            onInput={(e) => setPasswd2(e.currentTarget.value)}
+          />
+        </label>
+        <label class="field">
+          <input
+            type="text"
+            name="yqr_phone"
+            autoComplete="off"
+            placeholder="请输入邀请码（选填）"
+            aria-label="邀请码"
+            value={invite}
+            onInput={(e) => setInvite(e.currentTarget.value)}
+          />
+        </label>
+        <button type="submit" class="btn btn-primary btn-block acct-submit">
+          下一步
+        </button>
+      </form>
+    </Frame>
+  );
+}
