@@ -18,5 +18,10 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { id: "findPwd", load: () => import("./onboarding/findPwd") },
   { id: "register03", load: () => import("./onboarding/register03") },
   // My orders
+  { id: "user-order", load: () => import("./orders/user-order") },
+  { id: "user-order4", load: () => import("./orders/user-order4") },
+  { id: "user-order1", load: () => import("./orders/user-order1") },
+  { id: "user-order2", load: () => import("./orders/user-order2") },
+  { id: "user-order3", load: () => import("./orders/user-order3") },
   { id: "user-order-fwz", load: () => import("./orders/user-order-fwz") },
 ];

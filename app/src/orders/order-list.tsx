@@ -1,0 +1,327 @@
+import { useId, useRef, useState } from "preact/hooks";
+import { isTransportFailure } from "../core/api";
+import { codeIs } from "../core/read";
+import { useScreen, type ScreenContext } from "../core/screen";
+import { dial } from "../runtime/dial";
+import { useBoxes } from "../runtime/ui/mask";
+import type { LoadOutcome } from "../runtime/widgets/pull-list/paging";
+import { PullList } from "../runtime/widgets/pull-list/pull-list";
+import { OrderCard } from "./order-card";
+import {
+  LISTS,
+  LIST_IDS,
+  cardFor,
+  ordersOf,
+  type CardAction,
+  type CardModel,
+  type ListId,
+  type ListSpec,
+  type Move,
+} from "./order-lists";
+import { field, type OrderRecord } from "./order-state";
+import "./order-list.css";
+
+export const SIGN = "/apps/order/sign";
+export const REPLY_SIGN = "/apps/order/reply_sign";
+export const CONFIRM = "/apps/order/confirm";
+export const WRITE_OFF = "/apps/order/write_off";
+export const REPLY_COMPLETE = "/apps/order/reply_complete";
+
+type Box = "appointment" | "sign" | "code" | "subsidy";
+
+interface ListCard {
+  key: number;
+  order: OrderRecord;
+  model: CardModel;
+}
+
+/** The order a box acts on, remembered when its button opened the box. */
+interface Target {
+  oid: string;
+  tel: string;
+}
+
+/**
+ * One page of a list endpoint, dispatched like a standard call (401 opens login, another code than 1
+ * toasts `msg`), but always telling the list how the call ended, so its indicators can end too.
+ */
+async function fetchPage(s: ScreenContext, spec: ListSpec, page: number): Promise<OrderRecord[] | undefined> {
+  const reply = await s.api.bare(spec.endpoint, { page });
+  if (isTransportFailure(reply)) return undefined;
+  if (codeIs(reply.code, 401)) {
+    s.nav.open("login");
+    return undefined;
+  }
+  if (!codeIs(reply.code, 1)) {
+    s.ui.toast(reply.msg);
+    return undefined;
+  }
+  return ordersOf(reply.data);
+}
+
+/**
+ * My orders, one list per tab of the strip: the five screens differ only by their row of `LISTS`
+ * (endpoint, how cards get their state, the boxes' resend links, what follows a successful action).
+ * The list refreshes by itself once when the screen is created; afterwards only the installer's
+ * pull-down refreshes it.
+ */
+export function OrderList({ id }: { id: ListId }) {
+  const s = useScreen();
+  const spec = LISTS[id];
+  const [cards, setCards] = useState<ListCard[]>([]);
+  const [refreshed, setRefreshed] = useState(false);
+  const boxes = useBoxes<Box>();
+  const [target, setTarget] = useState<Target>({ oid: "", tel: "" });
+  // The two code fields keep their text while the screen lives, whichever order opens the box.
+  const [signText, setSignText] = useState("");
+  const [codeText, setCodeText] = useState("");
+  const seq = useRef(0);
+  const titles = { appointment: useId(), sign: useId(), code: useId(), subsidy: useId() };
+
+  function toCards(orders: OrderRecord[]): ListCard[] {
+    const out: ListCard[] = [];
+    for (const order of orders) {
+      const model = cardFor(order, spec);
+      if (model) out.push({ key: ++seq.current, order, model });
+    }
+    return out;
+  }
+
+  async function refresh(): Promise<boolean> {
+    const orders = await fetchPage(s, spec, 1);
+    if (!orders) return false;
+    setCards(toCards(orders));
+    setRefreshed(true);
+    return true;
+  }
+
+  async function load(page: number): Promise<LoadOutcome> {
+    const orders = await fetchPage(s, spec, page);
+    if (!orders) return "failed";
+    if (orders.length === 0) return "empty";
+    const more = toCards(orders);
+    setCards((c) => [...c, ...more]);
+    return "more";
+  }
+
+  function move(m: Move) {
+    if (m === "reload") s.nav.reload();
+    else if (m !== "stay") s.nav.openInPlace(m.inPlace);
+  }
+
+  function showBox(box: Box, order: OrderRecord) {
+    setTarget({ oid: field(order, "id"), tel: field(order, "userTel") });
+    boxes.show(box);
+  }
+
+  function openDetails(order: OrderRecord) {
+    s.nav.openNew("user-order-fwz", { oid: field(order, "id") });
+  }
+
+  function act(action: CardAction, order: OrderRecord) {
+    switch (action) {
+      case "appointment":
+        return showBox("appointment", order);
+      case "sign":
+        return showBox("sign", order);
+      case "writeOff":
+        return showBox("code", order);
+      case "subsidy":
+        return showBox("subsidy", order);
+      case "confirm":
+        return void confirmComplete(field(order, "id"));
+      case "refund":
+        return s.nav.openNew("user-order-refund", { oid: field(order, "id"), bid: field(order, "b_id") });
+    }
+  }
+
+  async function confirmComplete(oid: string) {
+    if ((await s.ui.confirm("订单确定完工了吗?", "Tarvik提示")) !== 1) return;
+    s.api.standard(
+      CONFIRM,
+      { order_id: oid, complete: 1 },
+      () => {
+        s.ui.toast("已完工，等待商家确认");
+        move(spec.afterConfirm);
+      },
+      {
+        // -1: the in-service records the job needs are missing; they are filled in on its page.
+        onOther: (reply) => {
+          s.ui.toast(reply.msg);
+          if (codeIs(reply.code, -1)) s.nav.openNew("user-order-fwz", { oid });
+        },
+      },
+    );
+  }
+
+  function submitSign() {
+    s.api.standard(SIGN, { order_id: target.oid, sign: signText }, () => {
+      s.ui.toast("签到成功");
+      boxes.hideAll();
+      move(spec.afterSign);
+    });
+  }
+
+  function resendSign() {
+    s.api.standard(REPLY_SIGN, { order_id: target.oid }, () => {
+      s.ui.toast("签到码发送成功");
+      boxes.hideAll();
+    });
+  }
+
+  function submitCode() {
+    s.api.standard(WRITE_OFF, { order_id: target.oid, CompletionCode: codeText }, () => {
+      s.ui.toast("已完工，等待商家确认");
+      boxes.hideAll();
+      move(spec.afterWriteOff);
+    });
+  }
+
+  function resendCode() {
+    s.api.standard(REPLY_COMPLETE, { order_id: target.oid }, () => {
+      s.ui.toast("完成码发送成功");
+      boxes.hideAll();
+    });
+  }
+
+  function fillAppointment() {
+    s.nav.openNew("user-order-fwz", { oid: target.oid });
+    boxes.hideAll();
+  }
+
+  function applySubsidy() {
+    s.nav.openNew("user-apply", { oid: target.oid });
+    boxes.hideAll();
+  }
+
+  return (
+    <div class="screen olist" data-list={id}>
+      <nav class="ol-tabs" aria-label="订单分类">
+        {LIST_IDS.map((t) => (
+          <button
+            type="button"
+            key={t}
+            class={`ol-tab${t === id ? " on" : ""}`}
+            aria-current={t === id ? "page" : undefined}
+            onClick={() => (t === id ? s.nav.reload() : s.nav.openInPlace(t))}
+          >
+            {LISTS[t].caption}
+          </button>
+        ))}
+      </nav>
+
+      <PullList class="ol-list" onRefresh={refresh} onLoad={load}>
+        {refreshed && cards.length === 0 && (
+          <div class="ol-empty">
+            <img src="img/none3.svg" alt="暂无订单" width={240} height={180} />
+          </div>
+        )}
+        <ul class="ol-cards">
+          {cards.map((c) => (
+            <OrderCard key={c.key} order={c.order} model={c.model} onDetails={openDetails} onAction={act} />
+          ))}
+        </ul>
+      </PullList>
+
+      {boxes.mask()}
+
+      {boxes.isOpen("appointment") && (
+        <div class="ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.appointment}>
+          <h2 class="ol-box-title" id={titles.appointment}>
+            预约提示
+          </h2>
+          <p class="ol-box-text">
+            1、如果你还未给客户联系，请先<em>打电话预约</em>上门时间。
+          </p>
+          <p class="ol-box-text">
+            2、已预约，请点击进入详情<em>填写预约结果</em>，才能填写签到码。
+          </p>
+          <div class="ol-box-buttons">
+            <button type="button" class="btn" onClick={() => dial(target.tel)}>
+              打电话
+            </button>
+            <button type="button" class="btn btn-primary" onClick={fillAppointment}>
+              填写预约结果
+            </button>
+          </div>
+        </div>
+      )}
+
+      {boxes.isOpen("sign") && (
+        <div class="ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.sign}>
+          <h2 class="ol-box-title" id={titles.sign}>
+            签到
+          </h2>
+          <input
+            class="ol-input"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="获取签到码"
+            aria-label="签到码"
+            value={signText}
+            onInput={(e) => setSignText(e.currentTarget.value)}
+          />
+          {spec.signResend && (
+            <p class="ol-box-note">
+              业主签到码丢失？
+              <button type="button" class="link" onClick={resendSign}>
+                重新发送
+              </button>
+            </p>
+          )}
+          <button type="button" class="btn btn-primary btn-block" onClick={submitSign}>
+            提交
+          </button>
+        </div>
+      )}
+
+      {boxes.isOpen("code") && (
+        <div class="ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.code}>
+          <h2 class="ol-box-title" id={titles.code}>
+            完工码
+          </h2>
+          <input
+            class="ol-input"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="获取完工码"
+            aria-label="完工码"
+            value={codeText}
+            onInput={(e) => setCodeText(e.currentTarget.value)}
+          />
+          <p class="ol-box-note ol-tip">
+            <img class="ol-info" src="img/lists-info.svg" alt="" width={16} height={16} />
+            <span>
+              温馨提示：在师傅APP提交订单完工码之后，业主预付项目金及时到账
+              {spec.codeResend && (
+                <>
+                  。没收到?
+                  <button type="button" class="link" onClick={resendCode}>
+                    重新发送
+                  </button>
+                </>
+              )}
+            </span>
+          </p>
+          <button type="button" class="btn btn-primary btn-block" onClick={submitCode}>
+            提交
+          </button>
+        </div>
+      )}
+
+      {boxes.isOpen("subsidy") && (
+        <div class="ol-box ol-subsidy" role="dialog" aria-modal="true" aria-labelledby={titles.subsidy}>
+          <img src="img/lists-info.svg" alt="" width={56} height={56} />
+          <p class="ol-box-text" id={titles.subsidy}>
+            提示：师傅，您只有在不属于自己技能或者安装态度的情况下才能申请补贴，且一个订单只能申请一次
+          </p>
+          <button type="button" class="btn btn-primary btn-block" onClick={applySubsidy}>
+            确定
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
