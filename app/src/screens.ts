@@ -16,6 +16,10 @@ export const SCREENS: readonly ScreenDefinition[] = [
   // Worker onboarding
   { id: "register", load: () => import("./onboarding/register") },
   { id: "findPwd", load: () => import("./onboarding/findPwd") },
+  { id: "register02", load: () => import("./onboarding/register02") },
+  { id: "location", load: () => import("./onboarding/location") },
+  { id: "register02-jn", load: () => import("./onboarding/register02-jn") },
+  { id: "register02-jn2", load: () => import("./onboarding/register02-jn2") },
   { id: "register03", load: () => import("./onboarding/register03") },
   // My orders
   { id: "user-order", load: () => import("./orders/user-order") },
