@@ -11,12 +11,17 @@ import Fastify, {
 } from "fastify";
 import indexRoutes from "./apps/index";
 import loginRoutes from "./apps/login";
+import orderRoutes from "./apps/order";
+import personalRoutes from "./apps/personal";
+import personalProfileRoutes from "./apps/personal-profile";
+import workerRoutes from "./apps/worker";
 import { installerOf, makeRequireInstaller, SESSION_IDLE_MS } from "./auth";
 import { openDatabase, type Db } from "./db/database";
 import type { Installer } from "./db/installers";
 import { createRepos, type Repos } from "./db/repos";
 import { fail } from "./envelope";
 import opsApi from "./ops";
+import opsConsole from "./ops/console";
 import { PushHub } from "./push/hub";
 import pushRoutes from "./push/routes";
 import type { Settings } from "./settings";
@@ -91,6 +96,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const clock = opts.now ?? Date.now;
   // Sessions that expired while the server was down would otherwise only go when their token comes back.
   repos.sessions.removeUnusedSince(clock() - SESSION_IDLE_MS);
+  // The area tree comes from the division data on the first start (one transaction, ~3500 rows).
+  repos.areas.loadIfEmpty();
   app.decorate("settings", settings);
   app.decorate("repos", repos);
   app.decorate("clock", clock);
@@ -119,8 +126,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(loginRoutes, { prefix: "/apps/login" });
   await app.register(indexRoutes, { prefix: "/apps/index" });
+  await app.register(personalRoutes, { prefix: "/apps/personal" });
+  await app.register(personalProfileRoutes, { prefix: "/apps/personal" });
+  await app.register(workerRoutes, { prefix: "/apps/worker" });
+  await app.register(orderRoutes, { prefix: "/apps/order" });
   await app.register(pushRoutes);
-  if (settings.opsKey) await app.register(opsApi, { prefix: "/ops", opsKey: settings.opsKey });
+  if (settings.opsKey) {
+    await app.register(opsApi, { prefix: "/ops", opsKey: settings.opsKey });
+    // The console page holds no data and asks for the key itself, so it is served without one.
+    await app.register(opsConsole);
+  }
 
   await registerStatic(app, settings);
   return app;

@@ -4,7 +4,9 @@ import { dial } from "./dial";
 describe("dialler", () => {
   it("opens a tel: link with the number, and nothing for an empty one", () => {
     const clicked: string[] = [];
-    const spy = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+    const spy = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       clicked.push(this.getAttribute("href") ?? "");
     });
     dial("13812345678");

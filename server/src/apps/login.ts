@@ -1,15 +1,30 @@
 import type { FastifyInstance } from "fastify";
-import { decoyPasswordHash, startSession, verifyPassword } from "../auth";
-import { fail, ok } from "../envelope";
+import { decoyPasswordHash, hashPassword, startSession, verifyPassword } from "../auth";
+import { checkCode, requestCode, SCENE_FORGET_PWD, SCENE_REGISTER } from "../codes";
+import type { Installer } from "../db/installers";
+import { envelope, fail, ok } from "../envelope";
 import { formField } from "../form";
+import { installerIdOfInviteCode } from "../invite-code";
 import { AttemptLimiter } from "../limiter";
 import { isPhone } from "../phone";
 import { isClientId } from "../push/hub";
+import { readSkills } from "../skill-text";
+import { areaId } from "./worker";
 
 const LOGIN_TRIES = 5;
 const LOGIN_LOCK_MS = 15 * 60 * 1000;
+const ADDRESS_MAX = 100;
 
-/** /apps/login/*: signing in (later also registration, codes and password recovery). */
+/** Why a new password pair cannot be taken, or undefined. Passwords are taken exactly as typed. */
+function passwordProblem(passwd: string, passwd2: string): string | undefined {
+  if (passwd === "" || passwd2 === "") return "请输入密码";
+  if (passwd !== passwd2) return "两次密码不一样";
+  const length = [...passwd].length;
+  if (length < 6 || length > 20) return "密码长度为6-20位字符";
+  return undefined;
+}
+
+/** /apps/login/*: signing in, verification codes, registration, password recovery, the profile. */
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   const limiter = new AttemptLimiter({ max: LOGIN_TRIES, windowMs: LOGIN_LOCK_MS, now: app.clock });
 
@@ -35,5 +50,136 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (isClientId(clientid)) app.repos.installers.bindPushClient(credentials.id, clientid);
     const installer = app.repos.installers.byId(credentials.id)!;
     return ok({}, "登录成功", { token, wanshan: installer.infoComplete ? 1 : 0 });
+  });
+
+  /** Sends a code to `mobile` for `scene`; code 2 when it went out, 0 with the reason when not. */
+  app.post("/get_code", async (request) => {
+    const sent = requestCode(
+      app.repos,
+      formField(request, "mobile"),
+      formField(request, "scene"),
+      app.clock(),
+    );
+    return sent.ok ? envelope(2, "验证码已发送") : fail(sent.msg);
+  });
+
+  /** The installer an invitation names: an invitation code or the inviter's phone number. */
+  function inviterOf(text: string): Installer | undefined {
+    const t = text.trim();
+    if (isPhone(t)) return app.repos.installers.byPhone(t);
+    const id = installerIdOfInviteCode(t);
+    return id === undefined ? undefined : app.repos.installers.byId(id);
+  }
+
+  app.post("/reg", async (request) => {
+    const phone = formField(request, "phone");
+    const yzm = formField(request, "yzm");
+    const passwd = formField(request, "passwd");
+    const invitation = formField(request, "yqr_phone").trim();
+
+    if (!isPhone(phone)) return fail("请输入正确的手机号");
+    if (yzm.trim() === "") return fail("请输入验证码");
+    const problem = passwordProblem(passwd, formField(request, "passwd2"));
+    if (problem) return fail(problem);
+    if (formField(request, "agreement") !== "1") return fail("请阅读并同意服务协议");
+    if (app.repos.installers.byPhone(phone)) return fail("该手机号已注册");
+    const inviter = invitation === "" ? undefined : inviterOf(invitation);
+    if (invitation !== "" && !inviter) return fail("邀请码不存在");
+    // Last, so that a refusal for another reason leaves the code usable.
+    const proven = checkCode(app.repos, phone, SCENE_REGISTER, yzm, app.clock());
+    if (!proven.ok) return fail(proven.msg);
+
+    const passwordHash = await hashPassword(passwd);
+    const now = app.clock();
+    let id: number;
+    try {
+      id = app.repos.transaction(() => {
+        const created = app.repos.installers.create({
+          phone,
+          passwordHash,
+          infoComplete: false,
+          realNameState: 0,
+          createdAt: now,
+        });
+        if (inviter) app.repos.accounts.recordInvitation(created, inviter.id, now);
+        return created;
+      });
+    } catch (err) {
+      // Two registrations of one number at once: the second finds it taken.
+      if (app.repos.installers.byPhone(phone)) return fail("该手机号已注册");
+      throw err;
+    }
+    return ok({}, "注册成功", { token: startSession(app.repos, id, now) });
+  });
+
+  app.post("/forget_pwd", async (request) => {
+    const phone = formField(request, "phone");
+    const yzm = formField(request, "yzm");
+    const passwd = formField(request, "passwd");
+
+    if (!isPhone(phone)) return fail("请输入正确的手机号");
+    if (yzm.trim() === "") return fail("请输入验证码");
+    const problem = passwordProblem(passwd, formField(request, "passwd2"));
+    if (problem) return fail(problem);
+    const installer = app.repos.installers.byPhone(phone);
+    if (!installer) return fail("该手机号未注册");
+    const proven = checkCode(app.repos, phone, SCENE_FORGET_PWD, yzm, app.clock());
+    if (!proven.ok) return fail(proven.msg);
+
+    // Whoever held the old password is signed out everywhere.
+    app.repos.accounts.setPassword(installer.id, await hashPassword(passwd));
+    limiter.reset(phone);
+    return ok({}, "修改成功");
+  });
+
+  /** The required information; `wanshan` 1 once all of it is stored. */
+  app.post("/reg2", { preHandler: app.requireInstaller }, async (request) => {
+    const { repos } = app;
+    const installer = request.installer;
+    const urgent = formField(request, "urgentName").trim();
+    if (!isPhone(urgent)) return fail("请输入正确的手机号");
+    if (urgent === installer.phone) return fail("紧急联系人不能是本人的手机号");
+
+    const cityId = areaId(formField(request, "serverCity"));
+    const city = cityId === undefined ? undefined : repos.areas.city(cityId);
+    if (!city) return fail("请选择服务城市");
+
+    const chosen = formField(request, "serverArea")
+      .split(",")
+      .map((t) => t.trim())
+      .filter((t) => t !== "");
+    if (chosen.length === 0) return fail("请选择服务区域");
+    const ofCity = new Set(repos.areas.districtsOf(city.id).map((d) => d.id));
+    const districtIds = [...new Set(chosen.map(areaId))];
+    if (!districtIds.every((d) => d !== undefined && ofCity.has(d))) {
+      return fail("服务区域不在所选城市内，请重新选择");
+    }
+
+    const known = (id: number) => repos.skills.isCategory(id);
+    const master = readSkills("master", formField(request, "master_skills"), known);
+    if ("refused" in master) return fail(master.refused);
+    // Empty extra skills leave the stored ones alone: the picker starts empty on every visit.
+    const viceText = formField(request, "vice_skills");
+    const vice = viceText.trim() === "" ? undefined : readSkills("vice", viceText, known);
+    if (vice && "refused" in vice) return fail(vice.refused);
+
+    const address = formField(request, "address").trim();
+    if (address === "") return fail("请填写详细地址");
+    if ([...address].length > ADDRESS_MAX) return fail(`详细地址不能超过${ADDRESS_MAX}个字`);
+
+    const now = app.clock();
+    const pending = repos.transaction(() => {
+      repos.profiles.save(
+        installer.id,
+        { urgentPhone: urgent, address, cityName: city.areaname, districtIds: districtIds as number[] },
+        now,
+      );
+      const proposals = [repos.skills.propose(installer.id, "master", master.choices, now)];
+      if (vice) proposals.push(repos.skills.propose(installer.id, "vice", vice.choices, now));
+      repos.profiles.refreshComplete(installer.id);
+      return proposals.includes("pending");
+    });
+    const complete = repos.installers.byId(installer.id)?.infoComplete ?? false;
+    return ok({}, pending ? "提交成功，技能变更等待审核" : "提交成功", { wanshan: complete ? 1 : 0 });
   });
 }

@@ -10,6 +10,10 @@ export interface Installer {
   infoComplete: boolean;
   realNameState: RealNameValue;
   pushClientId: string | null;
+  /** Taking orders: pushed new orders of the service city. */
+  online: boolean;
+  /** The city whose orders reach the installer; null when not set (every city). */
+  serviceCity: string | null;
   createdAt: number;
 }
 
@@ -19,6 +23,8 @@ interface InstallerRow {
   info_complete: number;
   real_name_state: number;
   push_client_id: string | null;
+  online: number;
+  service_city: string | null;
   created_at: number;
 }
 
@@ -27,11 +33,12 @@ export interface NewInstaller {
   passwordHash: string;
   infoComplete: boolean;
   realNameState: RealNameValue;
+  serviceCity?: string | null;
   createdAt: number;
 }
 
 // The hash is left out on purpose: only `credentials` reads it.
-const COLUMNS = "id, phone, info_complete, real_name_state, push_client_id, created_at";
+const COLUMNS = "id, phone, info_complete, real_name_state, push_client_id, online, service_city, created_at";
 
 function toInstaller(row: InstallerRow): Installer {
   return {
@@ -40,6 +47,8 @@ function toInstaller(row: InstallerRow): Installer {
     infoComplete: row.info_complete === 1,
     realNameState: row.real_name_state as RealNameValue,
     pushClientId: row.push_client_id,
+    online: row.online === 1,
+    serviceCity: row.service_city,
     createdAt: row.created_at,
   };
 }
@@ -50,9 +59,18 @@ export function installersRepo(db: Db) {
   const credentials = db.prepare<[string], { id: number; password_hash: string }>(
     "SELECT id, password_hash FROM installers WHERE phone = ?",
   );
-  const insert = db.prepare<[string, string, number, number, number]>(
-    `INSERT INTO installers (phone, password_hash, info_complete, real_name_state, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+  const insert = db.prepare<[string, string, number, number, string | null, number]>(
+    `INSERT INTO installers (phone, password_hash, info_complete, real_name_state, service_city, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const setOnline = db.prepare<[number, number]>("UPDATE installers SET online = ? WHERE id = ?");
+  const setRealName = db.prepare<[number, number]>("UPDATE installers SET real_name_state = ? WHERE id = ?");
+  const setCity = db.prepare<[string | null, number]>("UPDATE installers SET service_city = ? WHERE id = ?");
+  // An unset service city takes the orders of every city; an order without a city goes to everyone.
+  const onlineFor = db.prepare<[string, string], InstallerRow>(
+    `SELECT ${COLUMNS} FROM installers
+     WHERE online = 1 AND (? = '' OR service_city IS NULL OR service_city = ?)
+     ORDER BY id`,
   );
   const releaseClient = db.prepare<[string, number]>(
     "UPDATE installers SET push_client_id = NULL WHERE push_client_id = ? AND id <> ?",
@@ -82,11 +100,31 @@ export function installersRepo(db: Db) {
     },
     /** Inserts an installer; throws a SQLite constraint error when the phone is taken. */
     create(i: NewInstaller): number {
-      const r = insert.run(i.phone, i.passwordHash, i.infoComplete ? 1 : 0, i.realNameState, i.createdAt);
+      const r = insert.run(
+        i.phone,
+        i.passwordHash,
+        i.infoComplete ? 1 : 0,
+        i.realNameState,
+        i.serviceCity ?? null,
+        i.createdAt,
+      );
       return Number(r.lastInsertRowid);
     },
     bindPushClient(installerId: number, clientId: string): void {
       bindPushClient(installerId, clientId);
+    },
+    setOnline(installerId: number, online: boolean): void {
+      setOnline.run(online ? 1 : 0, installerId);
+    },
+    setRealNameState(installerId: number, state: RealNameValue): void {
+      setRealName.run(state, installerId);
+    },
+    setServiceCity(installerId: number, city: string | null): void {
+      setCity.run(city, installerId);
+    },
+    /** The on-line installers whom an order of this city ("" for none) concerns. */
+    onlineForCity(city: string): Installer[] {
+      return onlineFor.all(city, city).map(toInstaller);
     },
     count(): number {
       return count.get()!.n;

@@ -1,8 +1,17 @@
+import { accountsRepo } from "./accounts";
+import { areasRepo } from "./areas";
+import { codesRepo } from "./codes";
 import { contentRepo } from "./content";
 import type { Db } from "./database";
 import { installersRepo } from "./installers";
 import { messagesRepo } from "./messages";
+import { ordersRepo } from "./orders";
+import { profilesRepo } from "./profiles";
 import { sessionsRepo } from "./sessions";
+import { skillsRepo } from "./skills";
+import { smsRepo } from "./sms";
+import { uploadsRepo } from "./uploads";
+import { walletRepo } from "./wallet";
 
 /** One repository per resource, each preparing its statements once. Routes reach them as `app.repos`. */
 export function createRepos(db: Db) {
@@ -11,6 +20,19 @@ export function createRepos(db: Db) {
     sessions: sessionsRepo(db),
     content: contentRepo(db),
     messages: messagesRepo(db),
+    orders: ordersRepo(db),
+    sms: smsRepo(db),
+    wallet: walletRepo(db),
+    codes: codesRepo(db),
+    accounts: accountsRepo(db),
+    areas: areasRepo(db),
+    skills: skillsRepo(db),
+    profiles: profilesRepo(db),
+    uploads: uploadsRepo(db),
+    /** Runs `fn` in one transaction across the repositories: all of its writes happen, or none. */
+    transaction<T>(fn: () => T): T {
+      return db.transaction(fn)();
+    },
   };
 }
 

@@ -1,7 +1,10 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { opsKeyMatches } from "./key";
 import installerRoutes from "./installers";
+import orderRoutes from "./orders";
 import pushRoutes from "./push";
+import reviewRoutes from "./reviews";
+import smsRoutes from "./sms";
 
 /**
  * The operator API under /ops: JSON in, JSON out, `{ "error": "..." }` on failure. Every call carries
@@ -29,4 +32,7 @@ export default async function opsApi(app: FastifyInstance, opts: { opsKey: strin
 
   await app.register(installerRoutes);
   await app.register(pushRoutes);
+  await app.register(orderRoutes);
+  await app.register(smsRoutes);
+  await app.register(reviewRoutes);
 }

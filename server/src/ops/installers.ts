@@ -1,16 +1,31 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { hashPassword } from "../auth";
 import type { RealNameValue } from "../db/installers";
 import { isPhone } from "../phone";
+import { installerView } from "./views";
 
 interface CreateInstaller {
   phone: string;
   password: string;
   complete?: boolean;
   isRealName?: RealNameValue;
+  city?: string | null;
+}
+
+// A service city by name, as orders carry it; null or "" leaves it unset (orders of every city).
+const city = { anyOf: [{ type: "string", maxLength: 50 }, { type: "null" }] };
+const phoneParams = { type: "object", required: ["phone"], properties: { phone: { type: "string" } } };
+
+function cityOf(value: string | null | undefined): string | null {
+  const v = value?.trim() ?? "";
+  return v === "" ? null : v;
 }
 
 export default async function installerRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app;
+
+  const unknown = (reply: FastifyReply) => reply.code(404).send({ error: "no installer with this phone" });
+
   /** Creates an installer as the platform would after an offline sign-up; answers its id. */
   app.post<{ Body: CreateInstaller }>(
     "/installers",
@@ -24,6 +39,7 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
             password: { type: "string", minLength: 1 },
             complete: { type: "boolean", default: true },
             isRealName: { type: "integer", enum: [0, 1, -1], default: 0 },
+            city,
           },
         },
       },
@@ -35,17 +51,66 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
           .code(400)
           .send({ error: "phone must be 11 digits: 1, then one of 3 4 5 7 8, then 9 digits" });
       }
-      if (app.repos.installers.byPhone(phone)) {
+      if (repos.installers.byPhone(phone)) {
         return reply.code(409).send({ error: "an installer with this phone exists" });
       }
-      const id = app.repos.installers.create({
+      const id = repos.installers.create({
         phone,
         passwordHash: await hashPassword(password),
         infoComplete: complete,
         realNameState: isRealName,
+        serviceCity: cityOf(request.body.city),
         createdAt: app.clock(),
       });
       return reply.code(201).send({ id });
+    },
+  );
+
+  /** The installer with the on-line flag, the service city and the wallet balance. */
+  app.get<{ Params: { phone: string } }>(
+    "/installers/:phone",
+    { schema: { params: phoneParams } },
+    async (request, reply) => {
+      const installer = repos.installers.byPhone(request.params.phone);
+      return installer ? installerView(app, installer) : unknown(reply);
+    },
+  );
+
+  /** Records the platform's real-name decision: 1 verified, -1 refused, 0 none or under review. */
+  app.post<{ Params: { phone: string }; Body: { isRealName: RealNameValue } }>(
+    "/installers/:phone/realname",
+    {
+      schema: {
+        params: phoneParams,
+        body: {
+          type: "object",
+          required: ["isRealName"],
+          properties: { isRealName: { type: "integer", enum: [0, 1, -1] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const installer = repos.installers.byPhone(request.params.phone);
+      if (!installer) return unknown(reply);
+      repos.installers.setRealNameState(installer.id, request.body.isRealName);
+      return installerView(app, repos.installers.byId(installer.id)!);
+    },
+  );
+
+  /** Sets the service city whose orders are pushed to the installer; null or "" unsets it. */
+  app.post<{ Params: { phone: string }; Body: { city: string | null } }>(
+    "/installers/:phone/city",
+    {
+      schema: {
+        params: phoneParams,
+        body: { type: "object", required: ["city"], properties: { city } },
+      },
+    },
+    async (request, reply) => {
+      const installer = repos.installers.byPhone(request.params.phone);
+      if (!installer) return unknown(reply);
+      repos.installers.setServiceCity(installer.id, cityOf(request.body.city));
+      return installerView(app, repos.installers.byId(installer.id)!);
     },
   );
 }

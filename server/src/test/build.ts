@@ -40,12 +40,15 @@ export interface TestApp {
     body: unknown,
     headers?: Record<string, string>,
   ): Promise<Reply<T>>;
+  /** An operator GET with the test key (or the given headers instead). */
+  opsGet<T = Record<string, unknown>>(path: string, headers?: Record<string, string>): Promise<Reply<T>>;
   /** Creates an installer through the operator API; a fresh phone unless one is given. */
   createInstaller(opts?: {
     phone?: string;
     password?: string;
     complete?: boolean;
     isRealName?: number;
+    city?: string | null;
   }): Promise<{
     id: number;
     phone: string;
@@ -102,6 +105,10 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
     },
     async ops(path, body, headers = { "x-ops-key": OPS_KEY }) {
       const res = await app.inject({ method: "POST", url: path, headers, payload: body as object });
+      return { status: res.statusCode, body: res.json() };
+    },
+    async opsGet(path, headers = { "x-ops-key": OPS_KEY }) {
+      const res = await app.inject({ method: "GET", url: path, headers });
       return { status: res.statusCode, body: res.json() };
     },
     async createInstaller(o = {}) {

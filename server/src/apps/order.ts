@@ -1,0 +1,262 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { OrderRow, OwnList } from "../db/orders";
+import type { SmsScene } from "../db/sms";
+import { envelope, fail, ok, type ReplyEnvelope } from "../envelope";
+import { formField } from "../form";
+import { AttemptLimiter } from "../limiter";
+import { codeMatches, sendCode } from "../orders/codes";
+import { refusal, stageOf, type Action } from "../orders/lifecycle";
+import { parsePaths, parsePositions } from "../orders/pictures";
+import { orderRecord } from "../orders/record";
+import { decodePicture, storePicture } from "../uploads";
+
+export const PAGE_SIZE = 10;
+
+/** Wrong codes allowed per order and code within an hour; six digits cannot be guessed at this rate. */
+export const CODE_TRIES = 10;
+export const CODE_LOCK_MS = 60 * 60 * 1000;
+/** A code is sent again at most once a minute. */
+export const RESEND_INTERVAL_MS = 60 * 1000;
+
+/** A picture of at most 5 MB travels as Base64 in a form field: about 7 MB. */
+const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
+
+const LISTS: Record<string, OwnList> = {
+  "/order_order": "all",
+  "/waitting_yuyue": "awaitingAppointment",
+  "/server_order": "inService",
+  "/wait_order": "awaitingPayment",
+  "/complete_order": "completed",
+};
+
+const NO_ORDER = "订单不存在";
+
+/** An order key as sent in a form field, or undefined. */
+function orderKey(request: FastifyRequest, name: string): number | undefined {
+  const v = formField(request, name).trim();
+  return /^[1-9]\d{0,11}$/.test(v) ? Number(v) : undefined;
+}
+
+/** /apps/order/*: the orders of the hall and the installer's own orders with every action on them. */
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app;
+  const codeLimiter = new AttemptLimiter({ max: CODE_TRIES, windowMs: CODE_LOCK_MS, now: app.clock });
+  const auth = { preHandler: app.requireInstaller };
+
+  const record = (o: OrderRow, owned: boolean) => orderRecord(o, repos.orders.items(o.id), owned);
+
+  /** An order the installer may see: their own, or an open one of their service city. */
+  function reachable(request: FastifyRequest, id: number | undefined): OrderRow | undefined {
+    const o = id === undefined ? undefined : repos.orders.byId(id);
+    if (!o) return undefined;
+    const me = request.installer;
+    if (o.installer_id === me.id) return o;
+    const cityMatches = o.city === "" || me.serviceCity === null || o.city === me.serviceCity;
+    return o.installer_id === null && cityMatches ? o : undefined;
+  }
+
+  /** The caller's own order named by `order_id`, if `action` may be taken on it now. */
+  function actionable(request: FastifyRequest, action: Action): OrderRow | ReplyEnvelope {
+    const id = orderKey(request, "order_id");
+    const o = id === undefined ? undefined : repos.orders.byId(id);
+    if (!o || o.installer_id !== request.installer.id) return fail(NO_ORDER);
+    const reason = refusal(action, stageOf(o));
+    return reason === undefined ? o : fail(reason);
+  }
+  const refused = (v: OrderRow | ReplyEnvelope): v is ReplyEnvelope => "code" in v;
+
+  /** Checks a typed code against the order's, counting wrong ones; a reply when it does not pass. */
+  function checkCode(o: OrderRow, scene: SmsScene, typed: string): ReplyEnvelope | undefined {
+    const key = `${o.id}:${scene}`;
+    if (codeLimiter.isLocked(key)) return fail("错误次数过多，请1小时后再试");
+    const expected = scene === "sign" ? o.sign_code : o.completion_code;
+    if (!codeMatches(typed, expected)) {
+      codeLimiter.recordFailure(key);
+      return fail(scene === "sign" ? "签到码错误" : "完工码错误");
+    }
+    codeLimiter.reset(key);
+    return undefined;
+  }
+
+  /** Sends a code again on the installer's request, at most once a minute per order. */
+  function resend(o: OrderRow, scene: SmsScene, sent: string): ReplyEnvelope {
+    const now = app.clock();
+    const last = repos.sms.lastSentAt(o.id, scene);
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS) return fail("发送过于频繁，请1分钟后再试");
+    if (!sendCode(repos, o, scene, now)) return fail("业主未留手机号，请联系客服");
+    return ok({}, sent);
+  }
+
+  // ---- the hall -------------------------------------------------------------------------------
+
+  app.post("/getOrderById", auth, async (request) => {
+    const o = reachable(request, orderKey(request, "order_id"));
+    return o ? ok(record(o, o.installer_id !== null)) : fail("订单不存在或已被抢");
+  });
+
+  app.post("/order_detail", auth, async (request) => {
+    const o = reachable(request, orderKey(request, "id"));
+    return o ? ok(record(o, o.installer_id !== null)) : fail(NO_ORDER);
+  });
+
+  app.post("/grab_order", auth, async (request) => {
+    const me = request.installer;
+    if (me.realNameState !== 1) return fail("请先完成实名认证");
+    const id = orderKey(request, "order_id");
+    const o = id === undefined ? undefined : repos.orders.byId(id);
+    if (!o) return fail(NO_ORDER);
+    if (o.installer_id === me.id) return fail("您已抢到该订单");
+    if (!reachable(request, o.id)) return fail(o.installer_id === null ? NO_ORDER : "手慢了，订单已被抢走");
+    const now = app.clock();
+    // The claim holds only while nobody has the order; of many grabs at once exactly one changes it.
+    const won = repos.transaction(() => {
+      if (!repos.orders.claim(o.id, me.id, 0, now)) return false;
+      sendCode(repos, o, "sign", now);
+      return true;
+    });
+    return won ? ok({}, "抢单成功") : fail("手慢了，订单已被抢走");
+  });
+
+  // ---- the installer's lists ------------------------------------------------------------------
+
+  for (const [path, list] of Object.entries(LISTS)) {
+    app.post(path, auth, async (request) => {
+      const text = formField(request, "page").trim();
+      const page = text === "" ? 1 : /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
+      if (page === undefined) return fail("页码有误");
+      const rows = repos.orders.page(request.installer.id, list, page, PAGE_SIZE);
+      return ok(rows.map((o) => record(o, true)));
+    });
+  }
+
+  // ---- actions on an own order ----------------------------------------------------------------
+
+  app.post("/bespeak", auth, async (request) => {
+    const o = actionable(request, "bespeak");
+    if (refused(o)) return o;
+    const value = formField(request, "bespeak").trim();
+    if (!/^[1-4]$/.test(value)) return fail("请选择预约结果");
+    repos.orders.recordBespeak(o.id, o.installer_id!, Number(value));
+    return ok({}, "提交成功");
+  });
+
+  app.post("/reply_sign", auth, async (request) => {
+    const o = actionable(request, "reply_sign");
+    return refused(o) ? o : resend(o, "sign", "签到码发送成功");
+  });
+
+  app.post("/sign", auth, async (request) => {
+    const o = actionable(request, "sign");
+    if (refused(o)) return o;
+    const wrong = checkCode(o, "sign", formField(request, "sign"));
+    if (wrong) return wrong;
+    repos.orders.signIn(o.id, o.installer_id!, app.clock());
+    return ok({}, "签到成功");
+  });
+
+  app.post("/sign_imgs", auth, async (request) => {
+    const o = actionable(request, "sign_imgs");
+    if (refused(o)) return o;
+    if (o.type_t !== 1) return fail("测量订单无需提交货物情况");
+    if (o.is_damage !== null) return fail("货物情况已提交");
+    const isDamage = formField(request, "isDamage").trim();
+    if (isDamage !== "0" && isDamage !== "1") return fail("请选择货物情况");
+    const pictures = parsePaths(formField(request, "damageImg"));
+    if (!pictures) return fail("图片有误，请重新上传");
+    // A damage claim needs its evidence; pictures sent with undamaged goods are kept as they came.
+    if (isDamage === "1" && pictures.length === 0) return fail("请上传货物破损图片");
+    repos.orders.recordGoods(o.id, o.installer_id!, isDamage === "1" ? 1 : 0, pictures);
+    return ok({}, "提交成功");
+  });
+
+  app.post("/special", auth, async (request) => {
+    const o = actionable(request, "special");
+    if (refused(o)) return o;
+    if (o.type_t !== 2) return fail("安装订单无需提交测量数据");
+    if (o.measure_img !== "[]" || o.celiang_img !== "") return fail("测量数据已提交");
+    const sheets = parsePaths(formField(request, "measureImg"));
+    const celiangImg = formField(request, "celiangImg");
+    const positions = parsePositions(celiangImg);
+    if (!sheets || !positions) return fail("图片有误，请重新上传");
+    if (sheets.length === 0 && positions.paths.length === 0) return fail("请上传测量数据");
+    // Without positions the "|" the app always sends would read as recorded data: nothing is stored.
+    repos.orders.recordMeasurement(
+      o.id,
+      o.installer_id!,
+      sheets,
+      positions.paths.length > 0 ? celiangImg : "",
+    );
+    return ok({}, "提交成功");
+  });
+
+  app.post("/confirm_img", auth, async (request) => {
+    const o = actionable(request, "confirm_img");
+    if (refused(o)) return o;
+    if (o.type_t !== 1) return fail("测量订单无需上传完工照片");
+    if (o.complete_img !== "[]") return fail("完工照片已提交");
+    const photos = parsePaths(formField(request, "completeImg"));
+    if (!photos) return fail("图片有误，请重新上传");
+    if (photos.length === 0) return fail("请上传完工照片");
+    repos.orders.recordCompletePhotos(o.id, o.installer_id!, photos);
+    return ok({}, "提交成功");
+  });
+
+  app.post("/confirm", auth, async (request) => {
+    if (formField(request, "complete").trim() !== "1") return fail("参数有误");
+    const o = actionable(request, "confirm");
+    if (refused(o)) return o;
+    // -1: the records the job needs are missing; the app opens the in-service page to add them.
+    if (o.type_t === 1 && o.complete_img === "[]") return envelope(-1, "请先上传完工照片");
+    if (o.type_t === 2 && o.measure_img === "[]" && o.celiang_img === "")
+      return envelope(-1, "请先提交测量数据");
+    const now = app.clock();
+    repos.transaction(() => {
+      if (repos.orders.declareComplete(o.id, o.installer_id!, now)) sendCode(repos, o, "complete", now);
+    });
+    return ok({}, "已完工，等待商家确认");
+  });
+
+  app.post("/reply_complete", auth, async (request) => {
+    const o = actionable(request, "reply_complete");
+    return refused(o) ? o : resend(o, "complete", "完成码发送成功");
+  });
+
+  app.post("/write_off", auth, async (request) => {
+    const o = actionable(request, "write_off");
+    if (refused(o)) return o;
+    const wrong = checkCode(o, "complete", formField(request, "CompletionCode"));
+    if (wrong) return wrong;
+    const now = app.clock();
+    // The order closes and its income is booked together, or neither happens.
+    const closed = repos.transaction(() => {
+      if (!repos.orders.close(o.id, o.installer_id!, now)) return false;
+      repos.wallet.credit({
+        installerId: o.installer_id!,
+        orderId: o.id,
+        amountFen: o.totals_fen,
+        kind: "order_income",
+        now,
+      });
+      return true;
+    });
+    return closed ? ok({}, "核销成功，收入已入账") : fail("订单已完成");
+  });
+
+  // ---- pictures -------------------------------------------------------------------------------
+
+  app.post(
+    "/uploadBase64Images",
+    // The login is checked before the large body is read; the limit is raised for this route only.
+    { onRequest: app.requireInstaller, bodyLimit: UPLOAD_BODY_LIMIT },
+    async (request) => {
+      const decoded = decodePicture(formField(request, "imgBase64"));
+      if ("refused" in decoded) {
+        return fail(decoded.refused === "size" ? "图片不能超过5MB" : "只能上传PNG或JPEG图片");
+      }
+      const src = await storePicture(app.settings.uploadsDir, decoded.bytes, decoded.kind);
+      // Forms that take pictures as evidence accept only the sender's own uploads.
+      repos.uploads.record(src, request.installer.id, app.clock());
+      return ok({}, "上传成功", { src });
+    },
+  );
+}

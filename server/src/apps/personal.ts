@@ -1,0 +1,43 @@
+import type { FastifyInstance } from "fastify";
+import { envelope, fail, ok } from "../envelope";
+import { formField } from "../form";
+import { orderRecord } from "../orders/record";
+
+/** How many open orders the hall lists at most: the newest ones. */
+const HALL_SIZE = 50;
+
+/** /apps/personal/*: the installer's working status and the order hall (later also the personal centre). */
+export default async function personalRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app;
+
+  /** Code 1 while the installer takes orders; 0 otherwise. */
+  app.post("/check_online", { preHandler: app.requireInstaller }, async (request) => {
+    return request.installer.online ? ok({ online: 1 }, "接单中") : fail("当前未上线");
+  });
+
+  /** Code 1 verified, 0 refused, 2 not submitted or under review; `msg` is what the hall shows on a tap. */
+  app.post("/check_realname", { preHandler: app.requireInstaller }, async (request) => {
+    switch (request.installer.realNameState) {
+      case 1:
+        return ok({}, "已实名认证");
+      case -1:
+        return fail("实名认证未通过，请重新提交实名认证后再抢单");
+      default:
+        return envelope(2, "您还未通过实名认证，认证通过后才能抢单");
+    }
+  });
+
+  /** `online` 1 starts the working day (new orders are pushed), 0 ends it. */
+  app.post("/is_online", { preHandler: app.requireInstaller }, async (request) => {
+    const online = formField(request, "online");
+    if (online !== "1" && online !== "0") return fail("参数有误");
+    repos.installers.setOnline(request.installer.id, online === "1");
+    return online === "1" ? ok({ online: 1 }, "上线成功") : ok({ online: 0 }, "收工成功");
+  });
+
+  /** The open orders of the installer's service city (all cities while none is set), oldest first. */
+  app.post("/grab", { preHandler: app.requireInstaller }, async (request) => {
+    const open = repos.orders.openFor(request.installer.serviceCity, HALL_SIZE);
+    return ok(open.map((o) => orderRecord(o, repos.orders.items(o.id), false)));
+  });
+}
