@@ -144,7 +144,7 @@ export default function OrderPage() {
       <Mask visible={box !== null} onTap={() => setBox(null)} />
 
       {box === "screening" && (
-        <div class="hall-box op-screening" role="dialog" aria-modal="true" aria-label="系统筛选">
+        <div class="box hall-box op-screening" role="dialog" aria-modal="true" aria-label="系统筛选">
           <div class="op-screening-head">
             <div>
               <div class="op-muted">安装预约时间</div>
@@ -165,7 +165,7 @@ export default function OrderPage() {
       )}
 
       {box === "success" && (
-        <div class="hall-box op-success" role="dialog" aria-modal="true" aria-label="抢单成功">
+        <div class="box hall-box op-success" role="dialog" aria-modal="true" aria-label="抢单成功">
           <img src="img/hall-success.svg" alt="" width={120} height={96} />
           <p class="op-success-title">恭喜您,已成功抢单</p>
           <p class="hall-box-text">请尽快与业主联系确认上门服务时间</p>

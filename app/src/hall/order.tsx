@@ -160,7 +160,7 @@ export default function OrderHall() {
       {boxes.mask()}
 
       {boxes.isOpen("remind") && (
-        <div class="hall-box" role="dialog" aria-modal="true" aria-labelledby={ids.remind}>
+        <div class="box hall-box" role="dialog" aria-modal="true" aria-labelledby={ids.remind}>
           <div class="hall-box-head">
             <h2 id={ids.remind}>接单提醒</h2>
             <button type="button" class="hall-close" aria-label="关闭" onClick={() => boxes.hideAll()}>
@@ -181,7 +181,7 @@ export default function OrderHall() {
       )}
 
       {boxes.isOpen("stop") && (
-        <div class="hall-box hall-stop-box" role="dialog" aria-modal="true" aria-labelledby={ids.stop}>
+        <div class="box hall-box hall-stop-box" role="dialog" aria-modal="true" aria-labelledby={ids.stop}>
           <img src="img/hall-rest.svg" alt="" width={120} height={96} />
           <p class="hall-box-text" id={ids.stop}>
             也许...下一分钟

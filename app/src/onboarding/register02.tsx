@@ -173,7 +173,7 @@ export default function Register02() {
       {boxes.mask()}
 
       {boxes.isOpen("area") && (
-        <div class="profile-box profile-area" role="dialog" aria-modal="true" aria-labelledby={ids.area}>
+        <div class="box profile-box profile-area" role="dialog" aria-modal="true" aria-labelledby={ids.area}>
           <h2 id={ids.area}>多选区域</h2>
           <ul class="profile-districts">
             {districts.map((d, i) => {
@@ -200,7 +200,7 @@ export default function Register02() {
 
       {boxes.isOpen("congrats") && (
         <div
-          class="profile-box profile-congrats"
+          class="box profile-box profile-congrats"
           role="dialog"
           aria-modal="true"
           aria-labelledby={ids.congrats}
@@ -225,7 +225,7 @@ export default function Register02() {
 
       {boxes.isOpen("agreement") && (
         <div
-          class="profile-box profile-agreement"
+          class="box profile-box profile-agreement"
           role="dialog"
           aria-modal="true"
           aria-labelledby={ids.agreement}

@@ -226,7 +226,7 @@ export function OrderList({ id }: { id: ListId }) {
       {boxes.mask()}
 
       {boxes.isOpen("appointment") && (
-        <div class="ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.appointment}>
+        <div class="box ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.appointment}>
           <h2 class="ol-box-title" id={titles.appointment}>
             预约提示
           </h2>
@@ -248,7 +248,7 @@ export function OrderList({ id }: { id: ListId }) {
       )}
 
       {boxes.isOpen("sign") && (
-        <div class="ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.sign}>
+        <div class="box ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.sign}>
           <h2 class="ol-box-title" id={titles.sign}>
             签到
           </h2>
@@ -277,7 +277,7 @@ export function OrderList({ id }: { id: ListId }) {
       )}
 
       {boxes.isOpen("code") && (
-        <div class="ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.code}>
+        <div class="box ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.code}>
           <h2 class="ol-box-title" id={titles.code}>
             完工码
           </h2>

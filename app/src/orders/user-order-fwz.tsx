@@ -280,7 +280,7 @@ export default function UserOrderFwz() {
 
       {boxes.mask()}
       {boxes.isOpen("bespeak") && (
-        <div class="fwz-box" role="dialog" aria-modal="true" aria-labelledby="fwz-box-title">
+        <div class="box fwz-box" role="dialog" aria-modal="true" aria-labelledby="fwz-box-title">
           <div class="fwz-box-title" id="fwz-box-title">
             预约结果
           </div>
