@@ -7,7 +7,9 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { spawn } from "node:child_process";
 import http from "node:http";
-import { chromium } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import type * as PickerModule from "../app/src/runtime/picker";
 import { chromiumPath } from "../tests/e2e/chromium";
 import { startServer } from "../tests/e2e/server";
 
@@ -102,6 +104,62 @@ async function bareServer(): Promise<{ url: string; stop: () => void }> {
   return { url: `http://127.0.0.1:${port}/apps/index/index`, stop: () => child.kill() };
 }
 
+/** The app's own picture encoder, bundled for a page of its own. */
+async function encoderBundle(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: "silent",
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: "app/src/runtime/picker.ts", formats: ["iife"], name: "TarvikPicker" },
+      rollupOptions: { output: { assetFileNames: "[name][extname]" } },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ("output" in o ? o.output : []));
+  const chunk = outputs.find((o) => o.type === "chunk");
+  if (!chunk || chunk.type !== "chunk") throw new Error("no encoder bundle");
+  return chunk.code;
+}
+
+type Encoder = Pick<typeof PickerModule, "encodePicture" | "UPLOAD_SIZE" | "browserImaging">;
+
+/** Median time to reduce a 4000 × 3000 photo to the 500 × 900 upload PNG with the app's encoder. */
+async function encodeTime(page: Page, runs: number): Promise<{ ms: number; size: string }> {
+  await page.setContent("<!doctype html><title>encode</title>");
+  await page.addScriptTag({ content: await encoderBundle() });
+  return page.evaluate(async (n) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const g = canvas.getContext("2d")!;
+    const grad = g.createLinearGradient(0, 0, 4000, 3000);
+    grad.addColorStop(0, "#1f6feb");
+    grad.addColorStop(1, "#ff7a1a");
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 4000, 3000);
+    for (let i = 0; i < 400; i++) {
+      g.fillStyle = `hsl(${i % 360} 70% 50%)`;
+      g.fillRect((i * 97) % 4000, (i * 53) % 3000, 120, 80);
+    }
+    const photo = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/jpeg", 0.9));
+    const { encodePicture, UPLOAD_SIZE, browserImaging } = (window as unknown as { TarvikPicker: Encoder })
+      .TarvikPicker;
+    const times: number[] = [];
+    let url = "";
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      url = await encodePicture(photo, UPLOAD_SIZE, browserImaging);
+      times.push(performance.now() - t0);
+    }
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    times.sort((a, b) => a - b);
+    return { ms: times[Math.floor(n / 2)]!, size: `${img.naturalWidth}×${img.naturalHeight}` };
+  }, runs);
+}
+
 async function main() {
   const js = firstLoadJs();
   console.log(`first-load JavaScript: ${(js.gz / 1024).toFixed(1)} KB gzipped (${js.files.join(", ")})`);
@@ -144,11 +202,17 @@ async function main() {
       blank.push(await timeTo(server.url + "/static/blank.html", "p"));
       mainWin.push(await timeTo(server.url + "/", ".main-window .tabbar"));
     }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const enc = await encodeTime(page, 5);
     await browser.close();
     const b = median(blank);
     const m = median(mainWin);
     console.log(
       `main window visible: ${m.toFixed(0)} ms vs blank page ${b.toFixed(0)} ms = ${(m / b).toFixed(2)}x (median of ${RUNS}, 4x CPU throttling)`,
+    );
+
+    console.log(
+      `photo 4000×3000 JPEG reduced and encoded to a ${enc.size} PNG: ${enc.ms.toFixed(0)} ms (median of 5)`,
     );
 
     // A hot endpoint against a bare Node HTTP server.
