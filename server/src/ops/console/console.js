@@ -13,6 +13,9 @@ const STAGES = {
 };
 const SCENES = { sign: "签到码", complete: "完工码" };
 const REAL_NAME = { 1: "已认证", 0: "未认证或审核中", "-1": "已驳回" };
+const ROLES = { master: "主要技能", vice: "附加技能" };
+// Only pictures the upload endpoint stores are shown; any other path stays off the page.
+const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg)$/;
 
 const $ = (id) => document.getElementById(id);
 
@@ -57,13 +60,14 @@ function field(data, name) {
 }
 
 function facts(target, pairs) {
-  const dl = $(target);
+  const dl = typeof target === "string" ? $(target) : target;
   dl.replaceChildren();
   for (const [term, value, cls] of pairs) {
     const dt = document.createElement("dt");
     dt.textContent = term;
     const dd = document.createElement("dd");
-    dd.textContent = value === null || value === undefined || value === "" ? "—" : String(value);
+    if (value instanceof Node) dd.append(value);
+    else dd.textContent = value === null || value === undefined || value === "" ? "—" : String(value);
     if (cls) dd.className = cls;
     dl.append(dt, dd);
   }
@@ -112,6 +116,131 @@ function showInstaller(i) {
   ]);
 }
 
+function element(tag, text, className) {
+  const node = document.createElement(tag);
+  if (text !== undefined) node.textContent = text;
+  if (className) node.className = className;
+  return node;
+}
+
+function list(value) {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The identity number with its middle hidden until the operator asks to see it. */
+function idCardView(idCard) {
+  const full = String(idCard ?? "");
+  const masked =
+    full.length > 10 ? `${full.slice(0, 6)}${"*".repeat(full.length - 10)}${full.slice(-4)}` : full;
+  const text = element("span", masked, "id-card");
+  const toggle = element("button", "显示", "link");
+  toggle.type = "button";
+  toggle.addEventListener("click", () => {
+    const showing = text.textContent === full;
+    text.textContent = showing ? masked : full;
+    toggle.textContent = showing ? "显示" : "隐藏";
+  });
+  const view = element("span");
+  view.append(text, " ", toggle);
+  return view;
+}
+
+/** "门窗（安装、测量）；地板" */
+function skillNames(skills) {
+  const names = list(skills).map((s) => {
+    const kinds = list(s.kinds);
+    return `${s.name || `#${s.id}`}${kinds.length > 0 ? `（${kinds.join("、")}）` : ""}`;
+  });
+  return names.length > 0 ? names.join("；") : "无";
+}
+
+/** A button that sends one decision, then reloads the queue; its row's buttons rest meanwhile. */
+function decision(label, primary, run) {
+  const button = element("button", label, primary ? "primary" : undefined);
+  button.type = "button";
+  button.addEventListener("click", async () => {
+    const peers = button.parentElement.querySelectorAll("button");
+    for (const b of peers) b.disabled = true;
+    try {
+      say(await run());
+    } catch (err) {
+      for (const b of peers) b.disabled = false;
+      say(err instanceof Error ? err.message : String(err), true);
+      return;
+    }
+    await loadReviews().catch((err) => say(err instanceof Error ? err.message : String(err), true));
+  });
+  return button;
+}
+
+function realNameCard(r) {
+  const phone = String(r.phone ?? "");
+  const card = element("article", undefined, "card");
+  const dl = document.createElement("dl");
+  facts(dl, [
+    ["手机号", phone],
+    ["真实姓名", r.realName],
+    ["身份证", idCardView(r.idCard)],
+    ["提交时间", r.submitted],
+  ]);
+  const pictures = element("div", undefined, "pictures");
+  list(r.pictures).forEach((path, i) => {
+    const caption = `证件照片${i + 1}`;
+    if (typeof path !== "string" || !UPLOAD_PATH.test(path)) {
+      pictures.append(element("span", `${caption}：无效`, "picture bad"));
+      return;
+    }
+    const link = element("a", undefined, "picture");
+    link.href = path;
+    link.target = "_blank";
+    link.rel = "noopener noreferrer";
+    const img = element("img");
+    img.src = path;
+    img.alt = caption;
+    link.append(img);
+    pictures.append(link);
+  });
+  const send = (isRealName, done) => async () => {
+    await call("POST", `/ops/installers/${encodeURIComponent(phone)}/realname`, { isRealName });
+    return `${phone} 的实名认证${done}`;
+  };
+  const actions = element("div", undefined, "row");
+  actions.append(decision("通过", true, send(1, "已通过")), decision("驳回", false, send(-1, "已驳回")));
+  card.append(dl, pictures, actions);
+  return card;
+}
+
+function skillRow(c) {
+  const phone = String(c.phone ?? "");
+  const role = ROLES[c.role] ? c.role : undefined;
+  const send = (approve) => async () => {
+    const body = role ? { approve, role } : { approve };
+    await call("POST", `/ops/installers/${encodeURIComponent(phone)}/skills`, body);
+    return `${phone} 的${ROLES[role] ?? "技能"}变更${approve ? "已通过" : "已驳回"}`;
+  };
+  const actions = element("div", undefined, "actions");
+  actions.append(decision("通过", true, send(true)), decision("驳回", false, send(false)));
+  return [phone, ROLES[role] ?? c.role, skillNames(c.current), skillNames(c.proposed), c.submitted, actions];
+}
+
+/** Shows the real names and skill changes that wait for the operator. */
+async function loadReviews() {
+  const queue = await call("GET", "/ops/reviews");
+  const realNames = list(queue.realNames);
+  const skills = list(queue.skills);
+
+  $("realname-count").textContent = `（${realNames.length}）`;
+  const cards = $("realname-reviews");
+  cards.replaceChildren(...realNames.map(realNameCard));
+  if (realNames.length === 0) cards.append(element("p", "暂无待审核的实名认证", "hint"));
+
+  $("skill-count").textContent = `（${skills.length}）`;
+  rows("skill-reviews", skills, skillRow);
+  $("skill-reviews").hidden = skills.length === 0;
+  $("skill-none").hidden = skills.length > 0;
+  return { realNames: realNames.length, skills: skills.length };
+}
+
 function installerPhone() {
   return field(new FormData($("installer-form")), "phone");
 }
@@ -124,6 +253,7 @@ function init() {
     $("key-form").reset();
     showKeyState();
     say("密钥已保存");
+    await loadReviews();
   });
   $("key-forget").addEventListener("click", () => {
     sessionStorage.removeItem(KEY);
@@ -221,6 +351,18 @@ function init() {
     showInstaller(i);
     say("服务城市已设置");
   });
+
+  $("reviews-refresh").addEventListener("click", async () => {
+    try {
+      const n = await loadReviews();
+      say(`待审核：实名认证 ${n.realNames} 项，技能变更 ${n.skills} 项`);
+    } catch (err) {
+      say(err instanceof Error ? err.message : String(err), true);
+    }
+  });
+  if (sessionStorage.getItem(KEY)) {
+    loadReviews().catch((err) => say(err instanceof Error ? err.message : String(err), true));
+  }
 
   handle($("sms-form"), async (data) => {
     const mobile = field(data, "mobile");
