@@ -149,7 +149,7 @@ async function encodeTime(page: Page, runs: number): Promise<{ ms: number; size:
     let url = "";
     for (let i = 0; i < n; i++) {
       const t0 = performance.now();
-      url = await encodePicture(photo, UPLOAD_SIZE, browserImaging);
+      url = (await encodePicture(photo, UPLOAD_SIZE, browserImaging)) ?? "";
       times.push(performance.now() - t0);
     }
     const img = new Image();

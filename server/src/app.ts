@@ -10,10 +10,13 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import indexRoutes from "./apps/index";
+import inviteRoutes from "./apps/invite";
 import loginRoutes from "./apps/login";
+import meRoutes from "./apps/me";
 import orderRoutes from "./apps/order";
 import personalRoutes from "./apps/personal";
 import personalProfileRoutes from "./apps/personal-profile";
+import shareRoutes from "./apps/share";
 import workerRoutes from "./apps/worker";
 import { installerOf, makeRequireInstaller, SESSION_IDLE_MS } from "./auth";
 import { openDatabase, type Db } from "./db/database";
@@ -89,6 +92,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: loggerOptions(settings.logLevel, opts.logStream),
     // Only the real client address and our own host matter; there is no proxy in front by default.
     trustProxy: false,
+    // Closing ends every open connection, so that a client that stopped reading (a stalled phone, an
+    // open push stream) cannot keep a stopping server alive.
+    forceCloseConnections: true,
   });
   app.addHook("onClose", async () => db.close());
 
@@ -126,10 +132,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(loginRoutes, { prefix: "/apps/login" });
   await app.register(indexRoutes, { prefix: "/apps/index" });
+  await app.register(inviteRoutes, { prefix: "/apps/index" });
   await app.register(personalRoutes, { prefix: "/apps/personal" });
   await app.register(personalProfileRoutes, { prefix: "/apps/personal" });
+  await app.register(meRoutes, { prefix: "/apps/personal" });
   await app.register(workerRoutes, { prefix: "/apps/worker" });
   await app.register(orderRoutes, { prefix: "/apps/order" });
+  await app.register(shareRoutes, { prefix: "/apps/share" });
   await app.register(pushRoutes);
   if (settings.opsKey) {
     await app.register(opsApi, { prefix: "/ops", opsKey: settings.opsKey });
