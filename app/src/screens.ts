@@ -28,4 +28,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { id: "user-order2", load: () => import("./orders/user-order2") },
   { id: "user-order3", load: () => import("./orders/user-order3") },
   { id: "user-order-fwz", load: () => import("./orders/user-order-fwz") },
+  // Wallet: balance, money records, withdrawals, bank cards
+  { id: "user-money", load: () => import("./wallet/user-money") },
+  { id: "user-money-list", load: () => import("./wallet/user-money-list") },
+  { id: "user-money-list-page", load: () => import("./wallet/user-money-list-page") },
+  { id: "user-money-withdraw", load: () => import("./wallet/user-money-withdraw") },
+  { id: "user-money-withdraw-tx", load: () => import("./wallet/user-money-withdraw-tx"), on401: "new" },
+  { id: "user-money-tx-success", load: () => import("./wallet/user-money-tx-success") },
+  { id: "user-bank", load: () => import("./wallet/user-bank") },
+  { id: "user-addCard", load: () => import("./wallet/user-addCard") },
 ];

@@ -1,0 +1,142 @@
+import { useRef, useState } from "preact/hooks";
+import { obj, text } from "../core/read";
+import { useReady, useScreen } from "../core/screen";
+import { Frame } from "../runtime/screens/frame";
+import { offsetTotal } from "./money-rules";
+import "./money.css";
+
+export const Q_WITHDRAWALS_PATH = "/apps/personal/q_withdrawals";
+export const RUN_WITHDRAWALS_PATH = "/apps/personal/run_withdrawals";
+
+interface Quote {
+  account: string;
+  bName: string;
+  bankId: string;
+  money: string;
+  poundage: string;
+  totals: string;
+  gold: string;
+}
+
+/**
+ * "quoting": no quote yet, so nothing to submit; "ready": may be submitted; "sending": a
+ * submission is under way; "done": the withdrawal went through, and this quote is spent.
+ */
+type Phase = "quoting" | "ready" | "sending" | "done";
+
+/**
+ * The confirmation of a withdrawal: the server's quote (fee and total) for the amount and card of
+ * the form, the choice to pay the fee with coins, and the submission. Whether the coins cover the
+ * fee is the server's decision; the total shown with the offset is only the quote less the fee.
+ */
+export default function UserMoneyWithdrawTx() {
+  const s = useScreen();
+  const [quote, setQuote] = useState<Quote | undefined>(undefined);
+  const [isDeduction, setIsDeduction] = useState<0 | 1>(0);
+  const [phase, setPhase] = useState<Phase>("quoting");
+  // The guard itself: taps can come faster than the button is drawn disabled.
+  const current = useRef<Phase>("quoting");
+  const go = (next: Phase) => {
+    current.current = next;
+    setPhase(next);
+  };
+
+  useReady(() => {
+    s.api.standard(
+      Q_WITHDRAWALS_PATH,
+      { money: text(s.params.money), bank_id: text(s.params.bank_id) },
+      (reply) => {
+        const q = obj(reply.data);
+        setQuote({
+          account: text(q.account),
+          bName: text(q.b_name),
+          bankId: text(q.bank_id),
+          money: text(q.money),
+          poundage: text(q.s_withdrawals),
+          totals: text(q.totals),
+          gold: text(q.gold),
+        });
+        go("ready");
+      },
+    );
+  });
+
+  function submit() {
+    // One submission per quote: a tap before the quote, during a submission or after a
+    // withdrawal went through would withdraw without a quote or withdraw twice.
+    if (!quote || current.current !== "ready") return;
+    go("sending");
+    // A 401 opens a new login screen, which closes this one: nothing to undo then.
+    s.api.standard(
+      RUN_WITHDRAWALS_PATH,
+      {
+        money: quote.money,
+        bankName: quote.bName,
+        poundage: quote.poundage,
+        isDeduction,
+        bank_id: quote.bankId,
+        // The quote's own total, with or without the offset: the server applies the offset itself.
+        totals: quote.totals,
+      },
+      () => {
+        go("done");
+        s.nav.openNew("user-money-tx-success");
+      },
+      {
+        onOther: (reply) => {
+          s.ui.toast(reply.msg);
+          go("ready");
+        },
+        onFailure: () => go("ready"),
+      },
+    );
+  }
+
+  const totals = quote?.totals ?? "0.00";
+  const poundage = quote?.poundage ?? "0.00";
+  // Off, the server's text exactly as sent; on, the quote less the fee as a plain decimal.
+  const total = isDeduction === 1 ? (offsetTotal(totals, poundage) ?? totals) : totals;
+
+  return (
+    <Frame title="提现" class="money">
+      <section class="money-quote">
+        <p class="money-quote-account">{quote?.account}</p>
+        <p class="money-quote-card">{quote?.bName}</p>
+        <p class="money-quote-total">{total}</p>
+        <p class="money-quote-line">
+          提现{quote?.money ?? "0.00"}元，手续费{poundage}元
+        </p>
+      </section>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={isDeduction === 1}
+        class={`money-offset${isDeduction === 1 ? " on" : ""}`}
+        onClick={() => setIsDeduction((d) => (d === 1 ? 0 : 1))}
+      >
+        <span class="money-check" aria-hidden="true">
+          <svg viewBox="0 0 24 24">
+            <path d="M6 12.5l4 4 8-9" />
+          </svg>
+        </span>
+        <span>
+          金币抵扣
+          <span class="money-muted">
+            (可用金币{quote?.gold ?? "0"}个，可抵手续费{poundage})
+          </span>
+        </span>
+      </button>
+      <div class="money-submit">
+        <button
+          type="button"
+          class="btn btn-primary btn-block"
+          disabled={phase !== "ready"}
+          aria-busy={phase === "sending"}
+          onClick={submit}
+        >
+          提现
+        </button>
+      </div>
+    </Frame>
+  );
+}
