@@ -11,6 +11,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { id: "index", load: () => ({ default: MainWindow }) },
   { id: "login", load: () => ({ default: Login }) },
   // Home and order hall
+  { id: "index_con", load: () => import("./hall/index_con") },
   { id: "order", load: () => import("./hall/order") },
   { id: "order-page", load: () => import("./hall/order-page") },
   // Worker onboarding
@@ -28,6 +29,10 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { id: "user-order2", load: () => import("./orders/user-order2") },
   { id: "user-order3", load: () => import("./orders/user-order3") },
   { id: "user-order-fwz", load: () => import("./orders/user-order-fwz") },
+  // Me and profile
+  { id: "user", load: () => import("./me/user") },
+  { id: "user-profile", load: () => import("./me/user-profile"), on401: "new" },
+  { id: "user-profile-smrz", load: () => import("./me/user-profile-smrz") },
   // Wallet: balance, money records, withdrawals, bank cards
   { id: "user-money", load: () => import("./wallet/user-money") },
   { id: "user-money-list", load: () => import("./wallet/user-money-list") },

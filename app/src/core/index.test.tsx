@@ -56,7 +56,7 @@ describe("main window", () => {
     ]);
     expect(tabOffsets()).toEqual(["0%", "200%", "300%", "400%"]);
 
-    const tabbar = screen.getByRole("navigation");
+    const tabbar = screen.getByRole("navigation", { name: "主菜单" });
     const before = app.manager.allSlots().map((s) => s.current?.key);
     fireEvent.click(within(tabbar).getByText("订单"));
     await app.flush();
@@ -74,8 +74,9 @@ describe("main window", () => {
     const app = mountApp(SCREENS);
     app.manager.open("index");
     await app.flush();
-    fireEvent.click(screen.getByLabelText("消息"));
-    fireEvent.click(screen.getByLabelText("客服"));
+    const header = within(document.querySelector<HTMLElement>(".main-window > .bar")!);
+    fireEvent.click(header.getByLabelText("消息"));
+    fireEvent.click(header.getByLabelText("客服"));
     await app.flush();
     expect(app.stackIds()).toEqual(["index", "message", "services"]);
   });

@@ -63,7 +63,7 @@ export async function openHall() {
   const app = mountApp(HALL_SCREENS);
   app.manager.open("index");
   await app.flush();
-  fireEvent.click(within(screen.getByRole("navigation")).getByText("抢单"));
+  fireEvent.click(within(screen.getByRole("navigation", { name: "主菜单" })).getByText("抢单"));
   await app.flush();
   return app;
 }
