@@ -9,14 +9,18 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import coinRoutes from "./apps/coins";
 import indexRoutes from "./apps/index";
 import inviteRoutes from "./apps/invite";
 import loginRoutes from "./apps/login";
 import meRoutes from "./apps/me";
 import orderRoutes from "./apps/order";
+import payRoutes from "./apps/pay";
 import personalRoutes from "./apps/personal";
 import personalProfileRoutes from "./apps/personal-profile";
+import recordRoutes from "./apps/record";
 import shareRoutes from "./apps/share";
+import walletRoutes from "./apps/wallet";
 import workerRoutes from "./apps/worker";
 import { installerOf, makeRequireInstaller, SESSION_IDLE_MS } from "./auth";
 import { openDatabase, type Db } from "./db/database";
@@ -139,6 +143,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(workerRoutes, { prefix: "/apps/worker" });
   await app.register(orderRoutes, { prefix: "/apps/order" });
   await app.register(shareRoutes, { prefix: "/apps/share" });
+  await app.register(walletRoutes, { prefix: "/apps/personal" });
+  await app.register(recordRoutes, { prefix: "/apps/personal" });
+  // my_gold under /apps/personal, the coin and sign-in endpoints under /apps/index: full paths inside.
+  await app.register(coinRoutes);
+  await app.register(payRoutes, { prefix: "/index.php/apps/pay" });
   await app.register(pushRoutes);
   if (settings.opsKey) {
     await app.register(opsApi, { prefix: "/ops", opsKey: settings.opsKey });

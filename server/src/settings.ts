@@ -16,6 +16,8 @@ export interface Settings {
   /** Seeded pictures, served under /static/. */
   staticDir: string;
   logLevel: string;
+  /** The fee on a withdrawal, in percent of the amount (0 to 100, at most two decimals). */
+  withdrawFeePercent: number;
 }
 
 const LOG_LEVELS = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
@@ -37,6 +39,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const logLevel = text("LOG_LEVEL") ?? "info";
   if (!LOG_LEVELS.has(logLevel)) throw new Error(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(", ")}`);
 
+  const feeText = text("WITHDRAW_FEE_PERCENT") ?? "1";
+  const withdrawFeePercent = Number(feeText);
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(feeText) || withdrawFeePercent > 100)
+    throw new Error(`WITHDRAW_FEE_PERCENT must be a percentage 0..100, not "${feeText}"`);
+
   const dataDir = resolve(cwd, text("DATA_DIR") ?? "data");
   return {
     port,
@@ -49,5 +56,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     appDir: resolve(cwd, text("APP_DIR") ?? "dist/app"),
     staticDir: resolve(cwd, text("STATIC_DIR") ?? "server/static"),
     logLevel,
+    withdrawFeePercent,
   };
 }

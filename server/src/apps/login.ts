@@ -8,8 +8,8 @@ import { installerIdOfInviteCode } from "../invite-code";
 import { AttemptLimiter } from "../limiter";
 import { isPhone } from "../phone";
 import { isClientId } from "../push/hub";
+import { readServiceArea, urgentContactProblem } from "../service-area";
 import { readSkills } from "../skill-text";
-import { areaId } from "./worker";
 
 const LOGIN_TRIES = 5;
 const LOGIN_LOCK_MS = 15 * 60 * 1000;
@@ -137,23 +137,15 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     const { repos } = app;
     const installer = request.installer;
     const urgent = formField(request, "urgentName").trim();
-    if (!isPhone(urgent)) return fail("请输入正确的手机号");
-    if (urgent === installer.phone) return fail("紧急联系人不能是本人的手机号");
-
-    const cityId = areaId(formField(request, "serverCity"));
-    const city = cityId === undefined ? undefined : repos.areas.city(cityId);
-    if (!city) return fail("请选择服务城市");
-
-    const chosen = formField(request, "serverArea")
-      .split(",")
-      .map((t) => t.trim())
-      .filter((t) => t !== "");
-    if (chosen.length === 0) return fail("请选择服务区域");
-    const ofCity = new Set(repos.areas.districtsOf(city.id).map((d) => d.id));
-    const districtIds = [...new Set(chosen.map(areaId))];
-    if (!districtIds.every((d) => d !== undefined && ofCity.has(d))) {
-      return fail("服务区域不在所选城市内，请重新选择");
-    }
+    const urgentProblem = urgentContactProblem(urgent, installer.phone);
+    if (urgentProblem) return fail(urgentProblem);
+    const served = readServiceArea(
+      repos.areas,
+      formField(request, "serverCity"),
+      formField(request, "serverArea"),
+    );
+    if ("refused" in served) return fail(served.refused);
+    const { city, districtIds } = served;
 
     const known = (id: number) => repos.skills.isCategory(id);
     const master = readSkills("master", formField(request, "master_skills"), known);
@@ -171,7 +163,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     const pending = repos.transaction(() => {
       repos.profiles.save(
         installer.id,
-        { urgentPhone: urgent, address, cityName: city.areaname, districtIds: districtIds as number[] },
+        { urgentPhone: urgent, address, cityName: city.areaname, districtIds },
         now,
       );
       const proposals = [repos.skills.propose(installer.id, "master", master.choices, now)];

@@ -3,6 +3,7 @@ import type { OrderRow, OwnList } from "../db/orders";
 import type { SmsScene } from "../db/sms";
 import { envelope, fail, ok, type ReplyEnvelope } from "../envelope";
 import { formField } from "../form";
+import { grantInviteRewards } from "../invite-rewards";
 import { AttemptLimiter } from "../limiter";
 import { codeMatches, sendCode } from "../orders/codes";
 import { refusal, stageOf, type Action } from "../orders/lifecycle";
@@ -237,6 +238,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         kind: "order_income",
         now,
       });
+      // The first orders of an invited installer earn their inviter a reward.
+      grantInviteRewards(repos, o.installer_id!, now);
       return true;
     });
     return closed ? ok({}, "核销成功，收入已入账") : fail("订单已完成");

@@ -1,17 +1,24 @@
 import { accountsRepo } from "./accounts";
 import { areasRepo } from "./areas";
+import { bankCardsRepo } from "./bank-cards";
 import { codesRepo } from "./codes";
 import { contentRepo } from "./content";
 import type { Db } from "./database";
+import { goldRepo } from "./gold";
 import { installersRepo } from "./installers";
+import { invitationsRepo } from "./invitations";
 import { messagesRepo } from "./messages";
 import { ordersRepo } from "./orders";
+import { paymentsRepo } from "./payments";
+import { personalRepo } from "./personal";
 import { profilesRepo } from "./profiles";
+import { recordsRepo } from "./records";
 import { sessionsRepo } from "./sessions";
 import { skillsRepo } from "./skills";
 import { smsRepo } from "./sms";
 import { uploadsRepo } from "./uploads";
 import { walletRepo } from "./wallet";
+import { withdrawalsRepo } from "./withdrawals";
 
 /** One repository per resource, each preparing its statements once. Routes reach them as `app.repos`. */
 export function createRepos(db: Db) {
@@ -23,12 +30,19 @@ export function createRepos(db: Db) {
     orders: ordersRepo(db),
     sms: smsRepo(db),
     wallet: walletRepo(db),
+    bankCards: bankCardsRepo(db),
+    withdrawals: withdrawalsRepo(db),
+    payments: paymentsRepo(db),
+    gold: goldRepo(db),
+    records: recordsRepo(db),
     codes: codesRepo(db),
     accounts: accountsRepo(db),
     areas: areasRepo(db),
     skills: skillsRepo(db),
     profiles: profilesRepo(db),
     uploads: uploadsRepo(db),
+    personal: personalRepo(db),
+    invitations: invitationsRepo(db),
     /** Runs `fn` in one transaction across the repositories: all of its writes happen, or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();

@@ -1,11 +1,47 @@
 import type { Db } from "./database";
 
-export type LedgerKind = "order_income";
+/** Every kind of movement: income and rewards add, withdrawals and penalties take away. */
+export type LedgerKind = "order_income" | "withdrawal" | "recharge" | "reward" | "penalty";
+
+export interface LedgerEntry {
+  id: number;
+  amountFen: number;
+  kind: LedgerKind;
+  remark: string;
+  /** The order of an income row. */
+  orderNum: string | null;
+  createdAt: number;
+}
+
+interface EntryRow {
+  id: number;
+  amount_fen: number;
+  kind: LedgerKind;
+  remark: string;
+  order_num: string | null;
+  created_at: number;
+}
+
+/** Which rows a list holds: all of them, incomes (money in) or expenses (money out). */
+export type LedgerFilter = "all" | "income" | "expense";
+
+const toEntry = (r: EntryRow): LedgerEntry => ({
+  id: r.id,
+  amountFen: r.amount_fen,
+  kind: r.kind,
+  remark: r.remark,
+  orderNum: r.order_num,
+  createdAt: r.created_at,
+});
+
+const ENTRY = `SELECT l.id, l.amount_fen, l.kind, l.remark, o.order_num, l.created_at
+  FROM wallet_ledger l LEFT JOIN orders o ON o.id = l.order_id`;
 
 /** The installers' money: one ledger row per movement, the balance their sum. */
 export function walletRepo(db: Db) {
-  const insert = db.prepare<[number, number | null, number, string, number]>(
-    "INSERT INTO wallet_ledger (installer_id, order_id, amount_fen, kind, created_at) VALUES (?, ?, ?, ?, ?)",
+  const insert = db.prepare<[number, number | null, number, string, string, number | null, number]>(
+    `INSERT INTO wallet_ledger (installer_id, order_id, amount_fen, kind, remark, payment_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const balance = db.prepare<[number], { fen: number }>(
     "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE installer_id = ?",
@@ -13,17 +49,27 @@ export function walletRepo(db: Db) {
   const forOrder = db.prepare<[number], { installer_id: number; amount_fen: number; kind: string }>(
     "SELECT installer_id, amount_fen, kind FROM wallet_ledger WHERE order_id = ? ORDER BY id",
   );
+  const list = (condition: string) =>
+    db.prepare<[number], EntryRow>(`${ENTRY} WHERE l.installer_id = ? ${condition} ORDER BY l.id DESC`);
+  const lists = {
+    all: list(""),
+    income: list("AND l.amount_fen > 0"),
+    expense: list("AND l.amount_fen < 0"),
+  } satisfies Record<LedgerFilter, unknown>;
+  const entry = db.prepare<[number, number], EntryRow>(`${ENTRY} WHERE l.id = ? AND l.installer_id = ?`);
 
   return {
-    /** Books one movement; an order's income a second time is a constraint error. */
+    /** Books one movement; an order's income or a payment a second time is a constraint error. */
     credit(m: {
       installerId: number;
       orderId: number | null;
       amountFen: number;
       kind: LedgerKind;
       now: number;
+      remark?: string;
+      paymentId?: number;
     }): void {
-      insert.run(m.installerId, m.orderId, m.amountFen, m.kind, m.now);
+      insert.run(m.installerId, m.orderId, m.amountFen, m.kind, m.remark ?? "", m.paymentId ?? null, m.now);
     },
     balanceFen(installerId: number): number {
       return balance.get(installerId)!.fen;
@@ -32,6 +78,15 @@ export function walletRepo(db: Db) {
       return forOrder
         .all(orderId)
         .map((r) => ({ installerId: r.installer_id, amountFen: r.amount_fen, kind: r.kind }));
+    },
+    /** The installer's movements, newest first. */
+    entries(installerId: number, filter: LedgerFilter): LedgerEntry[] {
+      return lists[filter].all(installerId).map(toEntry);
+    },
+    /** One movement, only when it is the installer's. */
+    entry(id: number, installerId: number): LedgerEntry | undefined {
+      const r = entry.get(id, installerId);
+      return r && toEntry(r);
     },
   };
 }

@@ -4,6 +4,7 @@ import installerRoutes from "./installers";
 import orderRoutes from "./orders";
 import pushRoutes from "./push";
 import reviewRoutes from "./reviews";
+import rewardRoutes from "./rewards";
 import smsRoutes from "./sms";
 
 /**
@@ -35,4 +36,5 @@ export default async function opsApi(app: FastifyInstance, opts: { opsKey: strin
   await app.register(orderRoutes);
   await app.register(smsRoutes);
   await app.register(reviewRoutes);
+  await app.register(rewardRoutes);
 }

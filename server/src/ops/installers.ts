@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { hashPassword } from "../auth";
 import type { RealNameValue } from "../db/installers";
+import { grantInviteRewards } from "../invite-rewards";
 import { isPhone } from "../phone";
 import { installerView } from "./views";
 
@@ -92,7 +93,11 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
     async (request, reply) => {
       const installer = repos.installers.byPhone(request.params.phone);
       if (!installer) return unknown(reply);
-      repos.installers.setRealNameState(installer.id, request.body.isRealName);
+      repos.transaction(() => {
+        repos.installers.setRealNameState(installer.id, request.body.isRealName);
+        // A newcomer's verification earns their inviter a reward.
+        grantInviteRewards(repos, installer.id, app.clock());
+      });
       return installerView(app, repos.installers.byId(installer.id)!);
     },
   );
