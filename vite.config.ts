@@ -46,6 +46,7 @@ export default defineConfig({
       "/push": "http://127.0.0.1:8080",
       "/static": "http://127.0.0.1:8080",
       "/uploads": "http://127.0.0.1:8080",
+      "/index.php": "http://127.0.0.1:8080",
     },
   },
 });
