@@ -33,6 +33,12 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { id: "user", load: () => import("./me/user") },
   { id: "user-profile", load: () => import("./me/user-profile"), on401: "new" },
   { id: "user-profile-smrz", load: () => import("./me/user-profile-smrz") },
+  { id: "user-card", load: () => import("./me/user-card") },
+  // Wallet and rewards: invitations
+  { id: "invite", load: () => import("./wallet/invite") },
+  { id: "invite2", load: () => import("./wallet/invite2") },
+  { id: "invite-page1", load: () => import("./wallet/invite-page1") },
+  { id: "invite-page2", load: () => import("./wallet/invite-page2") },
   // Wallet: balance, money records, withdrawals, bank cards
   { id: "user-money", load: () => import("./wallet/user-money") },
   { id: "user-money-list", load: () => import("./wallet/user-money-list") },

@@ -1,0 +1,106 @@
+import { useId, useRef } from "preact/hooks";
+import { useReady, useScreen } from "../core/screen";
+import {
+  currentShare,
+  type ShareResult,
+  type ShareService,
+  type ShareServiceId,
+  type WeixinScene,
+} from "../runtime/share";
+import {
+  SHARE_TARGETS,
+  shareMessage,
+  weixinScene,
+  type ShareContent,
+  type ShareTarget,
+} from "./share-message";
+import "./share-panel.css";
+
+export interface ShareSetup {
+  /** The message as it stands at the tap (a card's member key arrives after the screen is shown). */
+  content: () => ShareContent;
+  onResult: (service: ShareServiceId, result: ShareResult) => void;
+  onListFailed: () => void;
+}
+
+export interface ShareOperations {
+  shareWeixinMessage(arg: number): void;
+  shareQqMessage(): void;
+  shareSinaweiboMessage(): void;
+}
+
+const KEPT: readonly ShareServiceId[] = ["weixin", "qq", "sinaweibo"];
+
+/**
+ * The share operations of a screen. The services are listed once, when the screen is ready; a
+ * target whose service is not (or not yet) among them does nothing. Results that arrive after the
+ * screen has ended are dropped.
+ */
+export function useShare(setup: ShareSetup): ShareOperations {
+  const s = useScreen();
+  const services = useRef<Partial<Record<ShareServiceId, ShareService>>>({});
+
+  useReady(() => {
+    currentShare()
+      .list()
+      .then(
+        (listed) => {
+          if (!s.alive) return;
+          for (const id of KEPT) {
+            const found = listed.find((x) => x.id === id);
+            if (found) services.current[id] = found;
+          }
+        },
+        () => {
+          if (s.alive) setup.onListFailed();
+        },
+      );
+  });
+
+  function send(id: ShareServiceId, scene?: WeixinScene) {
+    const service = services.current[id];
+    if (!service) return;
+    void currentShare()
+      .send(service, shareMessage(id, setup.content(), scene))
+      .then((result) => {
+        if (s.alive) setup.onResult(id, result);
+      });
+  }
+
+  return {
+    shareWeixinMessage: (arg) => send("weixin", weixinScene(arg)),
+    shareQqMessage: () => send("qq"),
+    shareSinaweiboMessage: () => send("sinaweibo"),
+  };
+}
+
+function run(ops: ShareOperations, target: ShareTarget) {
+  if (target.service === "weixin") ops.shareWeixinMessage(target.weixinArg ?? 1);
+  else if (target.service === "qq") ops.shareQqMessage();
+  else ops.shareSinaweiboMessage();
+}
+
+/**
+ * The share panel "分享到" with its five targets, shown over the screen's dimming mask. It stays
+ * open after a target is tapped; a tap on the mask closes it.
+ */
+export function SharePanel({ ops }: { ops: ShareOperations }) {
+  const head = useId();
+  return (
+    <div class="share-panel" role="dialog" aria-modal="true" aria-labelledby={head}>
+      <h2 class="share-head" id={head}>
+        分享到
+      </h2>
+      <ul class="share-targets">
+        {SHARE_TARGETS.map((t) => (
+          <li key={t.caption}>
+            <button type="button" class="share-target" onClick={() => run(ops, t)}>
+              <img src={t.icon} alt="" width={48} height={48} />
+              <span>{t.caption}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
