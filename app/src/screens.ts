@@ -48,4 +48,14 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { id: "user-money-tx-success", load: () => import("./wallet/user-money-tx-success") },
   { id: "user-bank", load: () => import("./wallet/user-bank") },
   { id: "user-addCard", load: () => import("./wallet/user-addCard") },
+  // Wallet and rewards: recharge, coins, sign-in, shop, service record
+  { id: "user-money-recharge", load: () => import("./wallet/user-money-recharge") },
+  { id: "user-money-recharge-success", load: () => import("./wallet/user-money-recharge-success") },
+  { id: "user-coin", load: () => import("./wallet/user-coin") },
+  { id: "user-coin-page", load: () => import("./wallet/user-coin-page") },
+  { id: "user-coin-page02", load: () => import("./wallet/user-coin-page02") },
+  { id: "sign", load: () => import("./wallet/sign") },
+  { id: "shop", load: () => import("./wallet/shop") },
+  { id: "user-record", load: () => import("./wallet/user-record") },
+  { id: "user-record-liushui", load: () => import("./wallet/user-record-liushui") },
 ];

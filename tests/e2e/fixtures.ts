@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "./server";
 
 let phoneSeq = 0;
@@ -41,4 +41,9 @@ export async function loginAs(page: Page, phone: string, password: string): Prom
   await page.getByRole("button", { name: "登录" }).tap();
   await expect(page.locator('.slot-stack[data-slot="index"]')).toBeVisible();
   await expect(page.locator(".slot-stack")).toHaveCount(1);
+}
+
+/** An item of the main window's tab bar, by its label. */
+export function tabbar(main: Locator, label: "首页" | "抢单" | "订单" | "我的"): Locator {
+  return main.getByRole("navigation", { name: "主菜单" }).getByRole("button", { name: label, exact: true });
 }

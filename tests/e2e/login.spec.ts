@@ -1,4 +1,4 @@
-import { test, expect, freshPhone, loginAs, splashGone } from "./fixtures";
+import { test, expect, freshPhone, loginAs, splashGone, tabbar } from "./fixtures";
 
 test.describe("first start and login", () => {
   test("a first start without a token shows exactly one login screen", async ({ app }) => {
@@ -54,12 +54,12 @@ test.describe("first start and login", () => {
     const tab = (id: string) => main.locator(`.tab-screen[data-slot="${id}"]`);
     await expect(tab("index_con")).toBeInViewport();
     await expect(tab("order")).not.toBeInViewport();
-    await main.getByRole("button", { name: "订单" }).tap();
+    await tabbar(main, "订单").tap();
     await expect(tab("user-order")).toBeInViewport();
     await expect(tab("index_con")).not.toBeInViewport();
-    await main.getByRole("button", { name: "我的" }).tap();
+    await tabbar(main, "我的").tap();
     await expect(tab("user")).toBeInViewport();
-    await expect(main.getByRole("button", { name: "我的" })).toHaveClass(/on/);
+    await expect(tabbar(main, "我的")).toHaveClass(/on/);
 
     await app.reload();
     await expect(app.locator('.slot-stack[data-slot="index"]')).toBeVisible();

@@ -1,4 +1,4 @@
-import { test, expect, freshPhone, loginAs, splashGone } from "./fixtures";
+import { test, expect, freshPhone, loginAs, splashGone, tabbar } from "./fixtures";
 import type { Locator, Page } from "@playwright/test";
 import type { RunningServer } from "./server";
 
@@ -182,7 +182,7 @@ test("a newcomer registers, completes the profile, verifies the real name and re
     sub: [{ name: "实木门", price: "80.00", number: "1" }],
   });
   const { orderNum } = await server.ops<{ orderNum: string }>("GET", `/ops/orders/${orderId}`);
-  await main.getByRole("button", { name: "抢单", exact: true }).last().tap();
+  await tabbar(main, "抢单").tap();
   const hall = app.locator('.tab-screen[data-slot="order"]');
   await expect(hall).toBeInViewport();
   await hall.getByText("我要接单").tap();

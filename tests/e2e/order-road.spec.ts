@@ -1,4 +1,4 @@
-import { test, expect, freshPhone, loginAs } from "./fixtures";
+import { test, expect, freshPhone, loginAs, tabbar } from "./fixtures";
 import type { Locator, Page } from "@playwright/test";
 
 interface OpsOrder {
@@ -32,7 +32,7 @@ test("an order from publication to income in the wallet", async ({ app, server }
 
   // The hall: go on line with the tools checked.
   const main = app.locator('.slot-stack[data-slot="index"]');
-  await main.getByRole("button", { name: "抢单", exact: true }).last().tap();
+  await tabbar(main, "抢单").tap();
   const hall = tabSlot(app, "order");
   await expect(hall).toBeInViewport();
   await hall.getByText("我要接单").tap();
@@ -71,7 +71,7 @@ test("an order from publication to income in the wallet", async ({ app, server }
   await expect(hall.locator("li", { hasText: `订单号：${order.orderNum}` })).toHaveCount(0);
 
   // My orders, awaiting appointment.
-  await main.getByRole("button", { name: "订单" }).tap();
+  await tabbar(main, "订单").tap();
   const orders = tabSlot(app, "user-order");
   await orders.getByRole("button", { name: "待预约" }).tap();
   let card = await cardOf(orders, order.orderNum);

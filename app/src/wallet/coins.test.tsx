@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from "vitest";
+import { fireEvent } from "@testing-library/preact";
+import { set } from "../core/session";
+import { mountApp } from "../test/harness";
+import { deferred, fakeServer, type Answer, type Handler } from "../test/fake-server";
+import { REWARD_SCREENS, slot, toasts } from "./rewards-test-kit";
+
+const MY_GOLD = "/apps/personal/my_gold";
+const GOLD_DETAIL = "/apps/index/gold_detail";
+
+async function open(id: string, routes: Record<string, Answer | Handler>) {
+  set("token", "t1");
+  const server = fakeServer();
+  for (const [path, answer] of Object.entries(routes)) server.on(path, answer);
+  const app = mountApp(REWARD_SCREENS);
+  app.manager.openNew(id);
+  await app.flush();
+  return { app, server, ...slot(id) };
+}
+
+describe("coin summary", () => {
+  it.each([
+    [12.5, "12.50"],
+    ["0", "0.00"],
+    [33.333, "33.33"],
+  ])("shows the coins and a fight of %j as %s", async (fight, shown) => {
+    const { el } = await open("user-coin", {
+      [MY_GOLD]: { code: 1, msg: "", data: [{ gold: "120", fight }] },
+    });
+    expect(el.querySelector(".uc-gold")?.textContent).toBe("120个金币");
+    expect(el.querySelector(".uc-fight")?.textContent).toBe(`打败了${shown}%的师傅`);
+  });
+
+  it("shows 0 until the server answers, and keeps it on a refusal", async () => {
+    const { el, app, server } = await open("user-coin", { [MY_GOLD]: { code: 0, msg: "服务繁忙" } });
+    expect(server.calls(MY_GOLD).map((c) => c.authorization)).toEqual(["t1"]);
+    expect(el.querySelector(".uc-gold")?.textContent).toBe("0个金币");
+    expect(el.querySelector(".uc-fight")?.textContent).toBe("打败了0%的师傅");
+    expect(toasts()).toEqual(["服务繁忙"]);
+    expect(app.stackIds()).toEqual(["user-coin"]);
+  });
+
+  it("opens the records and the ways to earn as new screens", async () => {
+    const { q, app } = await open("user-coin", { [MY_GOLD]: "hang", [GOLD_DETAIL]: "hang" });
+    fireEvent.click(q.getByText("金币明细"));
+    await app.flush();
+    expect(app.stackIds()).toEqual(["user-coin", "user-coin-page"]);
+    app.manager.backKey();
+    fireEvent.click(q.getByText("赚金币"));
+    await app.flush();
+    expect(app.stackIds()).toEqual(["user-coin", "user-coin-page02"]);
+  });
+});
+
+describe("coin records", () => {
+  const month = (el: HTMLElement) => el.querySelector(".rw-month")?.textContent;
+  const pick = async (el: HTMLElement, app: { flush(): Promise<void> }, label: string) => {
+    fireEvent.click(el.querySelector(".rw-month")!);
+    await app.flush();
+    const choice = [...el.querySelectorAll<HTMLElement>(".rw-month-choice")].find(
+      (b) => b.textContent === label,
+    )!;
+    fireEvent.click(choice);
+    await app.flush();
+  };
+
+  it("asks for the current month, lists its records in order, and asks again for each month chosen", async () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 15, 10) });
+    const { el, q, app, server } = await open("user-coin-page", {
+      [GOLD_DETAIL]: (f) =>
+        f.c_time === "2024/03/01"
+          ? {
+              code: 1,
+              msg: "",
+              data: [
+                { type: 1, c_time: "2024-03-02 08:00", money: 5 },
+                { type: "2", c_time: "2024-03-01 09:30", money: "20" },
+              ],
+            }
+          : { code: 1, msg: "", data: [] },
+    });
+    expect(month(el)).toBe("2024年03月");
+    const rows = [...el.querySelectorAll(".rw-entry")].map((r) => r.textContent);
+    expect(rows).toEqual(["签到2024-03-02 08:00+5", "邀请2024-03-01 09:30+20"]);
+
+    await pick(el, app, "7月");
+    expect(el.querySelector(".rw-months")).toBeNull();
+    expect(month(el)).toBe("2024年07月");
+    expect(q.getByText("本月无内容")).toBeTruthy();
+
+    fireEvent.click(el.querySelector(".rw-month")!);
+    await app.flush();
+    expect([...el.querySelectorAll(".rw-month-choice.on")].map((b) => b.textContent)).toEqual(["7月"]);
+    fireEvent.click(q.getByText("7月"));
+    await app.flush();
+    expect(server.calls(GOLD_DETAIL).map((c) => c.fields.c_time)).toEqual([
+      "2024/03/01",
+      "2024/07/01",
+      "2024/07/01",
+    ]);
+  });
+
+  it("asks for December of the new year when December is chosen on 1 January", async () => {
+    vi.useFakeTimers({ now: new Date(2025, 0, 1, 9) });
+    const { el, app, server } = await open("user-coin-page", {
+      [GOLD_DETAIL]: { code: 1, msg: "", data: [] },
+    });
+    await pick(el, app, "12月");
+    expect(server.calls(GOLD_DETAIL).map((c) => c.fields.c_time)).toEqual(["2025/01/01", "2025/12/01"]);
+  });
+
+  it("fills the list from the reply that arrives last, whichever month the header shows", async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 20) });
+    const may = deferred<Answer>();
+    const { el, app } = await open("user-coin-page", {
+      [GOLD_DETAIL]: (f) =>
+        f.c_time === "2024/05/01"
+          ? may.promise
+          : { code: 1, msg: "", data: [{ type: 1, c_time: "六月", money: 5 }] },
+    });
+    await pick(el, app, "6月");
+    may.resolve({ code: 1, msg: "", data: [{ type: 2, c_time: "五月", money: 10 }] });
+    await app.flush();
+    expect(month(el)).toBe("2024年06月");
+    expect([...el.querySelectorAll(".rw-entry")].map((r) => r.textContent)).toEqual(["邀请五月+10"]);
+  });
+});
+
+describe("ways to earn coins", () => {
+  it("shows the sign-in and the invitation in its own place", async () => {
+    const { el, app } = await open("user-coin-page02", {});
+    fireEvent.click(el.querySelectorAll<HTMLElement>(".rw-earn-link")[0]!);
+    await app.flush();
+    expect(app.stackIds()).toEqual(["sign"]);
+    app.manager.backKey();
+    await app.flush();
+    expect(app.stackIds()).toEqual(["user-coin-page02"]);
+    fireEvent.click(slot("user-coin-page02").el.querySelectorAll<HTMLElement>(".rw-earn-link")[1]!);
+    await app.flush();
+    expect(app.stackIds()).toEqual(["invite"]);
+  });
+});
