@@ -29,6 +29,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { id: "user-order2", load: () => import("./orders/user-order2") },
   { id: "user-order3", load: () => import("./orders/user-order3") },
   { id: "user-order-fwz", load: () => import("./orders/user-order-fwz") },
+  { id: "user-order-refund", load: () => import("./orders/user-order-refund") },
+  { id: "user-order-refund-02", load: () => import("./orders/user-order-refund-02") },
+  { id: "user-apply", load: () => import("./orders/user-apply") },
+  { id: "user-order-dsk", load: () => import("./orders/user-order-dsk") },
+  { id: "user-order-finish", load: () => import("./orders/user-order-finish") },
   // Me and profile
   { id: "user", load: () => import("./me/user") },
   { id: "user-profile", load: () => import("./me/user-profile"), on401: "new" },
