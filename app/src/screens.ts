@@ -63,4 +63,17 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { id: "shop", load: () => import("./wallet/shop") },
   { id: "user-record", load: () => import("./wallet/user-record") },
   { id: "user-record-liushui", load: () => import("./wallet/user-record-liushui") },
+  // Exams and academy
+  { id: "test", load: () => import("./exams/test") },
+  { id: "test-paget", load: () => import("./exams/test-paget") },
+  { id: "test-pageo", load: () => import("./exams/test-pageo") },
+  { id: "test-page-result", load: () => import("./exams/test-page-result") },
+  { id: "test-page-result2", load: () => import("./exams/test-page-result2") },
+  { id: "test-page-result11", load: () => import("./exams/test-page-result11") },
+  { id: "test-page-result111", load: () => import("./exams/test-page-result111") },
+  { id: "test-page-result22", load: () => import("./exams/test-page-result22") },
+  { id: "test-page-result222", load: () => import("./exams/test-page-result222") },
+  { id: "school", load: () => import("./exams/school") },
+  { id: "school-page", load: () => import("./exams/school-page") },
+  { id: "school-page3", load: () => import("./exams/school-page3") },
 ];
