@@ -19,7 +19,10 @@ import payRoutes from "./apps/pay";
 import personalRoutes from "./apps/personal";
 import personalProfileRoutes from "./apps/personal-profile";
 import recordRoutes from "./apps/record";
+import refundRoutes from "./apps/refund";
+import securityRoutes from "./apps/security";
 import shareRoutes from "./apps/share";
+import supportRoutes from "./apps/support";
 import walletRoutes from "./apps/wallet";
 import workerRoutes from "./apps/worker";
 import { installerOf, makeRequireInstaller, SESSION_IDLE_MS } from "./auth";
@@ -142,9 +145,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(meRoutes, { prefix: "/apps/personal" });
   await app.register(workerRoutes, { prefix: "/apps/worker" });
   await app.register(orderRoutes, { prefix: "/apps/order" });
+  await app.register(refundRoutes, { prefix: "/apps/order" });
   await app.register(shareRoutes, { prefix: "/apps/share" });
   await app.register(walletRoutes, { prefix: "/apps/personal" });
   await app.register(recordRoutes, { prefix: "/apps/personal" });
+  await app.register(securityRoutes, { prefix: "/apps/personal" });
+  await app.register(supportRoutes, { prefix: "/apps/personal" });
   // my_gold under /apps/personal, the coin and sign-in endpoints under /apps/index: full paths inside.
   await app.register(coinRoutes);
   await app.register(payRoutes, { prefix: "/index.php/apps/pay" });

@@ -18,6 +18,8 @@ export interface Settings {
   logLevel: string;
   /** The fee on a withdrawal, in percent of the amount (0 to 100, at most two decimals). */
   withdrawFeePercent: number;
+  /** The customer-service line that the help centre dials. */
+  serviceTel: string;
 }
 
 const LOG_LEVELS = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
@@ -44,6 +46,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (!/^\d{1,3}(\.\d{1,2})?$/.test(feeText) || withdrawFeePercent > 100)
     throw new Error(`WITHDRAW_FEE_PERCENT must be a percentage 0..100, not "${feeText}"`);
 
+  const serviceTel = text("SERVICE_TEL") ?? "400-880-6688";
+  if (!/^\+?\d[\d-]{2,19}$/.test(serviceTel))
+    throw new Error(
+      `SERVICE_TEL must be a telephone number (digits, "-", a leading "+"), not "${serviceTel}"`,
+    );
+
   const dataDir = resolve(cwd, text("DATA_DIR") ?? "data");
   return {
     port,
@@ -57,5 +65,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     staticDir: resolve(cwd, text("STATIC_DIR") ?? "server/static"),
     logLevel,
     withdrawFeePercent,
+    serviceTel,
   };
 }

@@ -70,8 +70,13 @@ export default async function coinRoutes(app: FastifyInstance): Promise<void> {
     if (repos.gold.runOn(id, today) !== undefined) return fail(already);
     const run = (repos.gold.runOn(id, dayKey(now - DAY_MS)) ?? 0) + 1;
     const coins = signCoins(run);
-    // The day's row is the lock: of two sign-ins at once, one finds it taken.
-    if (!repos.gold.signIn(id, today, run, coins, now)) return fail(already);
+    // The day's row is the lock: of two sign-ins at once, one finds it taken. The notice goes with it.
+    const signed = repos.transaction(() => {
+      if (!repos.gold.signIn(id, today, run, coins, now)) return false;
+      repos.messages.createCoins(id, String(coins), "sign", now);
+      return true;
+    });
+    if (!signed) return fail(already);
     return ok({ days: run, gold: coins }, "签到成功");
   });
 

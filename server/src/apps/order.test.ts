@@ -69,6 +69,8 @@ describe("order actions", () => {
     const w = await worker(t);
     for (const { action, to, typeT, fields } of ACTIONS) {
       for (const stage of OWNED) {
+        // A completed installation takes the photos of the finished work: tested on its own below.
+        if (action === "confirm_img" && stage === "completed") continue;
         const id = await orderAt(t, w, stage, typeT ? { typeT } : {});
         const reply = await act(t, w, action, id, await fields(t, w, id));
         const allowed = stage === actionStage(action);
@@ -82,6 +84,24 @@ describe("order actions", () => {
         if (!allowed) expect(reply.msg).not.toBe("");
       }
     }
+  });
+
+  it("add the photos of a finished installation to a completed order, never to a measuring job", async () => {
+    const t = await testApp();
+    const w = await worker(t);
+    const install = await orderAt(t, w, "completed");
+    const measure = await orderAt(t, w, "completed", { typeT: 2 });
+    const before = (await opsOrder(t, install)).completeImg as string[];
+    expect(
+      await act(t, w, "confirm_img", install, { completeImg: `${uploadPath(20)},${uploadPath(21)},` }),
+    ).toMatchObject({
+      code: 1,
+    });
+    expect((await opsOrder(t, install)).completeImg).toEqual([...before, uploadPath(20), uploadPath(21)]);
+    expect(await act(t, w, "confirm_img", install, { completeImg: "" })).toMatchObject({ code: 0 });
+    expect(await act(t, w, "confirm_img", measure, { completeImg: `${uploadPath(22)},` })).toMatchObject({
+      code: 0,
+    });
   });
 
   it("keep each record to its job and to one submission", async () => {

@@ -66,6 +66,26 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   }
   const refused = (v: OrderRow | ReplyEnvelope): v is ReplyEnvelope => "code" in v;
 
+  /** The caller's own completed installation named by `order_id`, whose finished photos may be added. */
+  function finishedOrder(request: FastifyRequest): OrderRow | undefined {
+    const id = orderKey(request, "order_id");
+    const o = id === undefined ? undefined : repos.orders.byId(id);
+    if (!o || o.installer_id !== request.installer.id) return undefined;
+    return stageOf(o) === "completed" && o.type_t === 1 ? o : undefined;
+  }
+
+  /** The photos of a finished installation join its completion photos, at most 20 in all. */
+  function addFinishPhotos(request: FastifyRequest, o: OrderRow): ReplyEnvelope {
+    const photos = parsePaths(formField(request, "completeImg"));
+    if (!photos) return fail("图片有误，请重新上传");
+    if (photos.length === 0) return fail("请上传完工照片");
+    const before = JSON.parse(o.complete_img) as string[];
+    const all = [...before, ...photos.filter((p) => !before.includes(p))];
+    if (all.length > 20) return fail("完工照片已达上限");
+    if (!repos.orders.addFinishPhotos(o.id, o.installer_id!, o.complete_img, all)) return fail("请稍后重试");
+    return ok({}, "提交成功");
+  }
+
   /** Checks a typed code against the order's, counting wrong ones; a reply when it does not pass. */
   function checkCode(o: OrderRow, scene: SmsScene, typed: string): ReplyEnvelope | undefined {
     const key = `${o.id}:${scene}`;
@@ -191,6 +211,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/confirm_img", auth, async (request) => {
+    const done = finishedOrder(request);
+    if (done) return addFinishPhotos(request, done);
     const o = actionable(request, "confirm_img");
     if (refused(o)) return o;
     if (o.type_t !== 1) return fail("测量订单无需上传完工照片");

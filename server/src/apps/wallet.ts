@@ -32,6 +32,8 @@ const SCENES: Record<LedgerKind, number> = {
   order_income: 3,
   reward: 4,
   penalty: 5,
+  refund: 6,
+  subsidy: 7,
 };
 
 const DEFAULT_REMARKS: Record<LedgerKind, string> = {
@@ -40,6 +42,8 @@ const DEFAULT_REMARKS: Record<LedgerKind, string> = {
   order_income: "订单收入",
   reward: "奖励",
   penalty: "扣罚",
+  refund: "退款",
+  subsidy: "补贴",
 };
 
 const FILTERS: Record<string, LedgerFilter> = { "": "all", "1": "income", "0": "expense" };

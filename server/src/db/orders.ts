@@ -198,6 +198,11 @@ export function ordersRepo(db: Db) {
     `UPDATE orders SET complete_img = ?
      WHERE id = ? AND installer_id = ? AND ${IN_SERVICE} AND type_t = 1 AND complete_img = '[]'`,
   );
+  // Photos of a finished installation, added to the completion photos of a completed order.
+  const finishPhotos = db.prepare<[string, number, number, string]>(
+    `UPDATE orders SET complete_img = ?
+     WHERE id = ? AND installer_id = ? AND status = 3 AND type_t = 1 AND complete_img = ?`,
+  );
   const declare = db.prepare<[number, number, number]>(
     `UPDATE orders SET is_complete = 1, declared_at = ? WHERE id = ? AND installer_id = ? AND ${IN_SERVICE}`,
   );
@@ -266,6 +271,10 @@ export function ordersRepo(db: Db) {
     },
     recordCompletePhotos(orderId: number, installerId: number, completeImg: string[]): boolean {
       return changed(completePhotos.run(JSON.stringify(completeImg), orderId, installerId));
+    },
+    /** Adds photos to a completed installation; `before` guards against a concurrent addition. */
+    addFinishPhotos(orderId: number, installerId: number, before: string, all: string[]): boolean {
+      return changed(finishPhotos.run(JSON.stringify(all), orderId, installerId, before));
     },
     declareComplete(orderId: number, installerId: number, now: number): boolean {
       return changed(declare.run(now, orderId, installerId));

@@ -13,9 +13,13 @@ import { paymentsRepo } from "./payments";
 import { personalRepo } from "./personal";
 import { profilesRepo } from "./profiles";
 import { recordsRepo } from "./records";
+import { refundsRepo } from "./refunds";
+import { securityRepo } from "./security";
 import { sessionsRepo } from "./sessions";
 import { skillsRepo } from "./skills";
 import { smsRepo } from "./sms";
+import { subsidiesRepo } from "./subsidies";
+import { supportRepo } from "./support";
 import { uploadsRepo } from "./uploads";
 import { walletRepo } from "./wallet";
 import { withdrawalsRepo } from "./withdrawals";
@@ -43,6 +47,10 @@ export function createRepos(db: Db) {
     uploads: uploadsRepo(db),
     personal: personalRepo(db),
     invitations: invitationsRepo(db),
+    refunds: refundsRepo(db),
+    subsidies: subsidiesRepo(db),
+    security: securityRepo(db),
+    support: supportRepo(db),
     /** Runs `fn` in one transaction across the repositories: all of its writes happen, or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();

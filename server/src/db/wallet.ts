@@ -1,7 +1,8 @@
 import type { Db } from "./database";
 
-/** Every kind of movement: income and rewards add, withdrawals and penalties take away. */
-export type LedgerKind = "order_income" | "withdrawal" | "recharge" | "reward" | "penalty";
+/** Every kind of movement: income, rewards and subsidies add, withdrawals, penalties and refunds take away. */
+export type LedgerKind =
+  "order_income" | "withdrawal" | "recharge" | "reward" | "penalty" | "refund" | "subsidy";
 
 export interface LedgerEntry {
   id: number;
@@ -39,9 +40,12 @@ const ENTRY = `SELECT l.id, l.amount_fen, l.kind, l.remark, o.order_num, l.creat
 
 /** The installers' money: one ledger row per movement, the balance their sum. */
 export function walletRepo(db: Db) {
-  const insert = db.prepare<[number, number | null, number, string, string, number | null, number]>(
-    `INSERT INTO wallet_ledger (installer_id, order_id, amount_fen, kind, remark, payment_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<
+    [number, number | null, number, string, string, number | null, number | null, number]
+  >(
+    `INSERT INTO wallet_ledger
+       (installer_id, order_id, amount_fen, kind, remark, payment_id, refund_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const balance = db.prepare<[number], { fen: number }>(
     "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE installer_id = ?",
@@ -59,7 +63,10 @@ export function walletRepo(db: Db) {
   const entry = db.prepare<[number, number], EntryRow>(`${ENTRY} WHERE l.id = ? AND l.installer_id = ?`);
 
   return {
-    /** Books one movement; an order's income or a payment a second time is a constraint error. */
+    /**
+     * Books one movement; an order's income or subsidy, a payment or a refund a second time is a
+     * constraint error.
+     */
     credit(m: {
       installerId: number;
       orderId: number | null;
@@ -68,8 +75,18 @@ export function walletRepo(db: Db) {
       now: number;
       remark?: string;
       paymentId?: number;
+      refundId?: number;
     }): void {
-      insert.run(m.installerId, m.orderId, m.amountFen, m.kind, m.remark ?? "", m.paymentId ?? null, m.now);
+      insert.run(
+        m.installerId,
+        m.orderId,
+        m.amountFen,
+        m.kind,
+        m.remark ?? "",
+        m.paymentId ?? null,
+        m.refundId ?? null,
+        m.now,
+      );
     },
     balanceFen(installerId: number): number {
       return balance.get(installerId)!.fen;

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import feedbackRoutes from "./feedback";
 import { opsKeyMatches } from "./key";
 import installerRoutes from "./installers";
 import orderRoutes from "./orders";
 import pushRoutes from "./push";
+import refundRoutes from "./refunds";
 import reviewRoutes from "./reviews";
 import rewardRoutes from "./rewards";
 import smsRoutes from "./sms";
@@ -37,4 +39,6 @@ export default async function opsApi(app: FastifyInstance, opts: { opsKey: strin
   await app.register(smsRoutes);
   await app.register(reviewRoutes);
   await app.register(rewardRoutes);
+  await app.register(feedbackRoutes);
+  await app.register(refundRoutes);
 }
