@@ -76,4 +76,22 @@ export const SCREENS: readonly ScreenDefinition[] = [
   { id: "school", load: () => import("./exams/school") },
   { id: "school-page", load: () => import("./exams/school-page") },
   { id: "school-page3", load: () => import("./exams/school-page3") },
+  // Account security
+  { id: "user-account", load: () => import("./security/user-account") },
+  { id: "user-account-login", load: () => import("./security/user-account-login") },
+  { id: "user-account-pay", load: () => import("./security/user-account-pay") },
+  { id: "user-account-pay-page", load: () => import("./security/user-account-pay-page") },
+  { id: "user-account-pay-page02", load: () => import("./security/user-account-pay-page02") },
+  { id: "user-account-pay-page03", load: () => import("./security/user-account-pay-page03") },
+  { id: "user-account-tel", load: () => import("./security/user-account-tel") },
+  { id: "user-account-tel-page", load: () => import("./security/user-account-tel-page") },
+  // Messages and support
+  { id: "message", load: () => import("./support/message") },
+  { id: "message-page", load: () => import("./support/message-page") },
+  { id: "services", load: () => import("./support/services"), on401: "new" },
+  { id: "services-page", load: () => import("./support/services-page"), on401: "new" },
+  { id: "advise", load: () => import("./support/advise") },
+  { id: "user-about", load: () => import("./support/user-about") },
+  { id: "user-about-page", load: () => import("./support/user-about-page") },
+  { id: "user-about-page02", load: () => import("./support/user-about-page02") },
 ];

@@ -1,0 +1,111 @@
+import { useState } from "preact/hooks";
+import { useScreen } from "../core/screen";
+import { CodeButton, useCodeButton } from "../onboarding/code-button";
+import type { CodeRequest } from "../onboarding/code-request";
+import { Frame } from "../runtime/screens/frame";
+import { maskPhone, passwordPairProblem } from "./account-rules";
+import { useBoundPhone } from "./bound-phone";
+import "./security.css";
+
+type PasswordName = "old_pwd" | "passwd" | "passwd2";
+
+/** One form that sets a password after a code sent to the bound phone. */
+export interface PasswordFormSpec {
+  title: string;
+  /** The words before the masked number. */
+  phoneLine: string;
+  code: CodeRequest;
+  path: string;
+  /** The password fields, top to bottom: caption, field name, placeholder. */
+  fields: readonly (readonly [string, PasswordName, string])[];
+  success: string;
+}
+
+export const NEW_PLACEHOLDER = "请输入8-16位字符";
+export const AGAIN_PLACEHOLDER = "请再次输入新密码";
+
+/**
+ * The login-password form and the three pay-password forms: the bound number in part, a code, the
+ * password fields and "确定". After a success a fresh account-security screen opens on top; this
+ * form stays beneath with its entries.
+ */
+export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
+  const s = useScreen();
+  const phone = useBoundPhone();
+  const [yzm, setYzm] = useState("");
+  const [values, setValues] = useState<Record<PasswordName, string>>({
+    old_pwd: "",
+    passwd: "",
+    passwd2: "",
+  });
+  const code = useCodeButton(spec.code, phone.current);
+  const hasOld = spec.fields.some(([, name]) => name === "old_pwd");
+
+  function reset1() {
+    const problem = passwordPairProblem({
+      yzm,
+      passwd: values.passwd,
+      passwd2: values.passwd2,
+      others: hasOld ? [values.old_pwd] : [],
+    });
+    if (problem !== undefined) return s.ui.toast(problem);
+    const fields: Record<string, string> = { phone: phone.current(), yzm };
+    if (hasOld) fields.old_pwd = values.old_pwd;
+    fields.passwd = values.passwd;
+    fields.passwd2 = values.passwd2;
+    s.api.standard(spec.path, fields, () => {
+      s.ui.toast(spec.success);
+      s.nav.openNew("user-account");
+    });
+  }
+
+  return (
+    <Frame title={spec.title} class="sec">
+      <form
+        class="sec-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          reset1();
+        }}
+      >
+        <p class="sec-phone">
+          {spec.phoneLine}
+          <span>{phone.str === "" ? "" : maskPhone(phone.str)}</span>
+        </p>
+        <div class="field sec-field">
+          <span class="sec-caption">验证码</span>
+          <input
+            type="text"
+            inputMode="numeric"
+            name="yzm"
+            autoComplete="one-time-code"
+            aria-label="验证码"
+            value={yzm}
+            onInput={(e) => setYzm(e.currentTarget.value)}
+          />
+          <CodeButton code={code} />
+        </div>
+        {spec.fields.map(([caption, name, placeholder]) => (
+          <label class="field sec-field" key={name}>
+            <span class="sec-caption">{caption}</span>
+            <input
+              type="password"
+              name={name}
+              autoComplete={name === "old_pwd" ? "current-password" : "new-password"}
+              placeholder={placeholder}
+              aria-label={caption}
+              value={values[name]}
+              onInput={(e) => {
+                const v = e.currentTarget.value;
+                setValues((old) => ({ ...old, [name]: v }));
+              }}
+            />
+          </label>
+        ))}
+        <button type="submit" class="btn btn-primary btn-block sec-submit">
+          确定
+        </button>
+      </form>
+    </Frame>
+  );
+}

@@ -1,0 +1,21 @@
+import { CODE_REQUESTS } from "../onboarding/code-request";
+import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormSpec } from "./password-form";
+
+export const RESET_PWD_PATH = "/apps/personal/reset_pwd";
+
+const SPEC: PasswordFormSpec = {
+  title: "重置登录密码",
+  phoneLine: "以验证手机：",
+  code: CODE_REQUESTS["user-account-login"],
+  path: RESET_PWD_PATH,
+  fields: [
+    ["新密码", "passwd", NEW_PLACEHOLDER],
+    ["确认密码", "passwd2", AGAIN_PLACEHOLDER],
+  ],
+  success: "重置登录密码成功",
+};
+
+/** A new login password, proven by a code sent to the bound phone; the login itself stays valid. */
+export default function UserAccountLogin() {
+  return <PasswordForm spec={SPEC} />;
+}

@@ -1,0 +1,21 @@
+import { CODE_REQUESTS } from "../onboarding/code-request";
+import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormSpec } from "./password-form";
+
+export const SET_PAYPWD_PATH = "/apps/personal/set_paypwd";
+
+const SPEC: PasswordFormSpec = {
+  title: "设置支付密码",
+  phoneLine: "验证绑定的手机号",
+  code: CODE_REQUESTS["user-account-pay-page"],
+  path: SET_PAYPWD_PATH,
+  fields: [
+    ["新密码", "passwd", NEW_PLACEHOLDER],
+    ["确认密码", "passwd2", AGAIN_PLACEHOLDER],
+  ],
+  success: "设置支付密码成功",
+};
+
+/** A first pay password; whether one exists already is for the server to say. */
+export default function UserAccountPayPage() {
+  return <PasswordForm spec={SPEC} />;
+}

@@ -1,0 +1,22 @@
+import { CODE_REQUESTS } from "../onboarding/code-request";
+import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormSpec } from "./password-form";
+
+export const EDIT_PAYPWD_PATH = "/apps/personal/edit_paypwd";
+
+const SPEC: PasswordFormSpec = {
+  title: "修改支付密码",
+  phoneLine: "验证绑定的手机号",
+  code: CODE_REQUESTS["user-account-pay-page02"],
+  path: EDIT_PAYPWD_PATH,
+  fields: [
+    ["旧支付密码", "old_pwd", NEW_PLACEHOLDER],
+    ["新支付密码", "passwd", NEW_PLACEHOLDER],
+    ["再次输入", "passwd2", AGAIN_PLACEHOLDER],
+  ],
+  success: "修改支付密码成功",
+};
+
+/** A new pay password for the old one; the server checks the old one. */
+export default function UserAccountPayPage02() {
+  return <PasswordForm spec={SPEC} />;
+}

@@ -1,0 +1,74 @@
+import { useRef, useState } from "preact/hooks";
+import { useScreen } from "../core/screen";
+import { CodeButton, useCodeButton } from "../onboarding/code-button";
+import { CODE_REQUESTS } from "../onboarding/code-request";
+import { Frame } from "../runtime/screens/frame";
+import { bindProblem } from "./account-rules";
+import "./security.css";
+
+export const BIND_PATH = "/apps/personal/bindding";
+
+/**
+ * Binding a new number, proven by a code sent to it. The number bound is the one the last code was
+ * asked for (`phone`), whatever the field holds by then, so that the code always belongs to it.
+ */
+export default function UserAccountTelPage() {
+  const s = useScreen();
+  const [field, setField] = useState("");
+  const [yzm, setYzm] = useState("");
+  const phone = useRef("");
+  // Every press the button takes keeps the number, also one that the rule then rejects.
+  const code = useCodeButton(CODE_REQUESTS["user-account-tel-page"], () => (phone.current = field));
+
+  function bind() {
+    const problem = bindProblem(yzm, phone.current);
+    if (problem !== undefined) return s.ui.toast(problem);
+    s.api.standard(BIND_PATH, { phone: phone.current, yzm }, () => {
+      s.ui.toast("绑定手机号成功");
+      s.nav.openNew("user-account");
+    });
+  }
+
+  return (
+    <Frame title="账户安全" class="sec">
+      <form
+        class="sec-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          bind();
+        }}
+      >
+        <p class="sec-phone">绑定手机号可以最大程度保障您的账号安全</p>
+        <label class="field sec-field">
+          <span class="sec-caption">手机号</span>
+          <input
+            type="tel"
+            inputMode="numeric"
+            name="phone"
+            autoComplete="tel"
+            placeholder="请输入您要绑定的手机号"
+            aria-label="手机号"
+            value={field}
+            onInput={(e) => setField(e.currentTarget.value)}
+          />
+        </label>
+        <div class="field sec-field">
+          <span class="sec-caption">验证码</span>
+          <input
+            type="text"
+            inputMode="numeric"
+            name="yzm"
+            autoComplete="one-time-code"
+            aria-label="验证码"
+            value={yzm}
+            onInput={(e) => setYzm(e.currentTarget.value)}
+          />
+          <CodeButton code={code} />
+        </div>
+        <button type="submit" class="btn btn-primary btn-block sec-submit">
+          确定
+        </button>
+      </form>
+    </Frame>
+  );
+}

@@ -1,0 +1,42 @@
+import { useState } from "preact/hooks";
+import { useScreen } from "../core/screen";
+import { Frame } from "../runtime/screens/frame";
+import { ADVISE_HINT, adviseAfterTap } from "./feedback";
+import "./support.css";
+
+export const BESPOKE_REPLY_PATH = "/apps/personal/bespoke_reply";
+
+/**
+ * Feedback to the platform, shown in place of the help centre. The text area starts with the hint
+ * as its content, which a tap clears; sent untouched, the hint is the feedback.
+ */
+export default function Advise() {
+  const s = useScreen();
+  const [content, setContent] = useState(ADVISE_HINT);
+
+  function submit() {
+    if (content === "") return s.ui.toast("意见内容不能为空");
+    s.api.standard(BESPOKE_REPLY_PATH, { content }, () => {
+      s.ui.toast("感谢您的意见，我们将更加完善。");
+      s.nav.back();
+    });
+  }
+
+  return (
+    <Frame title="意见反馈" class="sup">
+      <div class="sup-advise">
+        <textarea
+          class="sup-advise-text"
+          name="content"
+          aria-label="意见反馈"
+          value={content}
+          onClick={() => setContent(adviseAfterTap)}
+          onInput={(e) => setContent(e.currentTarget.value)}
+        />
+        <button type="button" class="btn btn-primary btn-block sup-advise-submit" onClick={submit}>
+          提交
+        </button>
+      </div>
+    </Frame>
+  );
+}

@@ -1,0 +1,43 @@
+import { codeIs, list, num, obj, text } from "../core/read";
+
+/** The texts of the message kinds the app knows, by `msg_type`. */
+export const MESSAGE_KINDS: Readonly<Record<number, { title: string; text: string }>> = {
+  1: { title: "金币到账", text: "您有金币到账，快去看看吧" },
+};
+
+/** A kind the app has no texts for still shows as a message that can be opened. */
+export const OTHER_KIND = { title: "系统消息", text: "您有一条新消息，点击查看" };
+
+export interface MessageRow {
+  mid: string;
+  title: string;
+  text: string;
+  time: string;
+  unread: boolean;
+}
+
+/**
+ * The rows of the message list. Each message received is put at the top, so the last one of the
+ * reply comes first; nothing is sorted by time.
+ */
+export function messageRows(data: unknown): MessageRow[] {
+  const rows: MessageRow[] = [];
+  for (const item of list(data)) {
+    const m = obj(item);
+    const kind = MESSAGE_KINDS[num(m.msg_type, NaN)] ?? OTHER_KIND;
+    rows.unshift({
+      mid: text(m.mid),
+      title: kind.title,
+      text: kind.text,
+      time: text(m.c_time),
+      // Only an explicit 0 marks a message unread.
+      unread: codeIs(m.is_read, 0),
+    });
+  }
+  return rows;
+}
+
+/** "签到金币" for coins of the daily sign-in, "邀请金币" for any other. */
+export function coinKind(type: unknown): string {
+  return codeIs(type, 1) ? "签到金币" : "邀请金币";
+}
