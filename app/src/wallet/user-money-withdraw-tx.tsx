@@ -20,9 +20,10 @@ interface Quote {
 
 /**
  * "quoting": no quote yet, so nothing to submit; "ready": may be submitted; "sending": a
- * submission is under way; "done": the withdrawal went through, and this quote is spent.
+ * submission is under way; "done": the withdrawal went through, and this quote is spent;
+ * "unsure": the reply was lost, so the withdrawal may have gone through, and this quote is spent too.
  */
-type Phase = "quoting" | "ready" | "sending" | "done";
+type Phase = "quoting" | "ready" | "sending" | "done" | "unsure";
 
 /**
  * The confirmation of a withdrawal: the server's quote (fee and total) for the amount and card of
@@ -63,7 +64,7 @@ export default function UserMoneyWithdrawTx() {
 
   function submit() {
     // One submission per quote: a tap before the quote, during a submission or after a
-    // withdrawal went through would withdraw without a quote or withdraw twice.
+    // withdrawal went through (or may have) would withdraw without a quote or withdraw twice.
     if (!quote || current.current !== "ready") return;
     go("sending");
     // A 401 opens a new login screen, which closes this one: nothing to undo then.
@@ -87,7 +88,9 @@ export default function UserMoneyWithdrawTx() {
           s.ui.toast(reply.msg);
           go("ready");
         },
-        onFailure: () => go("ready"),
+        // A time-out or a lost reply says nothing of the server's side: the withdrawal may be
+        // booked. Sending it again could take the money twice; the wallet shows what happened.
+        onFailure: () => go("unsure"),
       },
     );
   }

@@ -194,16 +194,13 @@ describe("withdrawal confirmation", () => {
     expect(server.calls(RUN_WITHDRAWALS_PATH)).toHaveLength(1);
   });
 
-  it.each<[Answer, string[]]>([
-    [{ code: 0, msg: "余额不足" }, ["余额不足"]],
-    ["network", []],
-  ])("may be submitted again after %j, with every value kept", async (answer, shown) => {
+  it("may be submitted again after a refusal, with every value kept", async () => {
     const { app, server } = await openQuote();
-    server.on(RUN_WITHDRAWALS_PATH, answer);
+    server.on(RUN_WITHDRAWALS_PATH, { code: 0, msg: "余额不足" });
     fireEvent.click(offset());
     fireEvent.click(submitButton());
     await app.flush();
-    expect(toasts()).toEqual(shown);
+    expect(toasts()).toEqual(["余额不足"]);
     expect([app.stackIds(), total()]).toEqual([["user-money-withdraw-tx"], "19.8"]);
     server.on(RUN_WITHDRAWALS_PATH, ok());
     fireEvent.click(submitButton());
@@ -211,6 +208,26 @@ describe("withdrawal confirmation", () => {
     expect(server.calls(RUN_WITHDRAWALS_PATH).map((c) => c.fields.isDeduction)).toEqual(["1", "1"]);
     expect(frontId()).toBe("user-money-tx-success");
   });
+
+  // A failed connection, or a gateway's error page in place of the server's reply.
+  it.each<Answer>(["network", { status: 502, raw: "<html>502 Bad Gateway</html>" }])(
+    "sends nothing more after a lost reply (%j): the withdrawal may have been booked",
+    async (answer) => {
+      const { app, server } = await openQuote();
+      server.on(RUN_WITHDRAWALS_PATH, answer);
+      fireEvent.click(submitButton());
+      await app.flush();
+      expect([toasts(), app.stackIds(), submitButton().disabled]).toEqual([
+        [],
+        ["user-money-withdraw-tx"],
+        true,
+      ]);
+      server.on(RUN_WITHDRAWALS_PATH, ok());
+      fireEvent.click(submitButton());
+      await app.flush();
+      expect(server.calls(RUN_WITHDRAWALS_PATH)).toHaveLength(1);
+    },
+  );
 
   it("opens a new login screen on a 401, even with one open beneath", async () => {
     const { app, server } = await openQuote();
