@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import coinRoutes from "./apps/coins";
+import examRoutes from "./apps/exams";
 import indexRoutes from "./apps/index";
 import inviteRoutes from "./apps/invite";
 import loginRoutes from "./apps/login";
@@ -20,6 +21,7 @@ import personalRoutes from "./apps/personal";
 import personalProfileRoutes from "./apps/personal-profile";
 import recordRoutes from "./apps/record";
 import refundRoutes from "./apps/refund";
+import schoolRoutes from "./apps/school";
 import securityRoutes from "./apps/security";
 import shareRoutes from "./apps/share";
 import supportRoutes from "./apps/support";
@@ -149,6 +151,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(shareRoutes, { prefix: "/apps/share" });
   await app.register(walletRoutes, { prefix: "/apps/personal" });
   await app.register(recordRoutes, { prefix: "/apps/personal" });
+  await app.register(examRoutes, { prefix: "/apps/personal" });
+  await app.register(schoolRoutes, { prefix: "/apps/personal" });
   await app.register(securityRoutes, { prefix: "/apps/personal" });
   await app.register(supportRoutes, { prefix: "/apps/personal" });
   // my_gold under /apps/personal, the coin and sign-in endpoints under /apps/index: full paths inside.

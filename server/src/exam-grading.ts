@@ -67,7 +67,10 @@ export function parseAnswerList(text: string): ParsedAnswers {
  * are exactly its correct ones. Answers that name a question not on this paper, or a letter that
  * the question does not offer, refuse the whole paper; a question without an answer scores nothing.
  */
-export function gradePaper(paper: readonly PaperQuestion[], answers: ReadonlyMap<number, string[]>) {
+export function gradePaper(
+  paper: readonly PaperQuestion[],
+  answers: ReadonlyMap<number, string[]>,
+): GradedPaper | { error: string } {
   const onPaper = new Map(paper.map((q) => [q.id, q]));
   for (const [id, letters] of answers) {
     const question = onPaper.get(id);
@@ -96,7 +99,7 @@ export function gradePaper(paper: readonly PaperQuestion[], answers: ReadonlyMap
       analysis: q.analysis,
     };
   });
-  return { score, shiti } satisfies GradedPaper;
+  return { score, shiti };
 }
 
 /** The time used as the result screens show it: 125 seconds are "2分5秒". */

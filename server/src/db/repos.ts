@@ -4,6 +4,7 @@ import { bankCardsRepo } from "./bank-cards";
 import { codesRepo } from "./codes";
 import { contentRepo } from "./content";
 import type { Db } from "./database";
+import { examsRepo } from "./exams";
 import { goldRepo } from "./gold";
 import { installersRepo } from "./installers";
 import { invitationsRepo } from "./invitations";
@@ -17,6 +18,7 @@ import { refundsRepo } from "./refunds";
 import { securityRepo } from "./security";
 import { sessionsRepo } from "./sessions";
 import { skillsRepo } from "./skills";
+import { schoolRepo } from "./school";
 import { smsRepo } from "./sms";
 import { subsidiesRepo } from "./subsidies";
 import { supportRepo } from "./support";
@@ -51,6 +53,8 @@ export function createRepos(db: Db) {
     subsidies: subsidiesRepo(db),
     security: securityRepo(db),
     support: supportRepo(db),
+    exams: examsRepo(db),
+    school: schoolRepo(db),
     /** Runs `fn` in one transaction across the repositories: all of its writes happen, or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();
