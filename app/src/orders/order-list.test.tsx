@@ -87,7 +87,8 @@ const listEl = () => slotEl().querySelector<HTMLElement>(".pull-list")!;
 const cardEls = () => [...slotEl().querySelectorAll<HTMLElement>(".oc")];
 const cardIds = () => cardEls().map((c) => c.dataset.oid);
 const card = (id: number) => within(slotEl().querySelector<HTMLElement>(`.oc[data-oid="${id}"]`)!);
-const box = () => slotEl().querySelector<HTMLElement>(".ol-box");
+// The shared box style is what lifts a box over the dimming mask, where it can be tapped.
+const box = () => slotEl().querySelector<HTMLElement>(".box.ol-box");
 const inBox = () => within(box()!);
 const tapMask = () => fireEvent.click(slotEl().querySelector(".mask")!);
 const toasts = () => [...document.querySelectorAll(".toast")].map((t) => t.textContent ?? "");

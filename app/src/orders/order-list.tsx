@@ -312,7 +312,7 @@ export function OrderList({ id }: { id: ListId }) {
       )}
 
       {boxes.isOpen("subsidy") && (
-        <div class="ol-box ol-subsidy" role="dialog" aria-modal="true" aria-labelledby={titles.subsidy}>
+        <div class="box ol-box ol-subsidy" role="dialog" aria-modal="true" aria-labelledby={titles.subsidy}>
           <img src="img/lists-info.svg" alt="" width={56} height={56} />
           <p class="ol-box-text" id={titles.subsidy}>
             提示：师傅，您只有在不属于自己技能或者安装态度的情况下才能申请补贴，且一个订单只能申请一次
