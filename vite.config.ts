@@ -38,6 +38,30 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     sourcemap: false,
+    rollupOptions: {
+      output: {
+        // One chunk per subsystem (and one for the shared runtime widgets), loaded when one of its
+        // screens is first opened: fewer requests, and a small preload map in the first load.
+        codeSplitting: {
+          // Shared modules stay where they are used from; only the subsystem's own files are grouped.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: "hall", test: /app\/src\/hall\// },
+            { name: "onboarding", test: /app\/src\/onboarding\// },
+            { name: "orders", test: /app\/src\/orders\// },
+            { name: "wallet", test: /app\/src\/wallet\// },
+            { name: "me", test: /app\/src\/me\// },
+            { name: "exams", test: /app\/src\/exams\// },
+            { name: "security", test: /app\/src\/security\// },
+            { name: "support", test: /app\/src\/support\// },
+            {
+              name: "widgets",
+              test: /app\/src\/(runtime\/(widgets|picker|pay|share|clipboard)|core\/photo-slot)|node_modules\/dompurify/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: "127.0.0.1",
