@@ -6,6 +6,7 @@ import { Frame } from "../runtime/screens/frame";
 import { CodeButton, useCodeButton } from "./code-button";
 import { CODE_REQUESTS } from "./code-request";
 import "./account-forms.css";
+import { Field } from "../runtime/ui/field";
 
 export const FORGET_PWD_PATH = "/apps/login/forget_pwd";
 
@@ -49,54 +50,40 @@ export default function FindPwd() {
           void submit();
         }}
       >
-        <div class="field">
-          <input
-            type="tel"
-            inputMode="numeric"
-            name="phone"
-            autoComplete="tel"
-            maxLength={11}
-            placeholder="请输入手机号"
-            aria-label="手机号"
-            value={phone}
-            onInput={(e) => setPhone(e.currentTarget.value)}
-          />
+        <Field
+          kind="phone"
+          name="phone"
+          label="手机号"
+          placeholder="请输入手机号"
+          value={phone}
+          onValue={setPhone}
+        >
           <CodeButton code={code} />
-        </div>
-        <label class="field">
-          <input
-            type="text"
-            inputMode="numeric"
-            name="yzm"
-            autoComplete="one-time-code"
-            placeholder="请输入验证码"
-            aria-label="验证码"
-            value={yzm}
-            onInput={(e) => setYzm(e.currentTarget.value)}
-          />
-        </label>
-        <label class="field">
-          <input
-            type="password"
-            name="passwd"
-            autoComplete="new-password"
-            placeholder="请输入新密码"
-            aria-label="新密码"
-            value={passwd}
-            onInput={(e) => setPasswd(e.currentTarget.value)}
-          />
-        </label>
-        <label class="field">
-          <input
-            type="password"
-            name="passwd2"
-            autoComplete="new-password"
-            placeholder="再次输入密码"
-            aria-label="确认新密码"
-            value={passwd2}
-            onInput={(e) => setPasswd2(e.currentTarget.value)}
-          />
-        </label>
+        </Field>
+        <Field
+          kind="code"
+          name="yzm"
+          label="验证码"
+          placeholder="请输入验证码"
+          value={yzm}
+          onValue={setYzm}
+        />
+        <Field
+          kind="new-password"
+          name="passwd"
+          label="新密码"
+          placeholder="请输入新密码"
+          value={passwd}
+          onValue={setPasswd}
+        />
+        <Field
+          kind="new-password"
+          name="passwd2"
+          label="确认新密码"
+          placeholder="再次输入密码"
+          value={passwd2}
+          onValue={setPasswd2}
+        />
         <button type="submit" class="btn btn-primary btn-block acct-submit">
           找回密码
         </button>

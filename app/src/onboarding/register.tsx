@@ -8,6 +8,7 @@ import { Frame } from "../runtime/screens/frame";
 import { CodeButton, useCodeButton } from "./code-button";
 import { BAD_PHONE, CODE_REQUESTS } from "./code-request";
 import "./account-forms.css";
+import { Field } from "../runtime/ui/field";
 
 export const REG_PATH = "/apps/login/reg";
 
@@ -54,54 +55,40 @@ export default function Register() {
           void register();
         }}
       >
-        <div class="field">
-          <input
-            type="tel"
-            inputMode="numeric"
-            name="phone"
-            autoComplete="tel"
-            maxLength={11}
-            placeholder="请输入手机号"
-            aria-label="手机号"
-            value={phone}
-            onInput={(e) => setPhone(e.currentTarget.value)}
-          />
+        <Field
+          kind="phone"
+          name="phone"
+          label="手机号"
+          placeholder="请输入手机号"
+          value={phone}
+          onValue={setPhone}
+        >
           <CodeButton code={code} />
-        </div>
-        <label class="field">
-          <input
-            type="text"
-            inputMode="numeric"
-            name="yzm"
-            autoComplete="one-time-code"
-            placeholder="请输入验证码"
-            aria-label="验证码"
-            value={yzm}
-            onInput={(e) => setYzm(e.currentTarget.value)}
-          />
-        </label>
-        <label class="field">
-          <input
-            type="password"
-            name="passwd"
-            autoComplete="new-password"
-            placeholder="请输入6-20位字符"
-            aria-label="密码"
-            value={passwd}
-            onInput={(e) => setPasswd(e.currentTarget.value)}
-          />
-        </label>
-        <label class="field">
-          <input
-            type="password"
-            name="passwd2"
-            autoComplete="new-password"
-            placeholder="请输入6-20位字符"
-            aria-label="确认密码"
-            value={passwd2}
-            onInput={(e) => setPasswd2(e.currentTarget.value)}
-          />
-        </label>
+        </Field>
+        <Field
+          kind="code"
+          name="yzm"
+          label="验证码"
+          placeholder="请输入验证码"
+          value={yzm}
+          onValue={setYzm}
+        />
+        <Field
+          kind="new-password"
+          name="passwd"
+          label="密码"
+          placeholder="请输入6-20位字符"
+          value={passwd}
+          onValue={setPasswd}
+        />
+        <Field
+          kind="new-password"
+          name="passwd2"
+          label="确认密码"
+          placeholder="请输入6-20位字符"
+          value={passwd2}
+          onValue={setPasswd2}
+        />
         <label class="field">
           <input
             type="text"

@@ -6,6 +6,7 @@ import { Frame } from "../runtime/screens/frame";
 import { maskPhone, passwordPairProblem } from "./account-rules";
 import { useBoundPhone } from "./bound-phone";
 import "./security.css";
+import { Field } from "../runtime/ui/field";
 
 type PasswordName = "old_pwd" | "passwd" | "passwd2";
 
@@ -72,35 +73,29 @@ export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
           {spec.phoneLine}
           <span>{phone.str === "" ? "" : maskPhone(phone.str)}</span>
         </p>
-        <div class="field sec-field">
-          <span class="sec-caption">验证码</span>
-          <input
-            type="text"
-            inputMode="numeric"
-            name="yzm"
-            autoComplete="one-time-code"
-            aria-label="验证码"
-            value={yzm}
-            onInput={(e) => setYzm(e.currentTarget.value)}
-          />
+        <Field
+          kind="code"
+          name="yzm"
+          label="验证码"
+          lead={<span class="sec-caption">验证码</span>}
+          class="sec-field"
+          value={yzm}
+          onValue={setYzm}
+        >
           <CodeButton code={code} />
-        </div>
+        </Field>
         {spec.fields.map(([caption, name, placeholder]) => (
-          <label class="field sec-field" key={name}>
-            <span class="sec-caption">{caption}</span>
-            <input
-              type="password"
-              name={name}
-              autoComplete={name === "old_pwd" ? "current-password" : "new-password"}
-              placeholder={placeholder}
-              aria-label={caption}
-              value={values[name]}
-              onInput={(e) => {
-                const v = e.currentTarget.value;
-                setValues((old) => ({ ...old, [name]: v }));
-              }}
-            />
-          </label>
+          <Field
+            key={name}
+            kind={name === "old_pwd" ? "current-password" : "new-password"}
+            name={name}
+            label={caption}
+            lead={<span class="sec-caption">{caption}</span>}
+            class="sec-field"
+            placeholder={placeholder}
+            value={values[name]}
+            onValue={(v) => setValues((old) => ({ ...old, [name]: v }))}
+          />
         ))}
         <button type="submit" class="btn btn-primary btn-block sec-submit">
           确定

@@ -5,6 +5,7 @@ import { CODE_REQUESTS } from "../onboarding/code-request";
 import { Frame } from "../runtime/screens/frame";
 import { bindProblem } from "./account-rules";
 import "./security.css";
+import { Field } from "../runtime/ui/field";
 
 export const BIND_PATH = "/apps/personal/bindding";
 
@@ -52,19 +53,17 @@ export default function UserAccountTelPage() {
             onInput={(e) => setField(e.currentTarget.value)}
           />
         </label>
-        <div class="field sec-field">
-          <span class="sec-caption">验证码</span>
-          <input
-            type="text"
-            inputMode="numeric"
-            name="yzm"
-            autoComplete="one-time-code"
-            aria-label="验证码"
-            value={yzm}
-            onInput={(e) => setYzm(e.currentTarget.value)}
-          />
+        <Field
+          kind="code"
+          name="yzm"
+          label="验证码"
+          lead={<span class="sec-caption">验证码</span>}
+          class="sec-field"
+          value={yzm}
+          onValue={setYzm}
+        >
           <CodeButton code={code} />
-        </div>
+        </Field>
         <button type="submit" class="btn btn-primary btn-block sec-submit">
           确定
         </button>
