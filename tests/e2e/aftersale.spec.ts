@@ -1,19 +1,7 @@
 import { test, expect, freshPhone, loginAs, tabbar } from "./fixtures";
 import type { Locator, Page } from "@playwright/test";
 import type { RunningServer } from "./server";
-
-interface OpsOrder {
-  orderNum: string;
-  totals: string;
-  signCode: string;
-  completionCode: string;
-}
-
-interface Envelope {
-  code: unknown;
-  msg?: unknown;
-  [field: string]: unknown;
-}
+import { appToken, completedOrder } from "./app-api";
 
 interface Aftersale {
   refunds: {
@@ -27,69 +15,6 @@ interface Aftersale {
 const stackScreen = (page: Page, id: string) => page.locator(`.slot-stack[data-screen="${id}"]`);
 const tabSlot = (page: Page, id: string) => page.locator(`.tab-screen[data-slot="${id}"]`);
 const toast = (page: Page, text: string) => page.locator(".toasts").getByText(text, { exact: true });
-
-/** A call of the app's API as the installer's phone makes it, which must succeed. */
-async function step(server: RunningServer, token: string, path: string, fields: Record<string, string>) {
-  const res = await fetch(server.url + path, {
-    method: "POST",
-    headers: { Authorization: token, "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const reply = (await res.json()) as Envelope;
-  expect(reply, path).toMatchObject({ code: 1 });
-  return reply;
-}
-
-async function loginToken(server: RunningServer, phone: string, password: string): Promise<string> {
-  const res = await fetch(server.url + "/apps/login/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ mobile: phone, password }).toString(),
-  });
-  const reply = (await res.json()) as Envelope;
-  expect(reply.code).toBe(1);
-  return String(reply.token);
-}
-
-/**
- * An installation order assigned by the platform and carried through appointment, sign-in, a
- * completion photo, completion and the completion code by the installer's phone: its income is in.
- * Returns the order and the server path of its completion photo.
- */
-async function completedOrder(
-  page: Page,
-  server: RunningServer,
-  phone: string,
-  token: string,
-  address: string,
-) {
-  const { id } = await server.ops<{ id: number }>("POST", "/ops/orders", {
-    city: "杭州市",
-    area: "西湖区",
-    address,
-    typeT: 1,
-    totals: "150.00",
-    userName: "王女士",
-    userTel: "13700000001",
-    sub: [{ name: "实木门", price: "150.00", number: "1" }],
-  });
-  await server.ops("POST", `/ops/orders/${id}/assign`, { phone });
-  const order = await server.ops<OpsOrder>("GET", `/ops/orders/${id}`);
-  const oid = String(id);
-
-  await step(server, token, "/apps/order/bespeak", { order_id: oid, bespeak: "1" });
-  await step(server, token, "/apps/order/sign", { order_id: oid, sign: order.signCode });
-  const png = await page.screenshot({ type: "png", clip: { x: 0, y: 0, width: 8, height: 8 } });
-  const upload = await step(server, token, "/apps/order/uploadBase64Images", {
-    imgBase64: `data:image/png;base64,${png.toString("base64")}`,
-  });
-  const photo = String(upload.src);
-  await step(server, token, "/apps/order/confirm_img", { order_id: oid, completeImg: `${photo},` });
-  await step(server, token, "/apps/order/confirm", { order_id: oid, complete: "1" });
-  const due = await server.ops<OpsOrder>("GET", `/ops/orders/${id}`);
-  await step(server, token, "/apps/order/write_off", { order_id: oid, CompletionCode: due.completionCode });
-  return { id, orderNum: order.orderNum, photo };
-}
 
 async function balanceOf(server: RunningServer, phone: string): Promise<number> {
   return Number((await server.ops<{ balance: string }>("GET", `/ops/installers/${phone}`)).balance);
@@ -128,7 +53,7 @@ test("a refund refused with evidence and arbitrated, a later one accepted; one s
     isRealName: 1,
     city: "杭州市",
   });
-  const token = await loginToken(server, phone, password);
+  const token = await appToken(server, phone, password);
   const disputed = await completedOrder(app, server, phone, token, "文三路 100 号");
   const troubled = await completedOrder(app, server, phone, token, "文三路 200 号");
 

@@ -1,20 +1,7 @@
 import { test, expect, freshPhone, loginAs, tabbar } from "./fixtures";
 import type { Locator, Page } from "@playwright/test";
 import type { RunningServer } from "./server";
-
-interface OpsOrder {
-  orderNum: string;
-  totals: string;
-  signCode: string;
-  completionCode: string;
-}
-
-interface Envelope {
-  code: unknown;
-  msg?: unknown;
-  data?: unknown;
-  [field: string]: unknown;
-}
+import { appToken, completedOrder, step, type Envelope } from "./app-api";
 
 // The platform's days and months are those of China: the calendar and the month keys of the app
 // must fall on the same day as the server's.
@@ -24,71 +11,6 @@ test.use({ timezoneId: "Asia/Shanghai" });
 const front = (page: Page) => page.locator(".slot-stack:not([aria-hidden])");
 const tabSlot = (page: Page, id: string) => page.locator(`.tab-screen[data-slot="${id}"]`);
 const toast = (page: Page, text: string) => page.locator(".toasts").getByText(text, { exact: true });
-
-/** A call of the app's API as the installer's phone makes it: form fields and the login. */
-async function appCall(server: RunningServer, token: string, path: string, fields: Record<string, string>) {
-  const res = await fetch(server.url + path, {
-    method: "POST",
-    headers: { Authorization: token, "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as Envelope;
-}
-
-async function appToken(server: RunningServer, phone: string, password: string): Promise<string> {
-  const res = await fetch(server.url + "/apps/login/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ mobile: phone, password }).toString(),
-  });
-  const reply = (await res.json()) as Envelope;
-  expect(reply.code).toBe(1);
-  return String(reply.token);
-}
-
-/** Expects code 1 from a step of the order's road. */
-async function step(server: RunningServer, token: string, path: string, fields: Record<string, string>) {
-  const reply = await appCall(server, token, path, fields);
-  expect(reply, path).toMatchObject({ code: 1 });
-  return reply;
-}
-
-/**
- * An installation order of 150.00 published and assigned by the platform, then carried by the
- * installer's phone through appointment, sign-in, a completion photo, completion and the completion
- * code, so that its income is booked.
- */
-async function completedOrder(page: Page, server: RunningServer, phone: string, token: string) {
-  const { id } = await server.ops<{ id: number }>("POST", "/ops/orders", {
-    city: "杭州市",
-    area: "西湖区",
-    address: "文三路 100 号",
-    typeT: 1,
-    totals: "150.00",
-    userName: "王女士",
-    userTel: "13700000001",
-    sub: [{ name: "实木门", price: "150.00", number: "1" }],
-  });
-  await server.ops("POST", `/ops/orders/${id}/assign`, { phone });
-  const order = await server.ops<OpsOrder>("GET", `/ops/orders/${id}`);
-  const oid = String(id);
-
-  await step(server, token, "/apps/order/bespeak", { order_id: oid, bespeak: "1" });
-  await step(server, token, "/apps/order/sign", { order_id: oid, sign: order.signCode });
-  // A real picture, as a photo slot would send it: a PNG data URL.
-  const png = await page.screenshot({ type: "png", clip: { x: 0, y: 0, width: 8, height: 8 } });
-  const upload = await step(server, token, "/apps/order/uploadBase64Images", {
-    imgBase64: `data:image/png;base64,${png.toString("base64")}`,
-  });
-  await step(server, token, "/apps/order/confirm_img", {
-    order_id: oid,
-    completeImg: `${String(upload.src)},`,
-  });
-  await step(server, token, "/apps/order/confirm", { order_id: oid, complete: "1" });
-  const due = await server.ops<OpsOrder>("GET", `/ops/orders/${id}`);
-  await step(server, token, "/apps/order/write_off", { order_id: oid, CompletionCode: due.completionCode });
-  return order;
-}
 
 async function newInstaller(server: RunningServer, phone: string, password: string) {
   await server.ops("POST", "/ops/installers", {
