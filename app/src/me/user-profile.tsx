@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { PhotoSlotView, usePhotoSlot } from "../core/photo-slot/photo-slot";
 import { PHOTO_SLOTS } from "../core/photo-slot/slots";
 import { useReady, useScreen } from "../core/screen";
@@ -8,6 +8,7 @@ import { Frame } from "../runtime/screens/frame";
 import { SlotView } from "../runtime/screens/view";
 import { useBoxes } from "../runtime/ui/mask";
 import { EMPTY_PROFILE, readProfile, saveFields, withSkills, type ProfileValues } from "./profile";
+import { DistrictBox } from "../onboarding/district-box";
 import "../onboarding/register02.css";
 import "./me.css";
 
@@ -28,7 +29,6 @@ export default function UserProfile() {
   const [picked, setPicked] = useState<ReadonlySet<number>>(new Set());
   const boxes = useBoxes<"area">();
   const areaSeq = useRef(0);
-  const areaTitle = useId();
 
   const city = s.panel("location", (fields) => {
     const c = readCityChoice(fields);
@@ -152,29 +152,12 @@ export default function UserProfile() {
       {boxes.mask()}
 
       {boxes.isOpen("area") && (
-        <div class="box profile-box profile-area" role="dialog" aria-modal="true" aria-labelledby={areaTitle}>
-          <h2 id={areaTitle}>多选区域</h2>
-          <ul class="profile-districts">
-            {districts.map((d, i) => {
-              const on = picked.has(i);
-              return (
-                <li key={`${i}-${d.id}`}>
-                  <button
-                    type="button"
-                    class={`profile-district${on ? " on" : ""}`}
-                    aria-pressed={on}
-                    onClick={() => toggleDistrict(i)}
-                  >
-                    {d.areaname}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-          <button type="button" class="btn btn-primary btn-block" onClick={confirmAreas}>
-            确定
-          </button>
-        </div>
+        <DistrictBox
+          districts={districts}
+          picked={picked}
+          onToggle={toggleDistrict}
+          onConfirm={confirmAreas}
+        />
       )}
 
       <SlotView slotKey={city.slotKey} />

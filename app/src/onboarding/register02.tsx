@@ -8,6 +8,7 @@ import { useBoxes } from "../runtime/ui/mask";
 import { AGREEMENT, AGREEMENT_TITLE } from "./agreement";
 import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "./areas";
 import { SKILL_PANELS } from "./skills";
+import { DistrictBox } from "./district-box";
 import "./register02.css";
 
 export const REG2_PATH = "/apps/login/reg2";
@@ -55,7 +56,7 @@ export default function Register02() {
   const [vice, setVice] = useState({ skills: "", names: "" });
   const boxes = useBoxes<Box>();
   const areaSeq = useRef(0);
-  const ids = { area: useId(), congrats: useId(), agreement: useId() };
+  const ids = { congrats: useId(), agreement: useId() };
 
   const city = s.panel("location", (fields) => {
     const c = readCityChoice(fields);
@@ -173,29 +174,7 @@ export default function Register02() {
       {boxes.mask()}
 
       {boxes.isOpen("area") && (
-        <div class="box profile-box profile-area" role="dialog" aria-modal="true" aria-labelledby={ids.area}>
-          <h2 id={ids.area}>多选区域</h2>
-          <ul class="profile-districts">
-            {districts.map((d, i) => {
-              const on = picked.has(i);
-              return (
-                <li key={`${i}-${d.id}`}>
-                  <button
-                    type="button"
-                    class={`profile-district${on ? " on" : ""}`}
-                    aria-pressed={on}
-                    onClick={() => toggleDistrict(i)}
-                  >
-                    {d.areaname}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-          <button type="button" class="btn btn-primary btn-block" onClick={areaNum}>
-            确定
-          </button>
-        </div>
+        <DistrictBox districts={districts} picked={picked} onToggle={toggleDistrict} onConfirm={areaNum} />
       )}
 
       {boxes.isOpen("congrats") && (
