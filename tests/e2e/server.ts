@@ -29,7 +29,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       PORT: "0",
       DATA_DIR: dataDir,
       OPS_KEY: opsKey,
-      APP_DIR: "dist/app",
+      // A helper build elsewhere (E2E_APP_DIR) lets several journeys runs share the machine.
+      APP_DIR: process.env.E2E_APP_DIR ?? "dist/app",
       LOG_LEVEL: "warn",
       STOP_WITH_STDIN: "1",
       ...env,
