@@ -1,13 +1,14 @@
-// Measures the budgets in one run: first-load JavaScript, main window time against a blank page
-// under 4x CPU throttling, and a hot endpoint's requests per second against a bare Node server.
-// Figures only; nothing here fails on a budget.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+// Measures the budgets in one run: first-load and total JavaScript, main window time against a blank
+// page under 4x CPU throttling, the photo encoder, a hot endpoint's requests per second against a bare
+// Node server, and heap growth across the 20-second reloads. Figures only; nothing here fails on a
+// budget. `--json` prints the figures as one JSON object (the last line; `npm run -s` drops npm's banner).
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { spawn } from "node:child_process";
 import http from "node:http";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type CDPSession, type Page } from "playwright-core";
 import { build } from "vite";
 import type * as PickerModule from "../app/src/runtime/picker";
 import { chromiumPath } from "../tests/e2e/chromium";
@@ -16,6 +17,11 @@ import { startServer } from "../tests/e2e/server";
 const APP_DIR = process.env.APP_DIR ?? "dist/app";
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const RELOADS = Number(process.env.BENCH_RELOADS ?? 300);
+const JSON_OUT = process.argv.includes("--json");
+/** Human-readable lines go to stderr when stdout carries the JSON object. */
+const say = (line: string) => (JSON_OUT ? console.error(line) : console.log(line));
+const round = (x: number, digits = 1) => Number(x.toFixed(digits));
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -29,8 +35,20 @@ function firstLoadJs(): { files: string[]; gz: number } {
     ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
   ].map((m) => m[1]!.replace(/^\.?\//, ""));
-  const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(APP_DIR, f)), { level: 9 }).length, 0);
-  return { files, gz };
+  return { files, gz: gzSize(files) };
+}
+
+function gzSize(files: string[]): number {
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(APP_DIR, f)), { level: 9 }).length, 0);
+}
+
+/** Gzipped size of every script of the build. */
+function allJs(): number {
+  return gzSize(
+    readdirSync(join(APP_DIR, "assets"))
+      .filter((f) => f.endsWith(".js"))
+      .map((f) => join("assets", f)),
+  );
 }
 
 /** Drives `connections` keep-alive clients at `url` for `seconds`; returns requests per second. */
@@ -85,11 +103,14 @@ async function load(
   return { rps: done / ((Date.now() - t0) / 1000), failed };
 }
 
-/** A bare Node HTTP server in its own process answering a fixed envelope, as the yardstick. */
-async function bareServer(): Promise<{ url: string; stop: () => void }> {
+/**
+ * A bare Node HTTP server in its own process answering the same bytes as our endpoint did, as the
+ * yardstick: the difference is then routing, the login check, the database and the envelope.
+ */
+async function bareServer(path: string, reply: string): Promise<{ url: string; stop: () => void }> {
   const code = `
     const http = require("node:http");
-    const body = JSON.stringify({ code: 1, msg: "", data: { lunbo: [], tubiao: [], message: 0 }, wanshan: 1 });
+    const body = ${JSON.stringify(reply)};
     const s = http.createServer((req, res) => { req.resume(); req.on("end", () => {
       res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }); res.end(body); }); });
     s.listen(0, "127.0.0.1", () => console.log("port " + s.address().port));
@@ -101,7 +122,7 @@ async function bareServer(): Promise<{ url: string; stop: () => void }> {
       if (m) resolve(m[1]!);
     }),
   );
-  return { url: `http://127.0.0.1:${port}/apps/index/index`, stop: () => child.kill() };
+  return { url: `http://127.0.0.1:${port}${path}`, stop: () => child.kill() };
 }
 
 /** The app's own picture encoder, bundled for a page of its own. */
@@ -126,6 +147,8 @@ type Encoder = Pick<typeof PickerModule, "encodePicture" | "UPLOAD_SIZE" | "brow
 
 /** Median time to reduce a 4000 × 3000 photo to the 500 × 900 upload PNG with the app's encoder. */
 async function encodeTime(page: Page, runs: number): Promise<{ ms: number; size: string }> {
+  // A page of its own, away from the app's origin and its Content-Security-Policy.
+  await page.goto("about:blank");
   await page.setContent("<!doctype html><title>encode</title>");
   await page.addScriptTag({ content: await encoderBundle() });
   return page.evaluate(async (n) => {
@@ -160,14 +183,129 @@ async function encodeTime(page: Page, runs: number): Promise<{ ms: number; size:
   }, runs);
 }
 
+/**
+ * When the main window is on screen against when a blank page is, from the navigation's start: the
+ * paint time the browser itself reports (element timing) for the tab bar and for the blank page's text,
+ * so that a busy main thread after the paint does not hide or delay the figure.
+ */
+async function startupTimes(page: Page, url: string, runs: number) {
+  const paintOf = async (address: string, id: string) => {
+    await page.goto(address, { waitUntil: "commit" });
+    return page.evaluate(
+      (name) =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as PerformanceEntry[] & { identifier?: string }[]) {
+              const el = e as PerformanceEntry & { identifier: string; renderTime: number; loadTime: number };
+              if (el.identifier === name) resolve(el.renderTime || el.loadTime || el.startTime);
+            }
+          }).observe({ type: "element", buffered: true });
+        }),
+      id,
+    );
+  };
+  await paintOf(url + "/", "main-window"); // warm the HTTP cache once, as a phone would
+  const blank: number[] = [];
+  const main: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    blank.push(await paintOf(url + "/static/blank.html", "blank"));
+    main.push(await paintOf(url + "/", "main-window"));
+  }
+  return { blank: median(blank), main: median(main) };
+}
+
+/**
+ * The bytes the page's heap holds after a full collection, from a heap snapshot: JavaScript objects
+ * and DOM nodes, without compiled code (the optimiser keeps compiling hot functions for a long time)
+ * and without the inspector's copies of network replies (the instrumentation of this very
+ * measurement; a phone has none).
+ */
+async function heapObjects(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  let text = "";
+  const onChunk = (e: { chunk: string }) => void (text += e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const [type, name, size] = ["type", "name", "self_size"].map((f) => fields.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ];
+  const types = snap.snapshot.meta.node_types[0];
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (types[snap.nodes[i + type]!] === "code") continue;
+    if (snap.strings[snap.nodes[i + name]!]!.startsWith("blink::NetworkResourcesData")) continue;
+    bytes += snap.nodes[i + size]!;
+  }
+  return bytes;
+}
+
+/**
+ * The heap after `n` 20-second reloads of the hall and the Me page (both reload themselves on that
+ * timer) against after a tenth of them, with the page's clock driven so that no real time passes.
+ */
+async function reloadHeap(page: Page, url: string, n: number) {
+  await page.clock.install();
+  await page.goto(url + "/");
+  await page.waitForSelector(".main-window .tabbar", { state: "visible" });
+  const cdp = await page.context().newCDPSession(page);
+  const cycle = async (count: number) => {
+    for (let i = 0; i < count; i++) {
+      await page.clock.runFor(20_000);
+      // Let the reloaded screens' calls come back (real time: the page's own clock stands still).
+      await new Promise((r) => setTimeout(r, 40));
+      await page.clock.runFor(0);
+    }
+  };
+  const heap = () => heapObjects(cdp);
+  const first = Math.round(n / 10);
+  await cycle(first);
+  const early = await heap();
+  await cycle(n - first);
+  const late = await heap();
+  await cdp.detach();
+  return { early, late, first };
+}
+
+/** Gives the demo installer a page of orders, so that the list endpoint answers real records. */
+async function ordersFor(server: Awaited<ReturnType<typeof startServer>>, phone: string, count: number) {
+  for (let i = 0; i < count; i++) {
+    const { id } = await server.ops<{ id: number }>("POST", "/ops/orders", {
+      city: "杭州市",
+      area: "西湖区",
+      address: `文三路 ${100 + i} 号`,
+      typeT: 1,
+      totals: "150.00",
+      userName: "王女士",
+      userTel: "13700000001",
+      sub: [{ name: "实木门", price: "150.00", number: "1" }],
+    });
+    await server.ops("POST", `/ops/orders/${id}/assign`, { phone });
+  }
+}
+
 async function main() {
   const js = firstLoadJs();
-  console.log(`first-load JavaScript: ${(js.gz / 1024).toFixed(1)} KB gzipped (${js.files.join(", ")})`);
+  const totalGz = allJs();
+  say(`first-load JavaScript: ${(js.gz / 1024).toFixed(1)} KB gzipped (${js.files.join(", ")})`);
+  say(`all JavaScript: ${(totalGz / 1024).toFixed(1)} KB gzipped`);
 
   // The blank page is served by the same server as the app, from a copy of its static folder.
   const staticDir = mkdtempSync(join(tmpdir(), "tarvik-bench-static-"));
   cpSync("server/static", staticDir, { recursive: true });
-  writeFileSync(join(staticDir, "blank.html"), "<!doctype html><title>blank</title><p>blank</p>");
+  writeFileSync(
+    join(staticDir, "blank.html"),
+    '<!doctype html><meta name="viewport" content="width=device-width"><title>blank</title><p elementtiming="blank">blank</p>',
+  );
   const server = await startServer({ STATIC_DIR: staticDir });
   try {
     const demo = server.demo;
@@ -177,8 +315,8 @@ async function main() {
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
       body: new URLSearchParams({ mobile: demo.phone, password: demo.password, clientid: "" }),
     }).then((r) => r.json() as Promise<{ token: string }>);
+    await ordersFor(server, demo.phone, 10);
 
-    // Main window visible against a blank page, same browser, 4x CPU throttling.
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -189,46 +327,62 @@ async function main() {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const timeTo = async (url: string, selector: string) => {
-      const t0 = performance.now();
-      await page.goto(url, { waitUntil: "commit" });
-      await page.waitForSelector(selector, { state: "visible" });
-      return performance.now() - t0;
-    };
-    await timeTo(server.url + "/", ".main-window .tabbar"); // warm the HTTP cache once, as a phone would
-    const blank: number[] = [];
-    const mainWin: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      blank.push(await timeTo(server.url + "/static/blank.html", "p"));
-      mainWin.push(await timeTo(server.url + "/", ".main-window .tabbar"));
-    }
+    const start = await startupTimes(page, server.url, RUNS);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const enc = await encodeTime(page, 5);
-    await browser.close();
-    const b = median(blank);
-    const m = median(mainWin);
-    console.log(
-      `main window visible: ${m.toFixed(0)} ms vs blank page ${b.toFixed(0)} ms = ${(m / b).toFixed(2)}x (median of ${RUNS}, 4x CPU throttling)`,
+    await cdp.detach();
+    say(
+      `main window painted: ${start.main.toFixed(0)} ms vs blank page ${start.blank.toFixed(0)} ms = ${(start.main / start.blank).toFixed(2)}x (median of ${RUNS}, 4x CPU throttling)`,
     );
 
-    console.log(
+    const enc = await encodeTime(page, 5);
+    say(
       `photo 4000×3000 JPEG reduced and encoded to a ${enc.size} PNG: ${enc.ms.toFixed(0)} ms (median of 5)`,
     );
 
-    // A hot endpoint against a bare Node HTTP server.
-    const bare = await bareServer();
+    const heapPage = await context.newPage();
+    const heap = await reloadHeap(heapPage, server.url, RELOADS);
+    const growth = ((heap.late - heap.early) / heap.early) * 100;
+    say(
+      `heap after ${RELOADS} reloads ${(heap.late / 1048576).toFixed(2)} MB vs after ${heap.first} ${(heap.early / 1048576).toFixed(2)} MB = ${growth.toFixed(1)}% growth`,
+    );
+    await browser.close();
+
+    // A hot endpoint, an installer's list of orders, against a bare Node HTTP server with its bytes.
+    const path = "/apps/order/order_order";
+    const hot = server.url + path;
+    const auth = { Authorization: login.token };
+    const sample = await fetch(hot, {
+      method: "POST",
+      headers: { ...auth, "Content-Type": "application/x-www-form-urlencoded" },
+      body: "page=1",
+    }).then((r) => r.text());
+    const bare = await bareServer(path, sample);
+    let rpsRatio: number;
     try {
-      await load(bare.url, "", {}, 1);
-      const base = await load(bare.url, "", {}, LOAD_SECONDS);
-      const hot = server.url + "/apps/index/index";
-      await load(hot, "", { Authorization: login.token }, 1);
-      const ours = await load(hot, "", { Authorization: login.token }, LOAD_SECONDS);
-      console.log(
-        `/apps/index/index: ${ours.rps.toFixed(0)} req/s vs bare Node ${base.rps.toFixed(0)} req/s = ${((ours.rps / base.rps) * 100).toFixed(0)}%` +
+      await load(bare.url, "page=1", {}, 1);
+      const base = await load(bare.url, "page=1", {}, LOAD_SECONDS);
+      await load(hot, "page=1", auth, 1);
+      const ours = await load(hot, "page=1", auth, LOAD_SECONDS);
+      rpsRatio = ours.rps / base.rps;
+      say(
+        `${path} (${(sample.length / 1024).toFixed(1)} KB reply): ${ours.rps.toFixed(0)} req/s vs bare Node ${base.rps.toFixed(0)} req/s = ${(rpsRatio * 100).toFixed(0)}%` +
           (ours.failed + base.failed ? ` (${ours.failed + base.failed} failed)` : ""),
       );
     } finally {
       bare.stop();
+    }
+
+    if (JSON_OUT) {
+      console.log(
+        JSON.stringify({
+          shellJsGzipKB: round(js.gz / 1024),
+          totalJsGzipKB: round(totalGz / 1024),
+          startupRatio: round(start.main / start.blank, 2),
+          photoReduceMs: round(enc.ms, 0),
+          serverRpsRatio: round(rpsRatio, 2),
+          reloadHeapGrowthPct: round(growth),
+        }),
+      );
     }
   } finally {
     await server.stop();

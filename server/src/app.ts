@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from "fastify";
 import coinRoutes from "./apps/coins";
 import examRoutes from "./apps/exams";
@@ -36,6 +37,7 @@ import opsApi from "./ops";
 import opsConsole from "./ops/console";
 import { PushHub } from "./push/hub";
 import pushRoutes from "./push/routes";
+import { securityHeaders, uploadType } from "./security-headers";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
@@ -60,6 +62,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: Writable;
+  /** Sees every route as it is added, before it is sealed (tests list and instrument the routes). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 // Secrets never reach the log: the headers that carry them, and any such field a log line might hold.
@@ -106,6 +110,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     forceCloseConnections: true,
   });
   app.addHook("onClose", async () => db.close());
+  // Before any route, so that every reply of every plugin carries them.
+  app.addHook("onSend", securityHeaders);
+  if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
 
   const repos = createRepos(db);
   const clock = opts.now ?? Date.now;
@@ -181,7 +188,9 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     prefix: "/uploads/",
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header("Cache-Control", "public, max-age=86400"),
+    // The type the stored bytes are, not one guessed from the name.
+    setHeaders: (reply, path) =>
+      reply.header("Cache-Control", "public, max-age=86400").header("Content-Type", uploadType(path)),
   });
 
   if (!existsSync(join(settings.appDir, "index.html"))) {

@@ -29,6 +29,14 @@ export function ok(data: EnvelopeData = {}, msg = "", fields: TopFields = {}): R
   return envelope(1, msg, data, fields);
 }
 
+// A success with a list as data, split where the list's JSON goes.
+const [LIST_HEAD, LIST_TAIL] = JSON.stringify(envelope(1, "", [])).split('"data":[]') as [string, string];
+
+/** `ok(list)` as JSON text, for a list whose entries are JSON texts already (kept records). */
+export function okListJson(entries: readonly string[]): string {
+  return `${LIST_HEAD}"data":[${entries.join(",")}]${LIST_TAIL}`;
+}
+
 /** A refusal the app shows as a toast: `fail("手机号或密码错误")`. */
 export function fail(msg: string, fields: TopFields = {}): ReplyEnvelope {
   return envelope(0, msg, {}, fields);

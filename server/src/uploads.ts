@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { writeFile } from "node:fs/promises";
+import { open } from "node:fs/promises";
 import { join } from "node:path";
 
 /** The largest picture stored, decoded. The app sends 500 × 900 PNGs, far below it. */
@@ -46,6 +46,13 @@ export function decodePicture(dataUrl: string): Decoded {
 /** Stores the picture under a fresh random name in `dir`; returns its server path "/uploads/<name>". */
 export async function storePicture(dir: string, bytes: Buffer, kind: PictureKind): Promise<string> {
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
-  await writeFile(join(dir, name), bytes, { flag: "wx" });
+  // On the disk before the path is handed out and recorded, as the database's own commits are.
+  const file = await open(join(dir, name), "wx");
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
   return `/uploads/${name}`;
 }

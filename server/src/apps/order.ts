@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { OrderRow, OwnList } from "../db/orders";
 import type { SmsScene } from "../db/sms";
-import { envelope, fail, ok, type ReplyEnvelope } from "../envelope";
+import { envelope, fail, ok, okListJson, type ReplyEnvelope } from "../envelope";
 import { formField } from "../form";
 import { grantInviteRewards } from "../invite-rewards";
 import { AttemptLimiter } from "../limiter";
@@ -9,6 +9,7 @@ import { codeMatches, sendCode } from "../orders/codes";
 import { refusal, stageOf, type Action } from "../orders/lifecycle";
 import { parsePaths, parsePositions } from "../orders/pictures";
 import { orderRecord } from "../orders/record";
+import { PageCache, RecordCache } from "../orders/record-cache";
 import { decodePicture, storePicture } from "../uploads";
 
 export const PAGE_SIZE = 10;
@@ -140,13 +141,20 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- the installer's lists ------------------------------------------------------------------
 
+  // The lists are the app's most frequent calls (every tab and every 20-second reload).
+  const records = new RecordCache(repos.orders);
+  const pages = new PageCache();
   for (const [path, list] of Object.entries(LISTS)) {
-    app.post(path, auth, async (request) => {
+    app.post(path, auth, async (request, reply) => {
       const text = formField(request, "page").trim();
       const page = text === "" ? 1 : /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
       if (page === undefined) return fail("页码有误");
-      const rows = repos.orders.page(request.installer.id, list, page, PAGE_SIZE);
-      return ok(rows.map((o) => record(o, true)));
+      const me = request.installer.id;
+      const json = pages.get(`${me}:${list}:${page}`, repos.orders.generation(), () => {
+        const keys = repos.orders.pageKeys(me, list, page, PAGE_SIZE);
+        return okListJson(keys.flatMap((k) => records.json(k, true) ?? []));
+      });
+      return reply.type("application/json; charset=utf-8").send(json);
     });
   }
 

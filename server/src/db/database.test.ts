@@ -22,6 +22,7 @@ describe("migrations", () => {
     expect(db.pragma("user_version", { simple: true })).toBe(migrations.length);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+    expect(db.pragma("synchronous", { simple: true })).toBe(2);
     db.prepare("INSERT INTO installers (phone, password_hash, created_at) VALUES (?, ?, ?)").run(
       "13800000001",
       "h",

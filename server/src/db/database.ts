@@ -11,6 +11,10 @@ export function openDatabase(file: string, migrations: readonly string[] = allMi
   const db = new Database(file);
   try {
     db.pragma("journal_mode = WAL");
+    // Every commit reaches the disk before its reply is sent: a balance or an order that the phone was
+    // told is booked survives a power cut too, not only a crashed process. Named here rather than left
+    // to the build's default, which some builds set to NORMAL for WAL.
+    db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     migrate(db, migrations);

@@ -3,6 +3,8 @@ import type { Db } from "./database";
 /** An order as stored; see the orders table for the meaning of each column. */
 export interface OrderRow {
   id: number;
+  /** Moved by the database on every change of the order or its items. */
+  rev: number;
   order_num: string;
   created_at: number;
   province: string;
@@ -92,6 +94,12 @@ export type NewOrder = Pick<
   order_num?: string;
 };
 
+/** An order's key and its revision, which the database moves on every change of the order or its items. */
+export interface OrderKey {
+  id: number;
+  rev: number;
+}
+
 /** The installer's own orders by list; the conditions are those of the order states. */
 export type OwnList = "all" | "awaitingAppointment" | "inService" | "awaitingPayment" | "completed";
 
@@ -165,13 +173,15 @@ export function ordersRepo(db: Db) {
        ORDER BY id DESC LIMIT ?
      ) ORDER BY id`,
   );
-  const pageOf = (condition: string) =>
-    db.prepare<[number, number, number], OrderRow>(
-      `SELECT * FROM orders WHERE installer_id = ? AND ${condition}
+  const generation = db.prepare<[], number>("SELECT gen FROM order_generation").pluck();
+  const keysOf = (condition: string) =>
+    db.prepare<[number, number, number], OrderKey>(
+      `SELECT id, rev FROM orders WHERE installer_id = ? AND ${condition}
        ORDER BY assigned_at DESC, id DESC LIMIT ? OFFSET ?`,
     );
-  const pages = {} as Record<OwnList, ReturnType<typeof pageOf>>;
-  for (const list of Object.keys(LIST_CONDITIONS) as OwnList[]) pages[list] = pageOf(LIST_CONDITIONS[list]);
+  const pageKeys = {} as Record<OwnList, ReturnType<typeof keysOf>>;
+  for (const list of Object.keys(LIST_CONDITIONS) as OwnList[])
+    pageKeys[list] = keysOf(LIST_CONDITIONS[list]);
   const recent = db.prepare<[number], OrderRow>("SELECT * FROM orders ORDER BY id DESC LIMIT ?");
 
   const claim = db.prepare<[number, number, number, number]>(
@@ -241,9 +251,13 @@ export function ordersRepo(db: Db) {
     openFor(serviceCity: string | null, limit: number): OrderRow[] {
       return open.all(serviceCity, serviceCity, limit);
     },
-    /** One page (from 1) of the installer's own orders, newest assignment first. */
-    page(installerId: number, list: OwnList, page: number, size: number): OrderRow[] {
-      return pages[list].all(installerId, size, (page - 1) * size);
+    /** A number that moves on every change of any order or order item. */
+    generation(): number {
+      return generation.get() ?? 0;
+    },
+    /** The keys and revisions of one page (from 1) of the installer's own orders, newest assignment first. */
+    pageKeys(installerId: number, list: OwnList, page: number, size: number): OrderKey[] {
+      return pageKeys[list].all(installerId, size, (page - 1) * size);
     },
     recent(limit: number): OrderRow[] {
       return recent.all(limit);

@@ -31,28 +31,33 @@ export function isEmpty(repos: Repos): boolean {
  * exists nowhere else, so the caller must show it now.
  */
 export async function seed(repos: Repos, now: number): Promise<{ phone: string; password: string }> {
-  BANNERS.forEach((b, i) => repos.content.addBanner(i + 1, b));
-  SHORTCUT_ICONS.forEach((url, i) => repos.content.setShortcutIcon(i + 1, url));
-
   const password = String(randomInt(0, 100_000_000)).padStart(8, "0");
-  const id = repos.installers.create({
-    phone: DEMO_PHONE,
-    passwordHash: await hashPassword(password),
-    infoComplete: true,
-    realNameState: 1,
-    createdAt: now,
-  });
-  repos.messages.create({
-    installerId: id,
-    title: "欢迎加入Tarvik师傅端",
-    content: "您的资料已完善，实名认证已通过。上线后即可在接单大厅抢单，祝您工作顺利！",
-    createdAt: now,
-  });
-  repos.messages.create({
-    installerId: id,
-    title: "接单小贴士",
-    content: "抢单后请尽快联系业主预约上门时间，按时签到、规范施工，好评越多，接单越多。",
-    createdAt: now + 1,
+  const passwordHash = await hashPassword(password);
+  // All or nothing: a start stopped half-way must leave the database empty, or the next start would
+  // find content, skip the seed, and never create (nor print) the demo login.
+  repos.transaction(() => {
+    BANNERS.forEach((b, i) => repos.content.addBanner(i + 1, b));
+    SHORTCUT_ICONS.forEach((url, i) => repos.content.setShortcutIcon(i + 1, url));
+
+    const id = repos.installers.create({
+      phone: DEMO_PHONE,
+      passwordHash,
+      infoComplete: true,
+      realNameState: 1,
+      createdAt: now,
+    });
+    repos.messages.create({
+      installerId: id,
+      title: "欢迎加入Tarvik师傅端",
+      content: "您的资料已完善，实名认证已通过。上线后即可在接单大厅抢单，祝您工作顺利！",
+      createdAt: now,
+    });
+    repos.messages.create({
+      installerId: id,
+      title: "接单小贴士",
+      content: "抢单后请尽快联系业主预约上门时间，按时签到、规范施工，好评越多，接单越多。",
+      createdAt: now + 1,
+    });
   });
   return { phone: DEMO_PHONE, password };
 }

@@ -6,9 +6,20 @@ import { sql as wallet } from "./005-wallet";
 import { sql as refunds } from "./006-refunds";
 import { sql as exams } from "./007-exams";
 import { sql as support } from "./008-support";
+import { sql as orderRevisions } from "./009-order-revisions";
 
 /**
  * Every schema change in order; the database's `user_version` is the number applied. Append only:
  * a migration that has shipped is never edited, a change is a new file (002-..., 003-...).
  */
-export const migrations: readonly string[] = [init, orders, onboarding, me, wallet, refunds, exams, support];
+export const migrations: readonly string[] = [
+  init,
+  orders,
+  onboarding,
+  me,
+  wallet,
+  refunds,
+  exams,
+  support,
+  orderRevisions,
+];
