@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Repos } from "./db/repos";
+import { ADDRESS_LOCKED, type AttemptLimiter } from "./limiter";
 import { isPhone } from "./phone";
 
 /** Whom a scene's code is for: a number that has an account, or one that must not have one yet. */
@@ -96,13 +97,28 @@ export function requestCode(repos: Repos, mobile: string, sceneText: string, now
   return { ok: true };
 }
 
+/** The client address a code is typed from, and the count of failed tries of every address. */
+export interface TriedFrom {
+  address: string;
+  limiter: AttemptLimiter;
+}
+
 /**
  * Checks a typed code against the live code of this number and scene, and spends it when it matches,
  * so that it proves one thing once. A wrong code counts a try; the fifth wrong try spends the code.
+ * With `from`, a wrong code counts against the address too, and a locked address has no code tried.
  */
-export function checkCode(repos: Repos, mobile: string, scene: number, typed: string, now: number): Outcome {
+export function checkCode(
+  repos: Repos,
+  mobile: string,
+  scene: number,
+  typed: string,
+  now: number,
+  from?: TriedFrom,
+): Outcome {
   const yzm = typed.trim();
   if (yzm === "") return refuse("请输入验证码");
+  if (from?.limiter.isLocked(from.address)) return refuse(ADDRESS_LOCKED);
   const live = repos.codes.live(mobile, scene);
   if (!live) {
     return refuse(
@@ -115,6 +131,7 @@ export function checkCode(repos: Repos, mobile: string, scene: number, typed: st
   }
   if (yzm !== live.code) {
     repos.codes.recordFailure(live.id);
+    from?.limiter.recordFailure(from.address);
     if (live.failedTries + 1 >= CODE_MAX_WRONG) {
       repos.codes.spend(live.id, now);
       return refuse("验证码错误次数过多，请重新获取");

@@ -1,5 +1,5 @@
 /**
- * Counts failed tries per key (a phone number) and locks the key for `windowMs` once `max` tries
+ * Counts failed tries per key (a phone number, an address) and locks the key for `windowMs` once `max` tries
  * failed within `windowMs`. In memory: a restart forgets, which errs on the side of the installer.
  */
 export class AttemptLimiter {
@@ -41,4 +41,27 @@ export class AttemptLimiter {
     }
     for (const [key, until] of this.lockedUntil) if (until <= now) this.lockedUntil.delete(key);
   }
+}
+
+/** Failed sign-ins and wrong codes allowed from one client address in `ADDRESS_WINDOW_MS`, all numbers together. */
+export const ADDRESS_TRIES = 30;
+export const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
+export const ADDRESS_LOCKED = "该网络下尝试次数过多，请15分钟后再试";
+
+const addressLimiters = new WeakMap<object, AttemptLimiter>();
+
+/**
+ * The one count of failed tries per client address of a server, shared by every route that checks
+ * a password or a code (`owner` is what those routes share: the server's repositories). It stops
+ * one address from trying a few passwords on each of many numbers, which the per-number limits
+ * cannot see. It is well above a number's own limit, since installers may share an address (one
+ * office network, one carrier gateway), and a success resets nothing here.
+ */
+export function addressLimiter(owner: object, now: () => number): AttemptLimiter {
+  let limiter = addressLimiters.get(owner);
+  if (!limiter) {
+    limiter = new AttemptLimiter({ max: ADDRESS_TRIES, windowMs: ADDRESS_WINDOW_MS, now });
+    addressLimiters.set(owner, limiter);
+  }
+  return limiter;
 }

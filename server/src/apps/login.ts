@@ -1,11 +1,11 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { decoyPasswordHash, hashPassword, startSession, verifyPassword } from "../auth";
 import { checkCode, requestCode, SCENE_FORGET_PWD, SCENE_REGISTER } from "../codes";
 import type { Installer } from "../db/installers";
 import { envelope, fail, ok } from "../envelope";
 import { formField } from "../form";
 import { installerIdOfInviteCode } from "../invite-code";
-import { AttemptLimiter } from "../limiter";
+import { ADDRESS_LOCKED, addressLimiter, AttemptLimiter } from "../limiter";
 import { isPhone } from "../phone";
 import { isClientId } from "../push/hub";
 import { readServiceArea, urgentContactProblem } from "../service-area";
@@ -27,6 +27,8 @@ function passwordProblem(passwd: string, passwd2: string): string | undefined {
 /** /apps/login/*: signing in, verification codes, registration, password recovery, the profile. */
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   const limiter = new AttemptLimiter({ max: LOGIN_TRIES, windowMs: LOGIN_LOCK_MS, now: app.clock });
+  const addresses = addressLimiter(app.repos, app.clock);
+  const triedFrom = (request: FastifyRequest) => ({ address: request.ip, limiter: addresses });
 
   app.post("/login", async (request) => {
     const mobile = formField(request, "mobile");
@@ -37,11 +39,13 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     const refused = fail("手机号或密码错误");
     if (!isPhone(mobile) || password === "") return refused;
     if (limiter.isLocked(mobile)) return fail("登录失败次数过多，请15分钟后再试");
+    if (addresses.isLocked(request.ip)) return fail(ADDRESS_LOCKED);
 
     const credentials = app.repos.installers.credentials(mobile);
     const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
     if (!credentials || !matches) {
       limiter.recordFailure(mobile);
+      addresses.recordFailure(request.ip);
       return refused;
     }
     limiter.reset(mobile);
@@ -86,7 +90,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     const inviter = invitation === "" ? undefined : inviterOf(invitation);
     if (invitation !== "" && !inviter) return fail("邀请码不存在");
     // Last, so that a refusal for another reason leaves the code usable.
-    const proven = checkCode(app.repos, phone, SCENE_REGISTER, yzm, app.clock());
+    const proven = checkCode(app.repos, phone, SCENE_REGISTER, yzm, app.clock(), triedFrom(request));
     if (!proven.ok) return fail(proven.msg);
 
     const passwordHash = await hashPassword(passwd);
@@ -123,7 +127,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (problem) return fail(problem);
     const installer = app.repos.installers.byPhone(phone);
     if (!installer) return fail("该手机号未注册");
-    const proven = checkCode(app.repos, phone, SCENE_FORGET_PWD, yzm, app.clock());
+    const proven = checkCode(app.repos, phone, SCENE_FORGET_PWD, yzm, app.clock(), triedFrom(request));
     if (!proven.ok) return fail(proven.msg);
 
     // Whoever held the old password is signed out everywhere.

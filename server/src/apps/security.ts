@@ -4,7 +4,7 @@ import { checkCode } from "../codes";
 import type { Installer } from "../db/installers";
 import { fail, ok } from "../envelope";
 import { formField } from "../form";
-import { AttemptLimiter } from "../limiter";
+import { addressLimiter, AttemptLimiter } from "../limiter";
 import { isPhone } from "../phone";
 
 const SCENE_RESET_LOGIN = 7;
@@ -50,8 +50,11 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
   // Guessing the old pay password is bounded per installer, apart from the codes' own bounds.
   const oldPayLimiter = new AttemptLimiter({ max: OLD_PAY_TRIES, windowMs: OLD_PAY_LOCK_MS, now: app.clock });
 
+  const addresses = addressLimiter(repos, app.clock);
+  const triedFrom = (request: FastifyRequest) => ({ address: request.ip, limiter: addresses });
+
   const proven = (installer: Installer, scene: number, request: FastifyRequest) =>
-    checkCode(repos, installer.phone, scene, formField(request, "yzm"), app.clock());
+    checkCode(repos, installer.phone, scene, formField(request, "yzm"), app.clock(), triedFrom(request));
 
   app.post("/get_phone", auth, async (request) => ok(request.installer.phone));
 
@@ -130,7 +133,7 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
     if (phone === installer.phone) return fail("该手机号已是您绑定的手机号");
     const taken = "该手机号已被其他账号绑定";
     if (repos.installers.byPhone(phone)) return fail(taken);
-    const code = checkCode(repos, phone, SCENE_BIND, yzm, app.clock());
+    const code = checkCode(repos, phone, SCENE_BIND, yzm, app.clock(), triedFrom(request));
     if (!code.ok) return fail(code.msg);
     // Another account may have taken the number since the code was sent; the unique index decides.
     if (!repos.security.setPhone(installer.id, phone)) return fail(taken);

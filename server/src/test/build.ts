@@ -4,7 +4,8 @@ import { join } from "node:path";
 import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { onTestFinished } from "vitest";
-import { buildApp } from "../app";
+import { buildApp, type BuildOptions } from "../app";
+import { openDatabase, type Db } from "../db/database";
 import { seed } from "../db/seed";
 import type { ReplyEnvelope } from "../envelope";
 import { readSettings, type Settings } from "../settings";
@@ -18,6 +19,8 @@ export interface TestAppOptions {
   seed?: boolean;
   /** Where the log lines go; with it the logs are at LOG_LEVEL (default info) instead of silent. */
   logStream?: Writable;
+  /** Sees every route as it is added (see `BuildOptions.onRoute`). */
+  onRoute?: BuildOptions["onRoute"];
 }
 
 export interface Reply<T = ReplyEnvelope> {
@@ -27,6 +30,8 @@ export interface Reply<T = ReplyEnvelope> {
 
 export interface TestApp {
   app: FastifyInstance;
+  /** The server's own database connection (tests may wrap calls in a transaction they roll back). */
+  db: Db;
   settings: Settings;
   /** The demo installer, when seeded. */
   demo: { phone: string; password: string };
@@ -74,9 +79,12 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
     ...opts.env,
   });
   let now = Date.now();
+  const db = openDatabase(settings.dbFile);
   const app = await buildApp(settings, {
+    db,
     now: () => now,
     ...(opts.logStream ? { logStream: opts.logStream } : {}),
+    ...(opts.onRoute ? { onRoute: opts.onRoute } : {}),
   });
   onTestFinished(async () => {
     await app.close();
@@ -86,6 +94,7 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
 
   const t: TestApp = {
     app,
+    db,
     settings,
     demo,
     advance(ms) {
