@@ -29,6 +29,11 @@ export class AttemptLimiter {
     if (this.failures.size > 10_000) this.sweep(now);
   }
 
+  /** Counts one use of a key whose uses rather than its failures are limited (codes sent, say). */
+  recordUse(key: string): void {
+    this.recordFailure(key);
+  }
+
   /** Forgets the failures of a key, after a success. */
   reset(key: string): void {
     this.failures.delete(key);
@@ -62,6 +67,28 @@ export function addressLimiter(owner: object, now: () => number): AttemptLimiter
   if (!limiter) {
     limiter = new AttemptLimiter({ max: ADDRESS_TRIES, windowMs: ADDRESS_WINDOW_MS, now });
     addressLimiters.set(owner, limiter);
+  }
+  return limiter;
+}
+
+/** Codes texted at the request of one client address in `CODE_SENDS_WINDOW_MS`, all numbers and scenes together. */
+export const CODE_SENDS_PER_ADDRESS = 30;
+export const CODE_SENDS_WINDOW_MS = 60 * 60 * 1000;
+export const CODE_SENDS_LOCKED = "该网络下获取验证码次数过多，请1小时后再试";
+
+const codeSendLimiters = new WeakMap<object, AttemptLimiter>();
+
+/**
+ * The one count of codes texted on request per client address of a server, shared by every route
+ * that sends a code when asked (`owner`: the server's repositories). The per-number limits keep one
+ * phone from being flooded; this keeps one address from having codes sent to many numbers. Each
+ * code sent counts as a use; refusals count nothing, since they text nobody.
+ */
+export function codeSendLimiter(owner: object, now: () => number): AttemptLimiter {
+  let limiter = codeSendLimiters.get(owner);
+  if (!limiter) {
+    limiter = new AttemptLimiter({ max: CODE_SENDS_PER_ADDRESS, windowMs: CODE_SENDS_WINDOW_MS, now });
+    codeSendLimiters.set(owner, limiter);
   }
   return limiter;
 }

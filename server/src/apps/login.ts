@@ -5,7 +5,13 @@ import type { Installer } from "../db/installers";
 import { envelope, fail, ok } from "../envelope";
 import { formField } from "../form";
 import { installerIdOfInviteCode } from "../invite-code";
-import { ADDRESS_LOCKED, addressLimiter, AttemptLimiter } from "../limiter";
+import {
+  ADDRESS_LOCKED,
+  addressLimiter,
+  AttemptLimiter,
+  CODE_SENDS_LOCKED,
+  codeSendLimiter,
+} from "../limiter";
 import { isPhone } from "../phone";
 import { isClientId } from "../push/hub";
 import { readServiceArea, urgentContactProblem } from "../service-area";
@@ -29,6 +35,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   const limiter = new AttemptLimiter({ max: LOGIN_TRIES, windowMs: LOGIN_LOCK_MS, now: app.clock });
   const addresses = addressLimiter(app.repos, app.clock);
   const triedFrom = (request: FastifyRequest) => ({ address: request.ip, limiter: addresses });
+  const codeSends = codeSendLimiter(app.repos, app.clock);
 
   app.post("/login", async (request) => {
     const mobile = formField(request, "mobile");
@@ -58,13 +65,16 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
 
   /** Sends a code to `mobile` for `scene`; code 2 when it went out, 0 with the reason when not. */
   app.post("/get_code", async (request) => {
+    if (codeSends.isLocked(request.ip)) return fail(CODE_SENDS_LOCKED);
     const sent = requestCode(
       app.repos,
       formField(request, "mobile"),
       formField(request, "scene"),
       app.clock(),
     );
-    return sent.ok ? envelope(2, "验证码已发送") : fail(sent.msg);
+    if (!sent.ok) return fail(sent.msg);
+    codeSends.recordUse(request.ip);
+    return envelope(2, "验证码已发送");
   });
 
   /** The installer an invitation names: an invitation code or the inviter's phone number. */

@@ -2,7 +2,17 @@ import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { actionStage, type Action, type Stage } from "../orders/lifecycle";
 import { testApp, type TestApp } from "../test/build";
-import { act, opsOrder, orderAt, publish, uploadPath, worker, type Worker } from "../test/orders";
+import {
+  act,
+  madeUpPath,
+  opsOrder,
+  orderAt,
+  publish,
+  slot,
+  upload,
+  worker,
+  type Worker,
+} from "../test/orders";
 import { CODE_LOCK_MS, CODE_TRIES, RESEND_INTERVAL_MS } from "./order";
 
 const OWNED: Exclude<Stage, "open">[] = [
@@ -34,20 +44,20 @@ const ACTIONS: Array<{
   {
     action: "sign_imgs",
     to: "inService",
-    fields: async () => ({ isDamage: "1", damageImg: `${uploadPath(7)},` }),
+    fields: async (t, w) => ({ isDamage: "1", damageImg: await slot(t, w) }),
   },
   {
     action: "special",
     to: "inService",
     typeT: 2,
-    fields: async () => ({ measureImg: `${uploadPath(8)},`, celiangImg: `${uploadPath(9)},|门洞,` }),
+    fields: async (t, w) => ({ measureImg: await slot(t, w), celiangImg: `${await slot(t, w)}|门洞,` }),
   },
-  { action: "confirm_img", to: "inService", fields: async () => ({ completeImg: `${uploadPath(10)},` }) },
+  { action: "confirm_img", to: "inService", fields: async (t, w) => ({ completeImg: await slot(t, w) }) },
   {
     action: "confirm",
     to: "awaitingPayment",
     fields: async (t, w, id) => {
-      await act(t, w, "confirm_img", id, { completeImg: `${uploadPath(11)},` });
+      await act(t, w, "confirm_img", id, { completeImg: await slot(t, w) });
       return { complete: "1" };
     },
   },
@@ -92,14 +102,13 @@ describe("order actions", () => {
     const install = await orderAt(t, w, "completed");
     const measure = await orderAt(t, w, "completed", { typeT: 2 });
     const before = (await opsOrder(t, install)).completeImg as string[];
-    expect(
-      await act(t, w, "confirm_img", install, { completeImg: `${uploadPath(20)},${uploadPath(21)},` }),
-    ).toMatchObject({
+    const [one, two] = [await upload(t, w.token), await upload(t, w.token)];
+    expect(await act(t, w, "confirm_img", install, { completeImg: `${one},${two},` })).toMatchObject({
       code: 1,
     });
-    expect((await opsOrder(t, install)).completeImg).toEqual([...before, uploadPath(20), uploadPath(21)]);
+    expect((await opsOrder(t, install)).completeImg).toEqual([...before, one, two]);
     expect(await act(t, w, "confirm_img", install, { completeImg: "" })).toMatchObject({ code: 0 });
-    expect(await act(t, w, "confirm_img", measure, { completeImg: `${uploadPath(22)},` })).toMatchObject({
+    expect(await act(t, w, "confirm_img", measure, { completeImg: await slot(t, w) })).toMatchObject({
       code: 0,
     });
   });
@@ -111,8 +120,8 @@ describe("order actions", () => {
     const measure = await orderAt(t, w, "inService", { typeT: 2 });
     const cases: Array<[number, Action, Record<string, string>, string]> = [
       [measure, "sign_imgs", { isDamage: "0", damageImg: "" }, "测量订单无需提交货物情况"],
-      [measure, "confirm_img", { completeImg: `${uploadPath(1)},` }, "测量订单无需上传完工照片"],
-      [install, "special", { measureImg: `${uploadPath(1)},`, celiangImg: "|" }, "安装订单无需提交测量数据"],
+      [measure, "confirm_img", { completeImg: await slot(t, w) }, "测量订单无需上传完工照片"],
+      [install, "special", { measureImg: await slot(t, w), celiangImg: "|" }, "安装订单无需提交测量数据"],
       [install, "sign_imgs", { isDamage: "2", damageImg: "" }, "请选择货物情况"],
       [install, "sign_imgs", { isDamage: "1", damageImg: "" }, "请上传货物破损图片"],
       [install, "sign_imgs", { isDamage: "0", damageImg: "http://elsewhere/x.png," }, "图片有误，请重新上传"],
@@ -124,7 +133,12 @@ describe("order actions", () => {
       ],
       [install, "confirm_img", { completeImg: "" }, "请上传完工照片"],
       [measure, "special", { measureImg: "", celiangImg: "|" }, "请上传测量数据"],
-      [measure, "special", { measureImg: "", celiangImg: `${uploadPath(1)},|a,b,` }, "图片有误，请重新上传"],
+      [
+        measure,
+        "special",
+        { measureImg: "", celiangImg: `${await slot(t, w)}|a,b,` },
+        "图片有误，请重新上传",
+      ],
     ];
     for (const [id, action, fields, msg] of cases) {
       expect({ action, fields, reply: await act(t, w, action, id, fields) }).toMatchObject({
@@ -138,25 +152,25 @@ describe("order actions", () => {
       code: 1,
     });
     expect(
-      await act(t, w, "sign_imgs", install, { isDamage: "1", damageImg: `${uploadPath(1)},` }),
+      await act(t, w, "sign_imgs", install, { isDamage: "1", damageImg: await slot(t, w) }),
     ).toMatchObject({
       code: 0,
       msg: "货物情况已提交",
     });
-    expect(await act(t, w, "confirm_img", install, { completeImg: `${uploadPath(2)},` })).toMatchObject({
+    expect(await act(t, w, "confirm_img", install, { completeImg: await slot(t, w) })).toMatchObject({
       code: 1,
     });
-    expect(await act(t, w, "confirm_img", install, { completeImg: `${uploadPath(3)},` })).toMatchObject({
+    expect(await act(t, w, "confirm_img", install, { completeImg: await slot(t, w) })).toMatchObject({
       code: 0,
       msg: "完工照片已提交",
     });
     expect(
-      await act(t, w, "special", measure, { measureImg: "", celiangImg: `${uploadPath(4)},|,` }),
+      await act(t, w, "special", measure, { measureImg: "", celiangImg: `${await slot(t, w)}|,` }),
     ).toMatchObject({
       code: 1,
     });
     expect(
-      await act(t, w, "special", measure, { measureImg: `${uploadPath(5)},`, celiangImg: "|" }),
+      await act(t, w, "special", measure, { measureImg: await slot(t, w), celiangImg: "|" }),
     ).toMatchObject({
       code: 0,
       msg: "测量数据已提交",
@@ -167,6 +181,51 @@ describe("order actions", () => {
       code: 0,
       msg: "请选择预约结果",
     });
+  });
+
+  it("take as evidence only pictures the installer uploaded", async () => {
+    const t = await testApp();
+    const w = await worker(t);
+    const other = await worker(t);
+    const install = await orderAt(t, w, "inService");
+    const measure = await orderAt(t, w, "inService", { typeT: 2 });
+    const finished = await orderAt(t, w, "completed");
+    const mine = await upload(t, w.token);
+    // Each form with one of the installer's own pictures and the one under test.
+    const forms: Array<[string, number, Action, (p: string) => Record<string, string>]> = [
+      ["damaged goods", install, "sign_imgs", (p) => ({ isDamage: "1", damageImg: `${mine},${p},` })],
+      ["undamaged goods", install, "sign_imgs", (p) => ({ isDamage: "0", damageImg: `${p},` })],
+      ["measuring sheets", measure, "special", (p) => ({ measureImg: `${mine},${p},`, celiangImg: "|" })],
+      ["positions", measure, "special", (p) => ({ measureImg: "", celiangImg: `${mine},${p},|左墙,门洞,` })],
+      ["completion photos", install, "confirm_img", (p) => ({ completeImg: `${mine},${p},` })],
+      ["finished photos", finished, "confirm_img", (p) => ({ completeImg: `${mine},${p},` })],
+    ];
+    const orders = [install, measure, finished];
+    const before = await Promise.all(orders.map((id) => opsOrder(t, id)));
+    const strangers = {
+      "another installer's upload": await upload(t, other.token),
+      "an unknown path": madeUpPath(1),
+    };
+    for (const [form, id, action, fields] of forms) {
+      for (const [picture, path] of Object.entries(strangers)) {
+        expect({ form, picture, reply: await act(t, w, action, id, fields(path)) }).toEqual({
+          form,
+          picture,
+          reply: { code: 0, msg: "图片有误，请重新上传", data: {} },
+        });
+      }
+    }
+    expect(await Promise.all(orders.map((id) => opsOrder(t, id)))).toEqual(before);
+
+    // The same forms with pictures of the installer's own go through (one submission per record).
+    for (const [form, id, action, fields] of forms.filter(
+      ([f]) => f !== "undamaged goods" && f !== "positions",
+    )) {
+      expect({ form, reply: await act(t, w, action, id, fields(await upload(t, w.token))) }).toMatchObject({
+        form,
+        reply: { code: 1 },
+      });
+    }
   });
 
   it("read back as the app's order record, codes never included", async () => {
@@ -181,8 +240,13 @@ describe("order actions", () => {
       installImgs: ["door.png"],
       sub: [{ name: "测量", price: 30, number: 2 }],
     });
-    const celiangImg = `${uploadPath(1)},${uploadPath(2)},|左墙，门洞,,`;
-    await act(t, w, "special", id, { measureImg: `${uploadPath(3)},`, celiangImg });
+    const [left, door, sheet] = [
+      await upload(t, w.token),
+      await upload(t, w.token),
+      await upload(t, w.token),
+    ];
+    const celiangImg = `${left},${door},|左墙，门洞,,`;
+    await act(t, w, "special", id, { measureImg: `${sheet},`, celiangImg });
     const { body } = await t.post("/apps/order/order_detail", { id: String(id) }, w.token);
     expect(body.code).toBe(1);
     const o = body.data as Record<string, unknown>;
@@ -200,11 +264,11 @@ describe("order actions", () => {
       typeT: 2,
       installImgs: ["door.png"],
       isDamage: "",
-      measureImg: [uploadPath(3)],
+      measureImg: [sheet],
       celiangImg,
       clImg: [
-        [uploadPath(1), "左墙，门洞"],
-        [uploadPath(2), ""],
+        [left, "左墙，门洞"],
+        [door, ""],
       ],
       completeImg: [],
     });
@@ -297,7 +361,7 @@ describe("codes", () => {
     ]);
 
     expect(await act(t, w, "sign", id, { sign: ` ${signCode} ` })).toMatchObject({ code: 1 });
-    await act(t, w, "confirm_img", id, { completeImg: `${uploadPath(1)},` });
+    await act(t, w, "confirm_img", id, { completeImg: await slot(t, w) });
     await act(t, w, "confirm", id, { complete: "1" });
     t.advance(RESEND_INTERVAL_MS);
     expect(await act(t, w, "reply_complete", id)).toMatchObject({ code: 1, msg: "完成码发送成功" });

@@ -4,7 +4,7 @@ import type { SmsScene } from "../db/sms";
 import { envelope, fail, ok, okListJson, type ReplyEnvelope } from "../envelope";
 import { formField } from "../form";
 import { grantInviteRewards } from "../invite-rewards";
-import { AttemptLimiter } from "../limiter";
+import { AttemptLimiter, CODE_SENDS_LOCKED, codeSendLimiter } from "../limiter";
 import { codeMatches, sendCode } from "../orders/codes";
 import { refusal, stageOf, type Action } from "../orders/lifecycle";
 import { parsePaths, parsePositions } from "../orders/pictures";
@@ -43,6 +43,7 @@ function orderKey(request: FastifyRequest, name: string): number | undefined {
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
   const codeLimiter = new AttemptLimiter({ max: CODE_TRIES, windowMs: CODE_LOCK_MS, now: app.clock });
+  const codeSends = codeSendLimiter(repos, app.clock);
   const auth = { preHandler: app.requireInstaller };
 
   const record = (o: OrderRow, owned: boolean) => orderRecord(o, repos.orders.items(o.id), owned);
@@ -75,13 +76,26 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return stageOf(o) === "completed" && o.type_t === 1 ? o : undefined;
   }
 
+  /** Whether the caller uploaded every one of these pictures: an order's evidence is no one else's. */
+  const isOwn = (request: FastifyRequest, paths: string[]) =>
+    paths.every((p) => repos.uploads.ownerOf(p) === request.installer.id);
+
+  /** The pictures a photo slot sends, when each is one the caller uploaded. */
+  function ownUploads(request: FastifyRequest, text: string): string[] | undefined {
+    const paths = parsePaths(text);
+    return paths && isOwn(request, paths) ? paths : undefined;
+  }
+
   /** The photos of a finished installation join its completion photos, at most 20 in all. */
   function addFinishPhotos(request: FastifyRequest, o: OrderRow): ReplyEnvelope {
     const photos = parsePaths(formField(request, "completeImg"));
     if (!photos) return fail("图片有误，请重新上传");
-    if (photos.length === 0) return fail("请上传完工照片");
     const before = JSON.parse(o.complete_img) as string[];
-    const all = [...before, ...photos.filter((p) => !before.includes(p))];
+    // The photos stored already may come again with the new ones; only the new ones are checked.
+    const added = photos.filter((p) => !before.includes(p));
+    if (!isOwn(request, added)) return fail("图片有误，请重新上传");
+    if (photos.length === 0) return fail("请上传完工照片");
+    const all = [...before, ...added];
     if (all.length > 20) return fail("完工照片已达上限");
     if (!repos.orders.addFinishPhotos(o.id, o.installer_id!, o.complete_img, all)) return fail("请稍后重试");
     return ok({}, "提交成功");
@@ -100,12 +114,17 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return undefined;
   }
 
-  /** Sends a code again on the installer's request, at most once a minute per order. */
-  function resend(o: OrderRow, scene: SmsScene, sent: string): ReplyEnvelope {
+  /**
+   * Sends a code again on the installer's request, at most once a minute per order; these count
+   * with the verification codes of the caller's address. The codes an action sends by itself do not.
+   */
+  function resend(request: FastifyRequest, o: OrderRow, scene: SmsScene, sent: string): ReplyEnvelope {
     const now = app.clock();
     const last = repos.sms.lastSentAt(o.id, scene);
     if (last !== undefined && now - last < RESEND_INTERVAL_MS) return fail("发送过于频繁，请1分钟后再试");
+    if (codeSends.isLocked(request.ip)) return fail(CODE_SENDS_LOCKED);
     if (!sendCode(repos, o, scene, now)) return fail("业主未留手机号，请联系客服");
+    codeSends.recordUse(request.ip);
     return ok({}, sent);
   }
 
@@ -171,7 +190,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/reply_sign", auth, async (request) => {
     const o = actionable(request, "reply_sign");
-    return refused(o) ? o : resend(o, "sign", "签到码发送成功");
+    return refused(o) ? o : resend(request, o, "sign", "签到码发送成功");
   });
 
   app.post("/sign", auth, async (request) => {
@@ -190,7 +209,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (o.is_damage !== null) return fail("货物情况已提交");
     const isDamage = formField(request, "isDamage").trim();
     if (isDamage !== "0" && isDamage !== "1") return fail("请选择货物情况");
-    const pictures = parsePaths(formField(request, "damageImg"));
+    const pictures = ownUploads(request, formField(request, "damageImg"));
     if (!pictures) return fail("图片有误，请重新上传");
     // A damage claim needs its evidence; pictures sent with undamaged goods are kept as they came.
     if (isDamage === "1" && pictures.length === 0) return fail("请上传货物破损图片");
@@ -203,10 +222,10 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (refused(o)) return o;
     if (o.type_t !== 2) return fail("安装订单无需提交测量数据");
     if (o.measure_img !== "[]" || o.celiang_img !== "") return fail("测量数据已提交");
-    const sheets = parsePaths(formField(request, "measureImg"));
+    const sheets = ownUploads(request, formField(request, "measureImg"));
     const celiangImg = formField(request, "celiangImg");
     const positions = parsePositions(celiangImg);
-    if (!sheets || !positions) return fail("图片有误，请重新上传");
+    if (!sheets || !positions || !isOwn(request, positions.paths)) return fail("图片有误，请重新上传");
     if (sheets.length === 0 && positions.paths.length === 0) return fail("请上传测量数据");
     // Without positions the "|" the app always sends would read as recorded data: nothing is stored.
     repos.orders.recordMeasurement(
@@ -225,7 +244,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (refused(o)) return o;
     if (o.type_t !== 1) return fail("测量订单无需上传完工照片");
     if (o.complete_img !== "[]") return fail("完工照片已提交");
-    const photos = parsePaths(formField(request, "completeImg"));
+    const photos = ownUploads(request, formField(request, "completeImg"));
     if (!photos) return fail("图片有误，请重新上传");
     if (photos.length === 0) return fail("请上传完工照片");
     repos.orders.recordCompletePhotos(o.id, o.installer_id!, photos);
@@ -249,7 +268,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/reply_complete", auth, async (request) => {
     const o = actionable(request, "reply_complete");
-    return refused(o) ? o : resend(o, "complete", "完成码发送成功");
+    return refused(o) ? o : resend(request, o, "complete", "完成码发送成功");
   });
 
   app.post("/write_off", auth, async (request) => {

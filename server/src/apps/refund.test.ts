@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { testApp, type TestApp } from "../test/build";
-import { act, orderAt, uploadPath, worker, type Worker } from "../test/orders";
+import { act, madeUpPath, orderAt, upload, worker, type Worker } from "../test/orders";
 import { SUBSIDY_HINT, subsidyReasons } from "./refund";
 
 interface RefundView {
@@ -23,12 +23,11 @@ async function refundedOrder(t: TestApp, w: Worker, money = "50") {
   return id;
 }
 
-/** Pictures recorded as the installer's own uploads. */
-function ownPictures(t: TestApp, w: Worker, ...ns: number[]): string[] {
-  return ns.map((n) => {
-    t.app.repos.uploads.record(uploadPath(n), w.id, t.app.clock());
-    return uploadPath(n);
-  });
+/** `n` pictures uploaded by the installer. */
+async function ownPictures(t: TestApp, w: Worker, n: number): Promise<string[]> {
+  const paths: string[] = [];
+  for (let i = 0; i < n; i++) paths.push(await upload(t, w.token));
+  return paths;
 }
 
 const balanceOf = (t: TestApp, w: Worker) => t.app.repos.wallet.balanceFen(w.id);
@@ -115,7 +114,7 @@ describe("refund requests", () => {
     const w = await worker(t);
     const stranger = await worker(t);
     const id = await refundedOrder(t, w);
-    const imgs = `${ownPictures(t, stranger, 1).join(",")},`;
+    const imgs = `${(await ownPictures(t, stranger, 1)).join(",")},`;
     const calls: Array<[string, Record<string, string>]> = [
       ["refund_detail", {}],
       ["refund", { isRefund: "1" }],
@@ -137,8 +136,8 @@ describe("refusal and arbitration", () => {
     const w = await worker(t);
     const stranger = await worker(t);
     const id = await refundedOrder(t, w);
-    const [a, b] = ownPictures(t, w, 1, 2);
-    const foreign = ownPictures(t, stranger, 3)[0];
+    const [a, b] = await ownPictures(t, w, 2);
+    const [foreign] = await ownPictures(t, stranger, 1);
     const good = {
       refundReason: "商户使用不当",
       orderNum: "T1",
@@ -155,7 +154,7 @@ describe("refusal and arbitration", () => {
       [{ orderNum: "", imgs: "" }, "订单编号不能为空"],
       [{ imgs: "" }, "拒绝凭证不能为空"],
       [{ imgs: `${a},${foreign},` }, "图片有误，请重新上传"],
-      [{ imgs: `${uploadPath(9)},` }, "图片有误，请重新上传"], // never uploaded
+      [{ imgs: `${madeUpPath(9)},` }, "图片有误，请重新上传"], // never uploaded
       [{ replyTime: "2024-13-01" }, "操作时间有误"],
       [{ b_id: "77" }, "订单信息有误，请返回重试"],
     ];
@@ -188,7 +187,7 @@ describe("refusal and arbitration", () => {
   it("is settled by the operator either way, the money taken once", async () => {
     const t = await testApp();
     const w = await worker(t);
-    const [a] = ownPictures(t, w, 1);
+    const [a] = await ownPictures(t, w, 1);
     const refuse = { refundReason: "r", orderNum: "n", imgs: `${a},` };
 
     const kept = await refundedOrder(t, w, "30");

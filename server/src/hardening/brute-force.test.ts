@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { ReplyEnvelope } from "../envelope";
-import { ADDRESS_LOCKED, ADDRESS_TRIES, ADDRESS_WINDOW_MS } from "../limiter";
+import {
+  ADDRESS_LOCKED,
+  ADDRESS_TRIES,
+  ADDRESS_WINDOW_MS,
+  CODE_SENDS_LOCKED,
+  CODE_SENDS_PER_ADDRESS,
+  CODE_SENDS_WINDOW_MS,
+} from "../limiter";
+import { orderAt, worker } from "../test/orders";
+import { RESEND_INTERVAL_MS } from "../apps/order";
 import { testApp, type TestApp } from "../test/build";
 
 const SPRAYER = "203.0.113.7";
@@ -108,5 +117,43 @@ describe("tries from one address", () => {
       msg: ADDRESS_LOCKED,
     });
     expect(await from(t, NEIGHBOUR, "/apps/personal/reset_pwd", reset, token)).toMatchObject({ code: 1 });
+  });
+});
+
+describe("codes asked for from one address", () => {
+  it("stop after the cap over many numbers and scenes, resends of order codes included, for that address only", async () => {
+    const t = await testApp();
+    const getCode = (address: string, mobile: string, scene: string) =>
+      from(t, address, "/apps/login/get_code", { mobile, scene });
+    const newcomer = (i: number) => `137${String(i).padStart(8, "0")}`;
+    const [member] = await victims(t, 1);
+    const w = await worker(t);
+    const order = await orderAt(t, w, "appointed");
+    t.advance(RESEND_INTERVAL_MS);
+    const resend = (address: string) =>
+      from(t, address, "/apps/order/reply_sign", { order_id: String(order) }, w.token);
+
+    // Two codes for a registered number and one order code, the rest to numbers never seen before.
+    expect(await getCode(SPRAYER, member!.phone, "17")).toMatchObject({ code: 2 });
+    expect(await getCode(SPRAYER, member!.phone, "7")).toMatchObject({ code: 2 });
+    expect(await resend(SPRAYER)).toMatchObject({ code: 1 });
+    for (let i = 3; i < CODE_SENDS_PER_ADDRESS; i++) {
+      expect(await getCode(SPRAYER, newcomer(i), "6")).toMatchObject({ code: 2 });
+    }
+    const sent = async () => (await t.opsGet<unknown[]>("/ops/sms")).body.length;
+    const outbox = await sent();
+
+    const refused = { code: 0, msg: CODE_SENDS_LOCKED };
+    expect(await getCode(SPRAYER, newcomer(1000), "6")).toMatchObject(refused);
+    expect(await getCode(SPRAYER, member!.phone, "5")).toMatchObject(refused);
+    t.advance(RESEND_INTERVAL_MS);
+    expect(await resend(SPRAYER)).toMatchObject(refused);
+    expect(await sent()).toBe(outbox);
+
+    // Another address is not affected, nor are the numbers themselves.
+    expect(await getCode(NEIGHBOUR, newcomer(1000), "6")).toMatchObject({ code: 2 });
+    expect(await resend(NEIGHBOUR)).toMatchObject({ code: 1 });
+    t.advance(CODE_SENDS_WINDOW_MS);
+    expect(await getCode(SPRAYER, newcomer(1001), "6")).toMatchObject({ code: 2 });
   });
 });

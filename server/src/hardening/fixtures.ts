@@ -1,6 +1,8 @@
 import { expect } from "vitest";
 import type { TestApp } from "../test/build";
-import { opsOrder, orderAt, type Worker } from "../test/orders";
+import { opsOrder, orderAt, upload, type Worker } from "../test/orders";
+
+export { PNG_DATA_URL, upload } from "../test/orders";
 
 /** A valid identity number of its own for every `n` below 1000 (the check character computed). */
 export function idCardFor(n: number): string {
@@ -8,16 +10,6 @@ export function idCardFor(n: number): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i]!, 0);
   return body + "10X98765432"[sum % 11]!;
-}
-
-/** The smallest body that passes for a PNG: its signature and a byte. */
-export const PNG_DATA_URL = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]).toString("base64")}`;
-
-/** Uploads a picture as the installer and answers its server path. */
-export async function upload(t: TestApp, token: string): Promise<string> {
-  const { body } = await t.post("/apps/order/uploadBase64Images", { imgBase64: PNG_DATA_URL }, token);
-  expect(body).toMatchObject({ code: 1 });
-  return body.src as string;
 }
 
 /** Everything an installer owns that a route could name, with texts only this installer's rows hold. */

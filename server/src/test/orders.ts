@@ -47,8 +47,24 @@ export async function opsOrder(t: TestApp, id: number): Promise<OpsOrder> {
   return res.body;
 }
 
-/** A path as the upload endpoint makes them; the order endpoints accept no other. */
-export function uploadPath(n: number, kind: "png" | "jpg" = "png"): string {
+/** A real PNG of one white pixel, as a data URL. */
+export const PNG_DATA_URL =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGP4DwABAQEAsTj2FAAAAABJRU5ErkJggg==";
+
+/** Uploads a picture as the installer and answers its server path: the only kind the forms take. */
+export async function upload(t: TestApp, token: string): Promise<string> {
+  const { body } = await t.post("/apps/order/uploadBase64Images", { imgBase64: PNG_DATA_URL }, token);
+  expect(body).toMatchObject({ code: 1 });
+  return body.src as string;
+}
+
+/** A fresh upload of the installer's as a photo slot sends it: its path followed by ",". */
+export async function slot(t: TestApp, w: Worker): Promise<string> {
+  return `${await upload(t, w.token)},`;
+}
+
+/** A path shaped as the upload endpoint makes them that no upload answered. */
+export function madeUpPath(n: number, kind: "png" | "jpg" = "png"): string {
   return `/uploads/${n.toString(16).padStart(32, "0")}.${kind}`;
 }
 
@@ -84,8 +100,8 @@ export async function orderAt(
       async () => {
         const recorded =
           fields.typeT === 2
-            ? await act(t, w, "special", id, { measureImg: `${uploadPath(1)},`, celiangImg: "|" })
-            : await act(t, w, "confirm_img", id, { completeImg: `${uploadPath(2)},` });
+            ? await act(t, w, "special", id, { measureImg: await slot(t, w), celiangImg: "|" })
+            : await act(t, w, "confirm_img", id, { completeImg: await slot(t, w) });
         expect(recorded).toMatchObject({ code: 1 });
         return act(t, w, "confirm", id, { complete: "1" });
       },
