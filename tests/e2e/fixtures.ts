@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { startServer, type RunningServer } from "./server";
+import { describeFindings, watchAccessibility } from "./a11y";
 
 let phoneSeq = 0;
 
@@ -19,6 +20,20 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
     },
     { scope: "worker" },
   ],
+  /**
+   * Every page of the test's context is watched for accessibility: each view a journey shows is
+   * scanned once it settles, and a serious or critical finding fails the test at its end.
+   */
+  context: async ({ context, server }, use, info) => {
+    const watch = await watchAccessibility(context, server.url);
+    await use(context);
+    await watch.settle();
+    if (watch.findings.length === 0) return;
+    const report = describeFindings(watch.findings);
+    await info.attach("accessibility", { body: report, contentType: "text/plain" });
+    // A journey that already failed keeps its own error in front.
+    if (info.status === info.expectedStatus) throw new Error(report);
+  },
   /** A page on the app, with the splash gone. */
   app: async ({ page, server }, use) => {
     await page.goto(server.url + "/");

@@ -75,7 +75,7 @@ describe("main window", () => {
     app.manager.open("index");
     await app.flush();
     const header = within(document.querySelector<HTMLElement>(".main-window > .bar")!);
-    fireEvent.click(header.getByLabelText("消息"));
+    fireEvent.click(header.getByLabelText(/^消息/));
     fireEvent.click(header.getByLabelText("客服"));
     await app.flush();
     expect(app.stackIds()).toEqual(["index", "message", "services"]);

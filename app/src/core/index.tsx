@@ -50,9 +50,15 @@ export default function MainWindow() {
 
   return (
     <div class="screen main-window">
-      <header class="bar">
+      {/* Under the personal centre, which draws its own header, this one is out of reach. */}
+      <header class="bar" inert={offsets[3] === 0} aria-hidden={offsets[3] === 0 ? "true" : undefined}>
         <div class="bar-side">
-          <button type="button" class="bar-icon" aria-label="消息" onClick={() => s.nav.openNew("message")}>
+          <button
+            type="button"
+            class="bar-icon"
+            aria-label={`消息 ${badge}`}
+            onClick={() => s.nav.openNew("message")}
+          >
             <img src="img/head-msg.svg" alt="" width={24} height={24} />
             <span class="badge" data-testid="badge">
               {badge}
@@ -92,7 +98,7 @@ export default function MainWindow() {
               }}
             >
               <img src={`img/${t.icon}${on ? "-on" : ""}.svg`} alt="" width={24} height={24} />
-              <span>{t.label}</span>
+              <span elementtiming={i === 0 ? "main-window" : undefined}>{t.label}</span>
             </button>
           );
         })}

@@ -37,6 +37,8 @@ export interface AppServices {
   /** The screen shown for a page name that is not built yet. */
   fallback: ScreenComponent;
   warn?: (message: string) => void;
+  /** See ManagerOptions.afterPaint; tests run it on the next timer turn. */
+  afterPaint?: (fn: () => void) => void;
 }
 
 /** The screen manager of the app, with every screen's context assembled from the services. */
@@ -46,6 +48,7 @@ export function createScreens(services: AppServices): ScreenManager<ScreenContex
   const manager: ScreenManager<ScreenContext> = new ScreenManager<ScreenContext>({
     fallback: services.fallback,
     warn: services.warn,
+    afterPaint: services.afterPaint,
     extend: (b, def) => {
       const screenUi: ScreenUi = {
         toast: (t) => ui.toast(t),

@@ -140,7 +140,7 @@ describe("personal centre", () => {
     const entries = ["我的钱包", "我的金币", "我的名片", "我的战绩", "账户安全", "关于我们"];
     for (const caption of entries) fireEvent.click(me().getByText(caption));
     fireEvent.click(me().getByLabelText("个人资料"));
-    fireEvent.click(me().getByLabelText("消息"));
+    fireEvent.click(me().getByLabelText(/^消息/));
     fireEvent.click(me().getByLabelText("客服"));
     fireEvent.click(me().getByText("我的钱包"));
     await app.flush();

@@ -60,7 +60,7 @@ export default function MePage() {
               </svg>
             </button>
           )}
-          <button type="button" class="bar-icon" aria-label="消息" onClick={entry("message")}>
+          <button type="button" class="bar-icon" aria-label={`消息 ${v.message}`} onClick={entry("message")}>
             <img src="img/head-msg.svg" alt="" width={24} height={24} />
             <span class="badge" data-testid="me-badge">
               {v.message}

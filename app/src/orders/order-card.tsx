@@ -43,7 +43,7 @@ export function OrderCard({ order, model, onDetails, onAction }: OrderCardProps)
               class="oc-open"
               role="button"
               tabIndex={0}
-              aria-label={`查看订单 ${field(order, "orderNum")}`}
+              // Named by what it shows (the goods, the address, the time), as the installer reads it.
               onClick={open}
               onKeyDown={(e) => {
                 if (e.key === "Enter" || e.key === " ") {

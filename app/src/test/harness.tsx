@@ -21,7 +21,8 @@ export interface App {
 /** Mounts the real screen stack and dialog layer with the given screens, against `base`. */
 export function mountApp(screens: readonly ScreenDefinition[], base = "http://api.test"): App {
   const push = new PushService("test-client-0000000001");
-  const manager = createScreens({ base, push, fallback: Unbuilt });
+  // Without frames to wait for, the hidden tabs come on the next timer turn, which flush() runs.
+  const manager = createScreens({ base, push, fallback: Unbuilt, afterPaint: (fn) => setTimeout(fn, 0) });
   manager.define(screens);
   const view = render(
     <>

@@ -35,7 +35,10 @@ export function Frame({ title, back = true, left, right, bare, class: cls, child
           <div class="bar-side bar-right">{right}</div>
         </header>
       )}
-      <main class="screen-body">{children}</main>
+      {/* Focusable, so that a keyboard can scroll a body that holds nothing else to focus. */}
+      <main class="screen-body" tabIndex={0}>
+        {children}
+      </main>
     </div>
   );
 }

@@ -58,6 +58,8 @@ export interface ManagerOptions<C extends ScreenBase> {
   fallback: ScreenComponent;
   /** Where missing screens are reported. */
   warn?: (message: string) => void;
+  /** Runs work once the next frame has been drawn; the hidden tabs are created then. */
+  afterPaint?: (fn: () => void) => void;
 }
 
 /**
@@ -409,7 +411,14 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
         inst.select = select;
         const slots = ids.map((id) => this.newSlot(id, "tab", {}, "none", inst));
         inst.children.push(...slots);
-        for (const s of slots) this.instantiate(s, s.id);
+        // The tab in view (the first) now; the others once the host has been painted, so that
+        // loading and drawing screens nobody sees yet does not hold back the first picture.
+        const [first, ...later] = slots;
+        if (first) this.instantiate(first, first.id);
+        (this.opts.afterPaint ?? afterPaint)(() => {
+          if (!inst.alive) return;
+          for (const s of later) if (s.open && !s.current) this.instantiate(s, s.id);
+        });
         tabsHandles.handle = {
           ids: [...ids],
           slotKeys: slots.map((s) => s.key),
@@ -453,5 +462,14 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
       this.flushQueued = false;
       for (const l of [...this.listeners]) l();
     });
+  }
+}
+
+/** Runs `fn` after the next frame has been drawn (at once-ish where nothing is drawn). */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function" && typeof document !== "undefined" && !document.hidden) {
+    requestAnimationFrame(() => setTimeout(fn, 0));
+  } else {
+    setTimeout(fn, 0);
   }
 }

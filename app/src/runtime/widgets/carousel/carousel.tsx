@@ -56,7 +56,7 @@ export function Carousel({ slides, interval, onTap, placeholder, label }: Carous
 
   if (count === 0) {
     return (
-      <div class="carousel carousel-empty" aria-label={label}>
+      <div class="carousel carousel-empty" role="region" aria-label={label}>
         {placeholder && <img class="carousel-picture" src={placeholder} alt="" />}
       </div>
     );
@@ -94,7 +94,7 @@ export function Carousel({ slides, interval, onTap, placeholder, label }: Carous
               data-copy={copy ? "" : undefined}
               aria-hidden={copy || index !== shown ? "true" : undefined}
               tabIndex={copy || index !== shown ? -1 : undefined}
-              aria-label={slide.label}
+              aria-label={slide.label ?? `第 ${index + 1} 张，共 ${count} 张`}
               onClick={() => onTap?.(index)}
             >
               <img class="carousel-picture" src={slide.src} alt="" draggable={false} />
