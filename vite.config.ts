@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
+import { fileURLToPath } from "node:url";
+import { WORKER_FILE, writeShellManifest } from "./app/src/sw/build";
 
 /**
  * Puts the first load's stylesheet into index.html itself: one request fewer before the main window
@@ -26,13 +28,32 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * Builds the offline shell worker (app/src/sw/worker.ts) as `sw.js` beside index.html, so that its
+ * scope is the whole app, and writes into it the list of built files and the build's version.
+ */
+function shellWorker(): Plugin {
+  const entry = fileURLToPath(new URL("./app/src/sw/worker.ts", import.meta.url));
+  return {
+    name: "tarvik-shell-worker",
+    apply: "build",
+    buildStart() {
+      this.emitFile({ type: "chunk", id: entry, fileName: WORKER_FILE });
+    },
+    // After the files are on disk: the public pictures are copied in and the page has its styles.
+    writeBundle(options) {
+      if (options.dir) writeShellManifest(options.dir);
+    },
+  };
+}
+
 // The app is built into dist/app, which the local server serves at `/`.
 // H_SRC defaults to the origin that serves the app; VITE_H_SRC points a build at another server.
 export default defineConfig({
   root: "app",
   base: "./",
   publicDir: "public",
-  plugins: [preact(), inlineEntryCss()],
+  plugins: [preact(), inlineEntryCss(), shellWorker()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,
@@ -54,9 +75,11 @@ export default defineConfig({
             { name: "exams", test: /app\/src\/exams\// },
             { name: "security", test: /app\/src\/security\// },
             { name: "support", test: /app\/src\/support\// },
+            // The sanitiser is as big as all other widgets together and only articles need it.
+            { name: "rich-text", test: /app\/src\/runtime\/widgets\/rich-text|node_modules\/dompurify/ },
             {
               name: "widgets",
-              test: /app\/src\/(runtime\/(widgets|picker|pay|share|clipboard)|core\/photo-slot)|node_modules\/dompurify/,
+              test: /app\/src\/(runtime\/(widgets|picker|pay|share|clipboard)|core\/photo-slot)/,
             },
           ],
         },

@@ -42,13 +42,14 @@ function gzSize(files: string[]): number {
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(APP_DIR, f)), { level: 9 }).length, 0);
 }
 
-/** Gzipped size of every script of the build. */
+/** Gzipped size of every script of the build, the offline shell's worker included. */
 function allJs(): number {
-  return gzSize(
-    readdirSync(join(APP_DIR, "assets"))
+  return gzSize([
+    ...readdirSync(join(APP_DIR, "assets"))
       .filter((f) => f.endsWith(".js"))
       .map((f) => join("assets", f)),
-  );
+    ...readdirSync(APP_DIR).filter((f) => f.endsWith(".js")),
+  ]);
 }
 
 /** Drives `connections` keep-alive clients at `url` for `seconds`; returns requests per second. */

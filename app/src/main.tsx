@@ -8,6 +8,7 @@ import { bindBackKey } from "./runtime/screens/history";
 import { UiLayer } from "./runtime/ui/layer";
 import { PushService, clientIdFor } from "./runtime/push";
 import { installTapOnly } from "./runtime/touch";
+import { installOfflineShell } from "./runtime/offline";
 import "./styles/app.css";
 
 const push = new PushService(clientIdFor());
@@ -29,3 +30,5 @@ render(
 
 // The first screen of the app is the main window.
 screens.open("index");
+
+installOfflineShell();

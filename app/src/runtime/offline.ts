@@ -1,0 +1,56 @@
+/**
+ * The offline shell: a worker (sw.js, built from app/src/sw/) keeps this build's page, scripts and
+ * pictures, so the app opens without a network; its calls still go to the server and fail as any
+ * lost connection does.
+ *
+ * A new build's worker installs in the background and waits. It takes over when the app is opened
+ * again: at start, while the splash still covers the screens, a waiting worker is asked to take
+ * over and the page loads once more from the new shell. A page in use is never switched under the
+ * installer's fingers, so a form being filled in keeps its files and its text.
+ */
+
+/** What the app posts to a waiting worker when it may take over (the worker's own spelling). */
+export const TAKE_OVER = "tarvik-shell-take-over";
+
+/** The worker, beside index.html, so that its scope is the whole app. */
+export const WORKER_URL = "./sw.js";
+
+/** The parts of the browser's service worker container that the app uses. */
+export interface WorkerContainer {
+  readonly controller: unknown;
+  register(url: string): Promise<{ readonly waiting: { postMessage(message: unknown): void } | null }>;
+  addEventListener(type: "controllerchange", listener: () => void, options?: { once?: boolean }): void;
+}
+
+/**
+ * Registers the worker and lets a waiting update take over. Resolves once that is decided;
+ * a browser that refuses the worker leaves the app as it is, online only.
+ */
+export async function startShellWorker(
+  container: WorkerContainer,
+  reload: () => void = () => location.reload(),
+): Promise<void> {
+  let registration;
+  try {
+    registration = await container.register(WORKER_URL);
+  } catch {
+    return;
+  }
+  // A page without a controller runs no older shell: the first install claims it by itself.
+  if (!registration.waiting || !container.controller) return;
+  container.addEventListener("controllerchange", reload, { once: true });
+  registration.waiting.postMessage({ type: TAKE_OVER });
+}
+
+/**
+ * Starts the offline shell in production builds, where the browser has service workers (they need
+ * a secure origin: https or the loopback). The worker's install fetches every file of the shell,
+ * so it waits until the page has loaded and the first screens have what they need.
+ */
+export function installOfflineShell(enabled: boolean = import.meta.env.PROD): void {
+  if (!enabled || typeof navigator === "undefined" || !navigator.serviceWorker) return;
+  const container = navigator.serviceWorker;
+  const start = () => void startShellWorker(container);
+  if (document.readyState === "complete") start();
+  else window.addEventListener("load", start, { once: true });
+}
