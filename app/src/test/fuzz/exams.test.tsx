@@ -1,0 +1,29 @@
+import { vi } from "vitest";
+import type * as Api from "../../core/api";
+import { tap } from "./fuzz";
+import { firstIn, fuzzSuite } from "./suite";
+
+// Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
+vi.mock("../../core/api", async (importOriginal) =>
+  (await import("./forms")).instrument(await importOriginal<typeof Api>()),
+);
+
+fuzzSuite("exams and academy", [
+  { id: "test" },
+  {
+    id: "test-paget",
+    // Handing the paper in as it is; a refusal toasts its reason.
+    action: async ({ page }) => tap(page(), ".exam-submit"),
+    rules: { "/apps/personal/reasult_exam_base": ["msg"] },
+  },
+  { id: "test-pageo", action: async ({ page }) => tap(page(), ".exam-submit") },
+  { id: "test-page-result", params: ({ seed }) => seed.exams.conduct },
+  { id: "test-page-result2", params: ({ seed }) => seed.exams.skill },
+  { id: "test-page-result11" },
+  { id: "test-page-result111" },
+  { id: "test-page-result22", params: ({ seed }) => seed.exams.skill },
+  { id: "test-page-result222", params: ({ seed }) => seed.exams.skill },
+  { id: "school" },
+  { id: "school-page", params: ({ reply }) => ({ s_id: firstIn(reply("/apps/personal/qz_school"), "id") }) },
+  { id: "school-page3" },
+]);

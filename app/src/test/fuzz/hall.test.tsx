@@ -1,0 +1,43 @@
+import { vi } from "vitest";
+import type * as Api from "../../core/api";
+import { tap } from "./fuzz";
+import { fuzzSuite } from "./suite";
+
+// Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
+vi.mock("../../core/api", async (importOriginal) =>
+  (await import("./forms")).instrument(await importOriginal<typeof Api>()),
+);
+
+fuzzSuite("order hall", [
+  {
+    id: "index",
+    name: "index, the hall's calls",
+    plainOpen: true,
+    with: ["index_con", "order", "user-order", "user"],
+    // An order pushed to the hall while it is open.
+    action: async ({ push, seed }) => push(String(seed.orders.pushed)),
+    // The main window's other tabs are fuzzed in main.test.tsx.
+    only: [
+      "/apps/personal/check_online",
+      "/apps/personal/check_realname",
+      "/apps/personal/grab",
+      "/apps/order/getOrderById",
+    ],
+    rules: {
+      // The hall alerts a failed status check; its list reads only `data`.
+      "/apps/personal/check_online": ["alert-failure"],
+      "/apps/personal/check_realname": ["alert-failure"],
+      "/apps/personal/grab": ["silent"],
+    },
+  },
+  {
+    id: "order-page",
+    params: ({ seed }) => ({ oid: seed.orders.open }),
+    // The grab, after the screening countdown; a refusal toasts its reason.
+    action: async ({ page, wait }) => {
+      tap(page(), ".op-grab");
+      await wait(4000);
+    },
+    rules: { "/apps/order/grab_order": ["msg"] },
+  },
+]);

@@ -1,0 +1,142 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+/** A reply of the real server: its status and the parsed body (or the raw text when it is no JSON). */
+export interface LiveReply {
+  status: number;
+  body: unknown;
+}
+
+export interface LiveServer {
+  url: string;
+  demo: { phone: string; password: string };
+  /** POSTs a form-encoded body as the phone does, with the login when given. */
+  post(
+    path: string,
+    body: string,
+    authorization?: string | null,
+    contentType?: string | null,
+  ): Promise<LiveReply>;
+  /** An operator call (JSON in and out); throws on a status other than 2xx. */
+  ops<T = Record<string, unknown>>(method: "GET" | "POST", path: string, body?: unknown): Promise<T>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Node's own HTTP client: the test environment's `fetch` is the page's (and the fake server's stub),
+ * which must not carry the calls to the real server.
+ */
+function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<LiveReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method, headers: { ...headers, "Content-Length": Buffer.byteLength(body) } },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (text += c));
+        res.on("end", () => {
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // kept as text
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/**
+ * The real server as a child process on a free loopback port, with a fresh data folder and its own
+ * operator key. It stops when our end of its stdin closes, so a crashed run leaves nothing behind.
+ *
+ * A process rather than the app imported into the test: the page environment loads modules with an
+ * `import.meta.url` that is not their file, so the server could not read its own files (the operator
+ * console, the division data); and a process is the server exactly as it ships.
+ */
+export async function startLiveServer(): Promise<LiveServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "tarvik-fuzz-"));
+  const opsKey = randomBytes(16).toString("hex");
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      DATA_DIR: dataDir,
+      OPS_KEY: opsKey,
+      APP_DIR: join(dataDir, "no-app"),
+      LOG_LEVEL: "warn",
+      STOP_WITH_STDIN: "1",
+    },
+    stdio: ["pipe", "pipe", "pipe"],
+  });
+  let out = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    child.stderr!.on("data", (c: Buffer) => (out += c.toString()));
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${out}`));
+    });
+  });
+  const phone = /phone:\s+(1\d{10})/.exec(out)?.[1];
+  const password = /password:\s+(\S+)/.exec(out)?.[1];
+  if (!phone || !password) throw new Error(`no demo installer printed:\n${out}`);
+
+  return {
+    url,
+    demo: { phone, password },
+    post: (path, body, authorization, contentType) =>
+      send(
+        url + path,
+        "POST",
+        {
+          "Content-Type": contentType ?? "application/x-www-form-urlencoded",
+          ...(authorization ? { Authorization: authorization } : {}),
+        },
+        body,
+      ),
+    async ops<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
+      const res = await send(
+        url + path,
+        method,
+        { "X-Ops-Key": opsKey, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+        body === undefined ? "" : JSON.stringify(body),
+      );
+      if (res.status < 200 || res.status > 299) {
+        throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(res.body)}`);
+      }
+      return res.body as T;
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once("exit", r));
+        child.kill("SIGTERM");
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,230 @@
+import type { LiveServer } from "./live-server";
+
+/** A 1 × 1 PNG, as a photo slot would send a picture. */
+const PNG =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+
+export interface Seeded {
+  token: string;
+  phone: string;
+  password: string;
+  /** Order ids by where they stand. */
+  orders: {
+    open: number;
+    /** An open order that the platform pushes to the installer's hall. */
+    pushed: number;
+    awaitingAppointment: number;
+    appointed: number;
+    inService: number;
+    measuring: number;
+    awaitingPayment: number;
+    completed: number;
+    refunded: number;
+    subsidised: number;
+  };
+  bankCardId: string;
+  /** The fields of a handed-in conduct and skill exam, as the result screens send them again. */
+  exams: { conduct: Record<string, string>; skill: Record<string, string> };
+}
+
+type Envelope = { code?: unknown; msg?: unknown; data?: unknown; [k: string]: unknown };
+
+/**
+ * The demo installer with something on every screen: orders at every stage (an installation and a
+ * measuring job, a refund request, a subsidy), income, a bank card and a withdrawal, gold coins and a
+ * sign-in, the seeded messages. Everything goes through the operator API and the app's own calls.
+ */
+export async function seedInstaller(live: LiveServer): Promise<Seeded> {
+  const call = async (path: string, fields: Record<string, string> = {}, token?: string) => {
+    const res = await live.post(path, new URLSearchParams(fields).toString(), token);
+    return res.body as Envelope;
+  };
+  const step = async (path: string, fields: Record<string, string>, token: string) => {
+    const reply = await call(path, fields, token);
+    if (reply.code !== 1 && reply.code !== "1") {
+      throw new Error(`${path} ${JSON.stringify(fields)}: ${JSON.stringify(reply)}`);
+    }
+    return reply;
+  };
+
+  const { phone, password } = live.demo;
+  const login = await call("/apps/login/login", { mobile: phone, password });
+  const token = String(login.token);
+  await live.ops("POST", `/ops/installers/${phone}/city`, { city: "杭州市" });
+  await live.ops("POST", `/ops/installers/${phone}/gold`, { coins: 120 });
+  // On line, so that the hall lists its open orders.
+  await call("/apps/personal/is_online", { online: "1" }, token);
+
+  let owners = 0;
+  const publish = async (extra: Record<string, unknown> = {}) => {
+    const { id } = await live.ops<{ id: number }>("POST", "/ops/orders", {
+      city: "杭州市",
+      area: "西湖区",
+      address: `文三路${100 + owners}号`,
+      typeT: 1,
+      totals: "150.00",
+      userName: "王女士",
+      userTel: `1370000${String(++owners).padStart(4, "0")}`,
+      sub: [
+        { name: "实木门", price: "120.00", number: "1" },
+        { name: "门锁", price: "30.00", number: "1" },
+      ],
+      remark: "请带电钻",
+      ...extra,
+    });
+    return id;
+  };
+  const codes = (id: number) =>
+    live.ops<{ signCode: string; completionCode: string }>("GET", `/ops/orders/${id}`);
+  const photo = async () =>
+    String((await step("/apps/order/uploadBase64Images", { imgBase64: PNG }, token)).src);
+
+  type Stage = "awaitingAppointment" | "appointed" | "inService" | "awaitingPayment" | "completed";
+  const ORDER: Stage[] = ["awaitingAppointment", "appointed", "inService", "awaitingPayment", "completed"];
+  const orderAt = async (stage: Stage, measuring = false) => {
+    const id = await publish(measuring ? { typeT: 2 } : {});
+    const oid = String(id);
+    await live.ops("POST", `/ops/orders/${id}/assign`, { phone });
+    const upTo = ORDER.indexOf(stage);
+    if (upTo >= 1) await step("/apps/order/bespeak", { order_id: oid, bespeak: "1" }, token);
+    if (upTo >= 2) await step("/apps/order/sign", { order_id: oid, sign: (await codes(id)).signCode }, token);
+    if (upTo >= 3) {
+      const path = await photo();
+      if (measuring) {
+        await step("/apps/order/special", { order_id: oid, measureImg: `${path},`, celiangImg: "|" }, token);
+      } else {
+        await step("/apps/order/confirm_img", { order_id: oid, completeImg: `${path},` }, token);
+      }
+      await step("/apps/order/confirm", { order_id: oid, complete: "1" }, token);
+    }
+    if (upTo >= 4) {
+      const { completionCode } = await codes(id);
+      await step("/apps/order/write_off", { order_id: oid, CompletionCode: completionCode }, token);
+    }
+    return id;
+  };
+
+  const open = await publish();
+  const pushed = await publish({ typeT: 2, totals: "80.00" });
+  const orders = {
+    open,
+    pushed,
+    awaitingAppointment: await orderAt("awaitingAppointment"),
+    appointed: await orderAt("appointed"),
+    inService: await orderAt("inService"),
+    measuring: await orderAt("inService", true),
+    awaitingPayment: await orderAt("awaitingPayment"),
+    completed: await orderAt("completed"),
+    refunded: await orderAt("completed"),
+    subsidised: await orderAt("completed"),
+  };
+  await live.ops("POST", `/ops/orders/${orders.refunded}/refund`, {
+    money: "20.00",
+    remark: "少装一个门吸",
+    imgs: [await photo()],
+  });
+  await step(
+    "/apps/order/subsidy",
+    { order_id: String(orders.subsidised), money: "15.00", reason: "1", detail: "楼层较高，搬运困难" },
+    token,
+  );
+
+  await step(
+    "/apps/personal/add_bank",
+    {
+      account: "李师傅",
+      tel: phone,
+      idCard: "330106198803151234",
+      bankCard: "6222021234567890123",
+      bankName: "建设银行",
+      branchName: "杭州分行",
+    },
+    token,
+  );
+  const cards = await step("/apps/personal/bank_list", {}, token);
+  const bankCardId = String((cards.data as Array<{ id: unknown }>)[0]!.id);
+  const quote = await step("/apps/personal/q_withdrawals", { bank_id: bankCardId, money: "20" }, token);
+  const q = quote.data as { s_withdrawals: unknown; totals: unknown };
+  await step(
+    "/apps/personal/run_withdrawals",
+    {
+      bank_id: bankCardId,
+      money: "20",
+      isDeduction: "0",
+      poundage: String(q.s_withdrawals),
+      totals: String(q.totals),
+    },
+    token,
+  );
+  await step("/apps/index/do_sign", { is_sign: "1" }, token);
+
+  // Real-name details on file: taken back to unverified, submitted with three pictures, approved.
+  await live.ops("POST", `/ops/installers/${phone}/realname`, { isRealName: 0 });
+  const idCardImgs = [await photo(), await photo(), await photo()].join(",");
+  await step(
+    "/apps/personal/edit_is_real",
+    { realName: "李建国", idCard: "33010619880315123X", idCardImgs },
+    token,
+  );
+  await live.ops("POST", `/ops/installers/${phone}/realname`, { isRealName: 1 });
+
+  // A newcomer registered with the installer's invitation, so that the invitation records list one.
+  const summary = await step("/apps/index/invite", {}, token);
+  const invitation = String((summary.data as { invitation?: unknown }).invitation ?? "");
+  const newcomer = "13912340001";
+  await call("/apps/login/get_code", { mobile: newcomer, scene: "6" });
+  const [sms] = await live.ops<Array<{ code: string }>>("GET", `/ops/sms?mobile=${newcomer}`);
+  await step(
+    "/apps/login/reg",
+    {
+      phone: newcomer,
+      yzm: sms?.code ?? "",
+      passwd: "newcomer-1",
+      passwd2: "newcomer-1",
+      yqr_phone: invitation,
+      agreement: "1",
+    },
+    "",
+  );
+  await live.ops("POST", `/ops/installers/${newcomer}/realname`, { isRealName: 1 });
+
+  // The profile filled in: a head picture, an emergency contact, districts served, both kinds of skills.
+  await step(
+    "/apps/personal/edit_personal",
+    { head: await photo(), urgentName: "13912345678", serverCity: "3301", serverArea: "330106,330102," },
+    token,
+  );
+  for (const [path, field, skills, role] of [
+    ["/apps/personal/eidt_master", "master_skills", "1,1-1,1-2,", "master"],
+    ["/apps/personal/eidt_vice", "vice_skills", "3,3-1,|4,4-1,4-3,|", "vice"],
+  ] as const) {
+    await step(path, { [field]: skills }, token);
+    await live.ops("POST", `/ops/installers/${phone}/skills`, { approve: true, role }).catch(() => undefined);
+  }
+
+  // One exam of each kind handed in, every question answered "A".
+  const handIn = async (paperPath: string, resultPath: string, extra: Record<string, string>) => {
+    const paper = await step(paperPath, extra, token);
+    const questions = (paper.data as { shiti: Array<{ id: unknown }> }).shiti;
+    const answers = {
+      ...extra,
+      dt_time: "95",
+      dn_list: questions.map((q) => `${String(q.id)}-A,|`).join(""),
+    };
+    await step(resultPath, answers, token);
+    return answers;
+  };
+  const exams = {
+    conduct: await handIn("/apps/personal/base_exam", "/apps/personal/reasult_exam_base", {}),
+    skill: await handIn("/apps/personal/skill_exam", "/apps/personal/reasult_exam", { c_id: "1" }),
+  };
+
+  return {
+    token,
+    phone,
+    password,
+    orders,
+    bankCardId,
+    exams,
+  };
+}
