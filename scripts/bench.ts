@@ -191,6 +191,8 @@ async function encodeTime(page: Page, runs: number): Promise<{ ms: number; size:
  */
 async function startupTimes(page: Page, url: string, runs: number) {
   const paintOf = async (address: string, id: string) => {
+    // From an empty page, so that neither figure carries the unloading of the page before it.
+    await page.goto("about:blank");
     await page.goto(address, { waitUntil: "commit" });
     return page.evaluate(
       (name) =>
@@ -323,6 +325,7 @@ async function main() {
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
+      ...(process.env.BENCH_NO_SW ? { serviceWorkers: "block" as const } : {}),
     });
     await context.addInitScript((token) => localStorage.setItem("token", token), login.token);
     const page = await context.newPage();

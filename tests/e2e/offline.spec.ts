@@ -31,7 +31,8 @@ test.describe("the offline shell", () => {
     expect(await cacheNames(page)).toEqual([`tarvik-shell-${version}`]);
 
     // Logged out and off line: no server says 401, so the main window stays, drawn in full from
-    // the shell (its tab icons are pictures of the build).
+    // the shell (the tab bar's icons are drawn in the page, the home shortcuts' built-in icons are
+    // pictures of the build).
     await context.setOffline(true);
     const opened = await page.reload();
     expect(opened?.fromServiceWorker()).toBe(true);
@@ -39,11 +40,12 @@ test.describe("the offline shell", () => {
     const main = page.locator('.slot-stack[data-slot="index"]');
     await expect(main).toBeVisible();
     await expect(page.locator('.slot-stack[data-slot="login"]')).toHaveCount(0);
-    const icons = main.getByRole("navigation", { name: "主菜单" }).locator("img");
+    await expect(main.getByRole("navigation", { name: "主菜单" }).locator(".icon svg")).toHaveCount(4);
+    const icons = main.locator('img[src^="img/nav"]');
     await expect(icons.first()).toBeVisible();
     await expect
       .poll(() => icons.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
-      .toEqual([true, true, true, true]);
+      .toEqual([true, true, true, true, true, true]);
 
     // Logged in and off line: the main window with its tabs, whose calls fail. The hall's status
     // checks alert with the failure; nothing pretends the server answered.

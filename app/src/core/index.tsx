@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { SlotView } from "../runtime/screens/view";
 import { closeSplashAfter } from "../runtime/splash";
+import { Icon } from "./icons/icons";
 import { codeIs, obj, text } from "./read";
 import { useReady, useScreen } from "./screen";
 
@@ -59,7 +60,7 @@ export default function MainWindow() {
             aria-label={`消息 ${badge}`}
             onClick={() => s.nav.openNew("message")}
           >
-            <img src="img/head-msg.svg" alt="" width={24} height={24} />
+            <Icon name="headMsg" />
             <span class="badge" data-testid="badge">
               {badge}
             </span>
@@ -68,7 +69,7 @@ export default function MainWindow() {
         <h1 class="bar-title">Tarvik</h1>
         <div class="bar-side bar-right">
           <button type="button" class="bar-icon" aria-label="客服" onClick={() => s.nav.openNew("services")}>
-            <img src="img/head-service.svg" alt="" width={24} height={24} />
+            <Icon name="headService" />
           </button>
         </div>
       </header>
@@ -97,7 +98,7 @@ export default function MainWindow() {
                 changSub(i + 1);
               }}
             >
-              <img src={`img/${t.icon}${on ? "-on" : ""}.svg`} alt="" width={24} height={24} />
+              <Icon name={on ? `${t.icon}On` : t.icon} />
               <span elementtiming={i === 0 ? "main-window" : undefined}>{t.label}</span>
             </button>
           );

@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
 import { picture } from "../core/config";
+import { Icon } from "../core/icons/icons";
 import { useReady, useScreen } from "../core/screen";
 import { ME_INITIAL, meView, type MeView } from "./summary";
 import "./me.css";
@@ -61,7 +62,7 @@ export default function MePage() {
             </button>
           )}
           <button type="button" class="bar-icon" aria-label={`消息 ${v.message}`} onClick={entry("message")}>
-            <img src="img/head-msg.svg" alt="" width={24} height={24} />
+            <Icon name="headMsg" />
             <span class="badge" data-testid="me-badge">
               {v.message}
             </span>
@@ -70,7 +71,7 @@ export default function MePage() {
         <h1 class="bar-title">个人中心</h1>
         <div class="bar-side bar-right">
           <button type="button" class="bar-icon" aria-label="客服" onClick={entry("services")}>
-            <img src="img/head-service.svg" alt="" width={24} height={24} />
+            <Icon name="headService" />
           </button>
         </div>
       </header>

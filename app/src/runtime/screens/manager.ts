@@ -411,13 +411,12 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
         inst.select = select;
         const slots = ids.map((id) => this.newSlot(id, "tab", {}, "none", inst));
         inst.children.push(...slots);
-        // The tab in view (the first) now; the others once the host has been painted, so that
-        // loading and drawing screens nobody sees yet does not hold back the first picture.
-        const [first, ...later] = slots;
-        if (first) this.instantiate(first, first.id);
+        // The tab screens come once the host's own frame (header, tab bar) has been painted:
+        // loading and drawing their modules would otherwise hold back the first picture. A tab
+        // reloaded or reached before then already has its instance and is left alone.
         (this.opts.afterPaint ?? afterPaint)(() => {
           if (!inst.alive) return;
-          for (const s of later) if (s.open && !s.current) this.instantiate(s, s.id);
+          for (const s of slots) if (s.open && !s.current) this.instantiate(s, s.id);
         });
         tabsHandles.handle = {
           ids: [...ids],
