@@ -49,6 +49,11 @@ export interface ScreenCase {
   plainOpen?: boolean;
   /** The failure handling the screen's own rules give its calls, by path. */
   rules?: Readonly<Record<string, readonly Rule[]>>;
+  /**
+   * The fixed toast a call's screen shows for a refusal or for a transport failure, where it shows
+   * that instead of the reply's `msg` or of nothing (a failed upload), by path.
+   */
+  shows?: Readonly<Record<string, { refused?: string; failure?: string }>>;
   /** Paths recorded but not fuzzed, with the reason (documented at the case). */
   skip?: readonly string[];
   /** Only these paths are fuzzed (the others are replayed as recorded). */
@@ -433,6 +438,7 @@ export async function fuzzScreen(
     seen.add(call.key);
     figures.calls++;
     const rules = c.rules?.[call.path] ?? [];
+    const fixed = c.shows?.[call.path] ?? {};
     // The fields tell apart two calls of one path.
     const where = calls.some((r) => r.path === call.path && r.key !== call.key)
       ? `${call.path} ${JSON.stringify(call.fields)}`
@@ -471,6 +477,9 @@ export async function fuzzScreen(
     if (rules.includes("silent") && refused.showsText(msg)) {
       found.push(`${where} refused: the reason "${msg}" is shown, the screen's rule is silence`);
     }
+    if (fixed.refused !== undefined && !refused.shown.includes(`toast:${fixed.refused}`)) {
+      found.push(`${where} refused: no toast "${fixed.refused}"`);
+    }
 
     // Transport failures: as if the reply never came, unless the screen has its own handling.
     const alerts = rules.includes("alert-failure");
@@ -500,7 +509,9 @@ export async function fuzzScreen(
           `${where} ${label}: the screen changed (${firstDifference(reference.markup, run.markup)})`,
         );
       }
-      const extra = run.shown.filter((s) => !reference.shown.includes(s));
+      const toast = fixed.failure === undefined ? undefined : `toast:${fixed.failure}`;
+      if (toast !== undefined && !run.shown.includes(toast)) found.push(`${where} ${label}: no ${toast}`);
+      const extra = run.shown.filter((s) => !reference.shown.includes(s) && s !== toast);
       if (extra.length > 0) found.push(`${where} ${label}: showed ${extra.join(", ")}`);
     }
   }

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -23,6 +24,11 @@ export interface LiveServer {
   ): Promise<LiveReply>;
   /** An operator call (JSON in and out); throws on a status other than 2xx. */
   ops<T = Record<string, unknown>>(method: "GET" | "POST", path: string, body?: unknown): Promise<T>;
+  /**
+   * Moves the texts already sent for an order `ms` into the past, as if that time had gone by: an
+   * order's codes are sent again only a minute after the last one.
+   */
+  ageOrderTexts(orderId: number, ms: number): void;
   stop(): Promise<void>;
 }
 
@@ -129,6 +135,14 @@ export async function startLiveServer(): Promise<LiveServer> {
         throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(res.body)}`);
       }
       return res.body as T;
+    },
+    ageOrderTexts(orderId, ms) {
+      const db = new Database(join(dataDir, "tarvik.db"), { timeout: 5000 });
+      try {
+        db.prepare("UPDATE sms_outbox SET created_at = created_at - ? WHERE order_id = ?").run(ms, orderId);
+      } finally {
+        db.close();
+      }
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

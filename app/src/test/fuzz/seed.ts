@@ -1,7 +1,7 @@
 import type { LiveServer } from "./live-server";
 
 /** A 1 × 1 PNG, as a photo slot would send a picture. */
-const PNG =
+export const PNG =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
 
 export interface Seeded {
@@ -22,40 +22,38 @@ export interface Seeded {
     refunded: number;
     subsidised: number;
   };
+  /** An installer who registered with the demo installer's invitation; nobody logs in as them. */
+  newcomer: string;
   bankCardId: string;
+  /** What a suite's own seeding added, by name (`fuzzSuite`'s `more`). */
+  more: Record<string, string>;
   /** The fields of a handed-in conduct and skill exam, as the result screens send them again. */
   exams: { conduct: Record<string, string>; skill: Record<string, string> };
 }
 
 type Envelope = { code?: unknown; msg?: unknown; data?: unknown; [k: string]: unknown };
 
+type Stage = "awaitingAppointment" | "appointed" | "inService" | "awaitingPayment" | "completed";
+const STAGES: Stage[] = ["awaitingAppointment", "appointed", "inService", "awaitingPayment", "completed"];
+
 /**
- * The demo installer with something on every screen: orders at every stage (an installation and a
- * measuring job, a refund request, a subsidy), income, a bank card and a withdrawal, gold coins and a
- * sign-in, the seeded messages. Everything goes through the operator API and the app's own calls.
+ * The app's own calls and the platform's side for putting orders where a case needs them: published
+ * in the installer's city, assigned, and moved stage by stage as the installer would move them.
  */
-export async function seedInstaller(live: LiveServer): Promise<Seeded> {
-  const call = async (path: string, fields: Record<string, string> = {}, token?: string) => {
-    const res = await live.post(path, new URLSearchParams(fields).toString(), token);
+export function orderSeeder(live: LiveServer, token: string, phone: string, firstOwner = 0) {
+  const call = async (path: string, fields: Record<string, string> = {}, login?: string) => {
+    const res = await live.post(path, new URLSearchParams(fields).toString(), login);
     return res.body as Envelope;
   };
-  const step = async (path: string, fields: Record<string, string>, token: string) => {
-    const reply = await call(path, fields, token);
+  const step = async (path: string, fields: Record<string, string>, login = token) => {
+    const reply = await call(path, fields, login);
     if (reply.code !== 1 && reply.code !== "1") {
       throw new Error(`${path} ${JSON.stringify(fields)}: ${JSON.stringify(reply)}`);
     }
     return reply;
   };
 
-  const { phone, password } = live.demo;
-  const login = await call("/apps/login/login", { mobile: phone, password });
-  const token = String(login.token);
-  await live.ops("POST", `/ops/installers/${phone}/city`, { city: "杭州市" });
-  await live.ops("POST", `/ops/installers/${phone}/gold`, { coins: 120 });
-  // On line, so that the hall lists its open orders.
-  await call("/apps/personal/is_online", { online: "1" }, token);
-
-  let owners = 0;
+  let owners = firstOwner;
   const publish = async (extra: Record<string, unknown> = {}) => {
     const { id } = await live.ops<{ id: number }>("POST", "/ops/orders", {
       city: "杭州市",
@@ -76,33 +74,56 @@ export async function seedInstaller(live: LiveServer): Promise<Seeded> {
   };
   const codes = (id: number) =>
     live.ops<{ signCode: string; completionCode: string }>("GET", `/ops/orders/${id}`);
-  const photo = async () =>
-    String((await step("/apps/order/uploadBase64Images", { imgBase64: PNG }, token)).src);
+  const photo = async () => String((await step("/apps/order/uploadBase64Images", { imgBase64: PNG })).src);
+  /** The completion photos of an installation, handed in but the work not yet declared complete. */
+  const photographed = async (id: number) => {
+    await step("/apps/order/confirm_img", { order_id: String(id), completeImg: `${await photo()},` });
+  };
 
-  type Stage = "awaitingAppointment" | "appointed" | "inService" | "awaitingPayment" | "completed";
-  const ORDER: Stage[] = ["awaitingAppointment", "appointed", "inService", "awaitingPayment", "completed"];
   const orderAt = async (stage: Stage, measuring = false) => {
     const id = await publish(measuring ? { typeT: 2 } : {});
     const oid = String(id);
     await live.ops("POST", `/ops/orders/${id}/assign`, { phone });
-    const upTo = ORDER.indexOf(stage);
-    if (upTo >= 1) await step("/apps/order/bespeak", { order_id: oid, bespeak: "1" }, token);
-    if (upTo >= 2) await step("/apps/order/sign", { order_id: oid, sign: (await codes(id)).signCode }, token);
+    const upTo = STAGES.indexOf(stage);
+    if (upTo >= 1) await step("/apps/order/bespeak", { order_id: oid, bespeak: "1" });
+    if (upTo >= 2) await step("/apps/order/sign", { order_id: oid, sign: (await codes(id)).signCode });
     if (upTo >= 3) {
-      const path = await photo();
       if (measuring) {
-        await step("/apps/order/special", { order_id: oid, measureImg: `${path},`, celiangImg: "|" }, token);
+        await step("/apps/order/special", {
+          order_id: oid,
+          measureImg: `${await photo()},`,
+          celiangImg: "|",
+        });
       } else {
-        await step("/apps/order/confirm_img", { order_id: oid, completeImg: `${path},` }, token);
+        await photographed(id);
       }
-      await step("/apps/order/confirm", { order_id: oid, complete: "1" }, token);
+      await step("/apps/order/confirm", { order_id: oid, complete: "1" });
     }
     if (upTo >= 4) {
       const { completionCode } = await codes(id);
-      await step("/apps/order/write_off", { order_id: oid, CompletionCode: completionCode }, token);
+      await step("/apps/order/write_off", { order_id: oid, CompletionCode: completionCode });
     }
     return id;
   };
+  return { call, step, publish, codes, photo, photographed, orderAt };
+}
+
+/**
+ * The demo installer with something on every screen: orders at every stage (an installation and a
+ * measuring job, a refund request, a subsidy), income, a bank card and a withdrawal, gold coins and a
+ * sign-in, the seeded messages. Everything goes through the operator API and the app's own calls.
+ */
+export async function seedInstaller(live: LiveServer): Promise<Seeded> {
+  const { phone, password } = live.demo;
+  const login = (
+    await live.post("/apps/login/login", new URLSearchParams({ mobile: phone, password }).toString())
+  ).body as Envelope;
+  const token = String(login.token);
+  const { call, step, publish, photo, orderAt } = orderSeeder(live, token, phone);
+  await live.ops("POST", `/ops/installers/${phone}/city`, { city: "杭州市" });
+  await live.ops("POST", `/ops/installers/${phone}/gold`, { coins: 120 });
+  // On line, so that the hall lists its open orders.
+  await call("/apps/personal/is_online", { online: "1" }, token);
 
   const open = await publish();
   const pushed = await publish({ typeT: 2, totals: "80.00" });
@@ -223,8 +244,10 @@ export async function seedInstaller(live: LiveServer): Promise<Seeded> {
     token,
     phone,
     password,
+    newcomer,
     orders,
     bankCardId,
     exams,
+    more: {},
   };
 }

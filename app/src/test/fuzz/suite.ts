@@ -38,9 +38,21 @@ export interface ParamSource {
   fields(path: string): Record<string, string>;
 }
 
+/** What a case's action has besides the screen: the seeded data and the real server's side. */
+export interface CaseContext extends ActionContext {
+  seed: Seeded;
+  /**
+   * A value only the platform's side knows (a texted code): read from the real server while the case
+   * is recorded, and the same value again in every replay, so that the replayed calls match.
+   */
+  lookup(name: string, get: (live: LiveServer) => Promise<string>): Promise<string>;
+}
+
 export interface FuzzCase extends Omit<ScreenCase, "params" | "action"> {
   params?: (from: ParamSource) => ScreenParams;
-  action?: (ctx: ActionContext & { seed: Seeded }) => Promise<void>;
+  action?: (ctx: CaseContext) => Promise<void>;
+  /** The login the case runs with, when it is not the seeded installer's. */
+  token?: (seed: Seeded) => string;
   /** The test's name when one screen has several cases. */
   name?: string;
 }
@@ -59,20 +71,40 @@ export function firstIn(body: unknown, field: string): string {
 }
 
 /**
+ * The installer's phone and the code of the newest text of `scene` sent to it, once it has come.
+ * The outbox is read until then: the screen's request may still be on its way.
+ */
+export async function textedCode(live: LiveServer, mobile: string, scene: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const texts = await live.ops<Array<{ scene: string; code: string }>>("GET", `/ops/sms?mobile=${mobile}`);
+    const found = texts.find((t) => t.scene === scene);
+    if (found) return found.code;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`no ${scene} code was texted to ${mobile}`);
+}
+
+export interface SuiteOptions {
+  /** Seeds what the suite's cases need beyond the installer's own data; found as `seed.more`. */
+  more?: (live: LiveServer, seed: Seeded) => Promise<Record<string, string>>;
+}
+
+/**
  * One suite of the reply fuzzer: a seeded real server, each case's opening calls recorded from it in
  * order, then one test per case that replays the screen under every mutation of every call.
  */
-export function fuzzSuite(name: string, cases: readonly FuzzCase[]) {
+export function fuzzSuite(name: string, cases: readonly FuzzCase[], options: SuiteOptions = {}) {
   describe(`reply fuzzer: ${name}`, () => {
     let live: LiveServer | undefined;
     let seed: Seeded;
-    const recorded = new Map<FuzzCase, { c: ScreenCase; calls: Recorded[] }>();
+    const recorded = new Map<FuzzCase, { c: ScreenCase; calls: Recorded[]; token: string }>();
     const figures = newFigures();
     let untrap = () => {};
 
     beforeAll(async () => {
       live = await startLiveServer();
       seed = await seedInstaller(live);
+      if (options.more) seed.more = await options.more(live, seed);
       const all: Recorded[] = [];
       const from: ParamSource = {
         seed,
@@ -81,14 +113,25 @@ export function fuzzSuite(name: string, cases: readonly FuzzCase[]) {
       };
       for (const fc of cases) {
         const { action } = fc;
+        // Looked up from the server while recording; the same values in the replays.
+        const looked = new Map<string, string>();
+        let replaying = false;
+        const lookup = async (key: string, get: (l: LiveServer) => Promise<string>) => {
+          if (replaying) return looked.get(key) ?? "";
+          const value = await get(live!);
+          looked.set(key, value);
+          return value;
+        };
         const c: ScreenCase = {
           ...fc,
           params: fc.params?.(from) ?? {},
-          action: action && ((ctx) => action({ ...ctx, seed })),
+          action: action && ((ctx) => action({ ...ctx, seed, lookup })),
         };
-        const calls = await record(live, seed.token, c);
+        const token = fc.token?.(seed) ?? seed.token;
+        const calls = await record(live, token, c);
+        replaying = true;
         all.push(...calls);
-        recorded.set(fc, { c, calls });
+        recorded.set(fc, { c, calls, token });
         // FUZZ_VERBOSE=1 lists what each screen called and how the server answered.
         if (process.env.FUZZ_VERBOSE) {
           const lines = calls.map(
@@ -119,8 +162,8 @@ export function fuzzSuite(name: string, cases: readonly FuzzCase[]) {
 
     for (const fc of cases) {
       it(`${fc.name ?? fc.id}${fc.with ? ` (with ${fc.with.join(", ")})` : ""}`, async () => {
-        const { c, calls } = recorded.get(fc)!;
-        const found = await fuzzScreen(seed.token, c, calls, figures);
+        const { c, calls, token } = recorded.get(fc)!;
+        const found = await fuzzScreen(token, c, calls, figures);
         expect(found).toEqual([]);
       }, 120_000);
     }
