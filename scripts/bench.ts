@@ -12,6 +12,7 @@ import { chromium, type CDPSession, type Page } from "playwright-core";
 import { build } from "vite";
 import type * as PickerModule from "../app/src/runtime/picker";
 import { chromiumPath } from "../tests/e2e/chromium";
+import { assignedOrder } from "../tests/e2e/app-api";
 import { startServer } from "../tests/e2e/server";
 
 const APP_DIR = process.env.APP_DIR ?? "dist/app";
@@ -279,23 +280,6 @@ async function reloadHeap(page: Page, url: string, n: number) {
   return { early, late, first };
 }
 
-/** Gives the demo installer a page of orders, so that the list endpoint answers real records. */
-async function ordersFor(server: Awaited<ReturnType<typeof startServer>>, phone: string, count: number) {
-  for (let i = 0; i < count; i++) {
-    const { id } = await server.ops<{ id: number }>("POST", "/ops/orders", {
-      city: "杭州市",
-      area: "西湖区",
-      address: `文三路 ${100 + i} 号`,
-      typeT: 1,
-      totals: "150.00",
-      userName: "王女士",
-      userTel: "13700000001",
-      sub: [{ name: "实木门", price: "150.00", number: "1" }],
-    });
-    await server.ops("POST", `/ops/orders/${id}/assign`, { phone });
-  }
-}
-
 async function main() {
   const js = firstLoadJs();
   const totalGz = allJs();
@@ -318,7 +302,8 @@ async function main() {
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
       body: new URLSearchParams({ mobile: demo.phone, password: demo.password, clientid: "" }),
     }).then((r) => r.json() as Promise<{ token: string }>);
-    await ordersFor(server, demo.phone, 10);
+    // A page of orders, so that the list endpoint answers real records.
+    for (let i = 0; i < 10; i++) await assignedOrder(server, demo.phone, `文三路 ${100 + i} 号`);
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
     const context = await browser.newContext({

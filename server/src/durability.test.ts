@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "./db/database";
 import { createRepos } from "./db/repos";
 import { DEMO_PHONE, isEmpty, seed } from "./db/seed";
+import { spawnServer, type ServerProcess } from "./test/process";
 
 // The real server as a process of its own, killed without warning in the middle of a write load of
 // money-moving requests and started again on the same data folder.
@@ -22,49 +22,20 @@ const KILL_AFTER = 160;
 const WITHDRAWAL = { money: "20.00", poundage: "0.20", totals: "20.20" };
 const DEBIT_FEN = 2020;
 
-interface Server {
-  url: string;
-  child: ChildProcess;
-  exited: Promise<void>;
-}
-
-const children: ChildProcess[] = [];
+const children: ServerProcess[] = [];
 const folders: string[] = [];
 
 afterEach(() => {
-  for (const child of children.splice(0)) {
+  for (const { child } of children.splice(0)) {
     if (child.exitCode === null && child.signalCode === null && child.pid) process.kill(child.pid, "SIGKILL");
   }
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function start(dataDir: string, opsKey: string): Promise<Server> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATA_DIR: dataDir,
-      OPS_KEY: opsKey,
-      APP_DIR: join(dataDir, "no-app"),
-      LOG_LEVEL: "warn",
-      // Should this test die, the server's stdin closes and it stops by itself.
-      STOP_WITH_STDIN: "1",
-    },
-    stdio: ["pipe", "pipe", "pipe"],
-  });
-  children.push(child);
-  const exited = new Promise<void>((r) => child.once("exit", () => r()));
-  let out = "";
-  return new Promise((resolve, reject) => {
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) resolve({ url: m[1]!, child, exited });
-    });
-    child.stderr!.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    void exited.then(() => reject(new Error(`server exited before listening:\n${out}`)));
-  });
+async function start(dataDir: string, opsKey: string): Promise<ServerProcess> {
+  const server = await spawnServer({ DATA_DIR: dataDir, OPS_KEY: opsKey });
+  children.push(server);
+  return server;
 }
 
 type Envelope = { code: unknown; msg?: unknown; data?: unknown; [field: string]: unknown };

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { test, expect, freshPhone, loginAs, splashGone, tabbar } from "./fixtures";
 import { pauseScans, scanVisible } from "./a11y";
+import { assignedOrder } from "./app-api";
 import type { RunningServer } from "./server";
 
 /** What a finger or a keyboard can use. */
@@ -37,17 +38,7 @@ async function loggedIn(page: Page, server: RunningServer, workerIndex: number):
     complete: true,
     isRealName: 1,
   });
-  const { id } = await server.ops<{ id: number }>("POST", "/ops/orders", {
-    city: "杭州市",
-    area: "西湖区",
-    address: "文三路 100 号",
-    typeT: 1,
-    totals: "150.00",
-    userName: "王女士",
-    userTel: "13700000001",
-    sub: [{ name: "实木门", price: "150.00", number: "1" }],
-  });
-  await server.ops("POST", `/ops/orders/${id}/assign`, { phone });
+  await assignedOrder(server, phone);
   await loginAs(page, phone, "s3cret-pw");
 }
 

@@ -56,6 +56,26 @@ export async function appToken(server: RunningServer, phone: string, password: s
   return String(reply.token);
 }
 
+/** An installation order of 150.00 published by the platform and assigned to the installer; its key. */
+export async function assignedOrder(
+  server: Pick<RunningServer, "ops">,
+  phone: string,
+  address = "文三路 100 号",
+): Promise<number> {
+  const { id } = await server.ops<{ id: number }>("POST", "/ops/orders", {
+    city: "杭州市",
+    area: "西湖区",
+    address,
+    typeT: 1,
+    totals: "150.00",
+    userName: "王女士",
+    userTel: "13700000001",
+    sub: [{ name: "实木门", price: "150.00", number: "1" }],
+  });
+  await server.ops("POST", `/ops/orders/${id}/assign`, { phone });
+  return id;
+}
+
 /**
  * An installation order of 150.00 published and assigned by the platform, then carried by the
  * installer's phone through appointment, sign-in, a completion photo, completion and the completion
@@ -68,17 +88,7 @@ export async function completedOrder(
   token: string,
   address = "文三路 100 号",
 ): Promise<OpsOrder & { id: number; photo: string }> {
-  const { id } = await server.ops<{ id: number }>("POST", "/ops/orders", {
-    city: "杭州市",
-    area: "西湖区",
-    address,
-    typeT: 1,
-    totals: "150.00",
-    userName: "王女士",
-    userTel: "13700000001",
-    sub: [{ name: "实木门", price: "150.00", number: "1" }],
-  });
-  await server.ops("POST", `/ops/orders/${id}/assign`, { phone });
+  const id = await assignedOrder(server, phone, address);
   const order = await server.ops<OpsOrder>("GET", `/ops/orders/${id}`);
   const oid = String(id);
 

@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomBytes } from "node:crypto";
+import { spawnServer } from "../../server/src/test/process";
 
 export interface RunningServer {
   url: string;
@@ -22,50 +22,19 @@ export interface RunningServer {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "tarvik-e2e-"));
   const opsKey = randomBytes(16).toString("hex");
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATA_DIR: dataDir,
-      OPS_KEY: opsKey,
-      // A helper build elsewhere (E2E_APP_DIR) lets several journeys runs share the machine.
-      APP_DIR: process.env.E2E_APP_DIR ?? "dist/app",
-      LOG_LEVEL: "warn",
-      STOP_WITH_STDIN: "1",
-      ...env,
-    },
-    stdio: ["pipe", "pipe", "pipe"],
+  const { url, demo, stop } = await spawnServer({
+    DATA_DIR: dataDir,
+    OPS_KEY: opsKey,
+    // A helper build elsewhere (E2E_APP_DIR) lets several journeys runs share the machine.
+    APP_DIR: process.env.E2E_APP_DIR ?? "dist/app",
+    ...env,
   });
-
-  let out = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    };
-    child.stdout!.on("data", onData);
-    child.stderr!.on("data", (c: Buffer) => (out += c.toString()));
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
-    });
-  });
-  // Give the demo block a moment to be printed in full.
-  await new Promise((r) => setTimeout(r, 50));
-  const phone = /(1\d{10})/.exec(out)?.[1];
-  const password = /(?:password|密码)[^\S\n]*[:：][^\S\n]*(\S+)/i.exec(out)?.[1];
 
   return {
     url,
     opsKey,
     dataDir,
-    demo: phone && password ? { phone, password } : undefined,
+    demo,
     async ops<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
       const res = await fetch(url + path, {
         method,
@@ -80,11 +49,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       return (text ? JSON.parse(text) : undefined) as T;
     },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once("exit", r));
-        child.kill("SIGTERM");
-        await exited;
-      }
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,10 +1,10 @@
 import Database from "better-sqlite3";
-import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { spawnServer } from "../../../../server/src/test/process";
 
 /** A reply of the real server: its status and the parsed body (or the raw text when it is no JSON). */
 export interface LiveReply {
@@ -77,43 +77,12 @@ function send(
 export async function startLiveServer(): Promise<LiveServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "tarvik-fuzz-"));
   const opsKey = randomBytes(16).toString("hex");
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DATA_DIR: dataDir,
-      OPS_KEY: opsKey,
-      APP_DIR: join(dataDir, "no-app"),
-      LOG_LEVEL: "warn",
-      STOP_WITH_STDIN: "1",
-    },
-    stdio: ["pipe", "pipe", "pipe"],
-  });
-  let out = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    child.stderr!.on("data", (c: Buffer) => (out += c.toString()));
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
-    });
-  });
-  const phone = /phone:\s+(1\d{10})/.exec(out)?.[1];
-  const password = /password:\s+(\S+)/.exec(out)?.[1];
-  if (!phone || !password) throw new Error(`no demo installer printed:\n${out}`);
+  const { url, demo, stop } = await spawnServer({ DATA_DIR: dataDir, OPS_KEY: opsKey });
+  if (!demo) throw new Error("the server printed no demo installer");
 
   return {
     url,
-    demo: { phone, password },
+    demo,
     post: (path, body, authorization, contentType) =>
       send(
         url + path,
@@ -145,11 +114,7 @@ export async function startLiveServer(): Promise<LiveServer> {
       }
     },
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((r) => child.once("exit", r));
-        child.kill("SIGTERM");
-        await exited;
-      }
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
