@@ -7,14 +7,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "./db/database";
 import { createRepos } from "./db/repos";
 import { DEMO_PHONE, isEmpty, seed } from "./db/seed";
+import { PNG_BASE64, PNG_DATA_URL } from "./test/pictures";
 import { spawnServer, type ServerProcess } from "./test/process";
 
 // The real server as a process of its own, killed without warning in the middle of a write load of
 // money-moving requests and started again on the same data folder.
 
-/** A 1 × 1 PNG, the completion photo of every order. */
-const PNG =
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
 const INSTALLERS = 8;
 /** Acknowledged writes before the kill: a few orders carried to their income per installer. */
 const KILL_AFTER = 160;
@@ -114,11 +112,7 @@ describe("a server killed in the middle of a write load", () => {
           },
           token,
         );
-        const upload = await must(
-          "/apps/order/uploadBase64Images",
-          { imgBase64: `data:image/png;base64,${PNG}` },
-          token,
-        );
+        const upload = await must("/apps/order/uploadBase64Images", { imgBase64: PNG_DATA_URL }, token);
         return {
           id,
           phone,
@@ -247,7 +241,7 @@ describe("a server killed in the middle of a write load", () => {
     for (const w of crew) {
       const res = await fetch(server.url + w.photo);
       expect(res.status).toBe(200);
-      expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(PNG, "base64"))).toBe(true);
+      expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(PNG_BASE64, "base64"))).toBe(true);
     }
     // And it goes on taking writes.
     const { id: another } = await ops<{ id: number }>("POST", "/ops/orders", { city: "杭州市", typeT: 1 });

@@ -1,6 +1,7 @@
 import { test, expect, freshPhone, loginAs, splashGone, tabbar } from "./fixtures";
 import type { Page } from "@playwright/test";
 import type { RunningServer } from "./server";
+import { PNG_DATA_URL } from "../../server/src/test/pictures";
 
 interface Reply {
   code: unknown;
@@ -18,10 +19,6 @@ interface Named {
 
 const stackScreen = (page: Page, id: string) => page.locator(`.slot-stack[data-screen="${id}"]`);
 const tabSlot = (page: Page, id: string) => page.locator(`.tab-screen[data-slot="${id}"]`);
-
-/** A 1×1 PNG, enough for the upload endpoint to store a picture. */
-const PNG =
-  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
 
 /** An app API call as the phone makes it: form fields, the login token in Authorization. */
 async function call(
@@ -106,7 +103,7 @@ async function seasonedInstaller(server: RunningServer, phone: string): Promise<
 
   const pictures: string[] = [];
   for (let i = 0; i < 3; i++) {
-    const up = await done(server, "/apps/order/uploadBase64Images", { imgBase64: PNG }, token);
+    const up = await done(server, "/apps/order/uploadBase64Images", { imgBase64: PNG_DATA_URL }, token);
     pictures.push(String(up.src));
   }
   await done(
@@ -133,7 +130,7 @@ async function seasonedInstaller(server: RunningServer, phone: string): Promise<
   await done(server, "/apps/order/bespeak", { order_id, bespeak: "1" }, token);
   const { signCode } = await server.ops<{ signCode: string }>("GET", `/ops/orders/${orderId}`);
   await done(server, "/apps/order/sign", { order_id, sign: signCode }, token);
-  const photo = await done(server, "/apps/order/uploadBase64Images", { imgBase64: PNG }, token);
+  const photo = await done(server, "/apps/order/uploadBase64Images", { imgBase64: PNG_DATA_URL }, token);
   await done(server, "/apps/order/confirm_img", { order_id, completeImg: `${String(photo.src)},` }, token);
   await done(server, "/apps/order/confirm", { order_id, complete: "1" }, token);
   const { completionCode } = await server.ops<{ completionCode: string }>("GET", `/ops/orders/${orderId}`);

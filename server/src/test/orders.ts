@@ -2,6 +2,7 @@ import { expect } from "vitest";
 import type { ReplyEnvelope } from "../envelope";
 import type { Stage } from "../orders/lifecycle";
 import type { TestApp } from "./build";
+import { PNG_DATA_URL } from "./pictures";
 
 /** A logged-in installer: verified unless told otherwise. */
 export interface Worker {
@@ -47,9 +48,7 @@ export async function opsOrder(t: TestApp, id: number): Promise<OpsOrder> {
   return res.body;
 }
 
-/** A real PNG of one white pixel, as a data URL. */
-export const PNG_DATA_URL =
-  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGP4DwABAQEAsTj2FAAAAABJRU5ErkJggg==";
+export { PNG_DATA_URL };
 
 /** Uploads a picture as the installer and answers its server path: the only kind the forms take. */
 export async function upload(t: TestApp, token: string): Promise<string> {

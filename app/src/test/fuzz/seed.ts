@@ -1,8 +1,8 @@
+import { PNG_DATA_URL } from "../../../../server/src/test/pictures";
 import type { LiveServer } from "./live-server";
 
 /** A 1 × 1 PNG, as a photo slot would send a picture. */
-export const PNG =
-  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+export const PNG = PNG_DATA_URL;
 
 export interface Seeded {
   token: string;

@@ -1,0 +1,6 @@
+/** A real PNG of one pixel: the smallest picture the upload endpoint stores. */
+export const PNG_BASE64 =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+
+/** The same picture as a photo slot sends it: a data URL. */
+export const PNG_DATA_URL = `data:image/png;base64,${PNG_BASE64}`;
