@@ -48,47 +48,44 @@ export class AttemptLimiter {
   }
 }
 
+/**
+ * A limiter per server (`owner` is what a server's routes share: its repositories), made on first
+ * use, so that every route of one server counts together and test servers never share counts.
+ */
+function perServer(max: number, windowMs: number): (owner: object, now: () => number) => AttemptLimiter {
+  const limiters = new WeakMap<object, AttemptLimiter>();
+  return (owner, now) => {
+    let limiter = limiters.get(owner);
+    if (!limiter) {
+      limiter = new AttemptLimiter({ max, windowMs, now });
+      limiters.set(owner, limiter);
+    }
+    return limiter;
+  };
+}
+
 /** Failed sign-ins and wrong codes allowed from one client address in `ADDRESS_WINDOW_MS`, all numbers together. */
 export const ADDRESS_TRIES = 30;
 export const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
 export const ADDRESS_LOCKED = "该网络下尝试次数过多，请15分钟后再试";
 
-const addressLimiters = new WeakMap<object, AttemptLimiter>();
-
 /**
  * The one count of failed tries per client address of a server, shared by every route that checks
- * a password or a code (`owner` is what those routes share: the server's repositories). It stops
- * one address from trying a few passwords on each of many numbers, which the per-number limits
- * cannot see. It is well above a number's own limit, since installers may share an address (one
- * office network, one carrier gateway), and a success resets nothing here.
+ * a password or a code. It stops one address from trying a few passwords on each of many numbers,
+ * which the per-number limits cannot see. It is well above a number's own limit, since installers
+ * may share an address (one office network, one carrier gateway), and a success resets nothing here.
  */
-export function addressLimiter(owner: object, now: () => number): AttemptLimiter {
-  let limiter = addressLimiters.get(owner);
-  if (!limiter) {
-    limiter = new AttemptLimiter({ max: ADDRESS_TRIES, windowMs: ADDRESS_WINDOW_MS, now });
-    addressLimiters.set(owner, limiter);
-  }
-  return limiter;
-}
+export const addressLimiter = perServer(ADDRESS_TRIES, ADDRESS_WINDOW_MS);
 
 /** Codes texted at the request of one client address in `CODE_SENDS_WINDOW_MS`, all numbers and scenes together. */
 export const CODE_SENDS_PER_ADDRESS = 30;
 export const CODE_SENDS_WINDOW_MS = 60 * 60 * 1000;
 export const CODE_SENDS_LOCKED = "该网络下获取验证码次数过多，请1小时后再试";
 
-const codeSendLimiters = new WeakMap<object, AttemptLimiter>();
-
 /**
  * The one count of codes texted on request per client address of a server, shared by every route
- * that sends a code when asked (`owner`: the server's repositories). The per-number limits keep one
- * phone from being flooded; this keeps one address from having codes sent to many numbers. Each
- * code sent counts as a use; refusals count nothing, since they text nobody.
+ * that sends a code when asked. The per-number limits keep one phone from being flooded; this keeps
+ * one address from having codes sent to many numbers. Each code sent counts as a use; refusals count
+ * nothing, since they text nobody.
  */
-export function codeSendLimiter(owner: object, now: () => number): AttemptLimiter {
-  let limiter = codeSendLimiters.get(owner);
-  if (!limiter) {
-    limiter = new AttemptLimiter({ max: CODE_SENDS_PER_ADDRESS, windowMs: CODE_SENDS_WINDOW_MS, now });
-    codeSendLimiters.set(owner, limiter);
-  }
-  return limiter;
-}
+export const codeSendLimiter = perServer(CODE_SENDS_PER_ADDRESS, CODE_SENDS_WINDOW_MS);

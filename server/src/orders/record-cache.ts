@@ -1,6 +1,13 @@
 import type { OrderItemRow, OrderKey, OrderRow } from "../db/orders";
 import { orderRecord } from "./record";
 
+/** Puts `value` in as the newest entry; past `max` entries the oldest goes. */
+function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > max) map.delete(map.keys().next().value!);
+}
+
 export interface RecordSource {
   byId(id: number): OrderRow | undefined;
   items(orderId: number): OrderItemRow[];
@@ -28,9 +35,7 @@ export class RecordCache {
     const row = this.source.byId(key.id);
     if (!row) return undefined;
     const json = JSON.stringify(orderRecord(row, this.source.items(row.id), owned));
-    this.kept.delete(slot);
-    this.kept.set(slot, { rev: row.rev, json });
-    if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value!);
+    keep(this.kept, slot, { rev: row.rev, json }, this.max);
     return json;
   }
 }
@@ -50,9 +55,7 @@ export class PageCache {
     const hit = this.kept.get(key);
     if (hit && hit.gen === gen) return hit.json;
     const json = build();
-    this.kept.delete(key);
-    this.kept.set(key, { gen, json });
-    if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value!);
+    keep(this.kept, key, { gen, json }, this.max);
     return json;
   }
 }
