@@ -154,35 +154,20 @@ export function OrderList({ id }: { id: ListId }) {
     );
   }
 
-  function submitSign() {
-    s.api.standard(SIGN, { order_id: target.oid, sign: signText }, () => {
-      s.ui.toast("签到成功");
+  /** A box's call on the chosen order: on success its toast, the boxes closed, then the list's move. */
+  function boxCall(path: string, fields: Record<string, string>, done: string, after?: Move) {
+    s.api.standard(path, { order_id: target.oid, ...fields }, () => {
+      s.ui.toast(done);
       boxes.hideAll();
-      move(spec.afterSign);
+      if (after) move(after);
     });
   }
 
-  function resendSign() {
-    s.api.standard(REPLY_SIGN, { order_id: target.oid }, () => {
-      s.ui.toast("签到码发送成功");
-      boxes.hideAll();
-    });
-  }
-
-  function submitCode() {
-    s.api.standard(WRITE_OFF, { order_id: target.oid, CompletionCode: codeText }, () => {
-      s.ui.toast("已完工，等待商家确认");
-      boxes.hideAll();
-      move(spec.afterWriteOff);
-    });
-  }
-
-  function resendCode() {
-    s.api.standard(REPLY_COMPLETE, { order_id: target.oid }, () => {
-      s.ui.toast("完成码发送成功");
-      boxes.hideAll();
-    });
-  }
+  const submitSign = () => boxCall(SIGN, { sign: signText }, "签到成功", spec.afterSign);
+  const resendSign = () => boxCall(REPLY_SIGN, {}, "签到码发送成功");
+  const submitCode = () =>
+    boxCall(WRITE_OFF, { CompletionCode: codeText }, "已完工，等待商家确认", spec.afterWriteOff);
+  const resendCode = () => boxCall(REPLY_COMPLETE, {}, "完成码发送成功");
 
   function fillAppointment() {
     s.nav.openNew("user-order-fwz", { oid: target.oid });
