@@ -3,6 +3,7 @@ import { isTransportFailure } from "../core/api";
 import { codeIs } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
 import { address, field, items, noDeliveryNeeded } from "../orders/order-state";
+import { pressable } from "../runtime/touch";
 import { useBoxes } from "../runtime/ui/mask";
 import { Switch } from "../runtime/widgets/switch/switch";
 import { insertAtTop, readOrder, readOrders, realNameFrom, type Autonym, type HallCard } from "./hall";
@@ -207,18 +208,7 @@ function HallOrderCard({ card, onOpen }: { card: HallCard; onOpen: (id: string) 
   const open = () => onOpen(field(order, "id"));
   return (
     <li class="hall-card" data-oid={field(order, "id")}>
-      <div
-        class="hall-card-body"
-        role="button"
-        tabIndex={0}
-        onClick={open}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" || e.key === " ") {
-            e.preventDefault();
-            open();
-          }
-        }}
-      >
+      <div class="hall-card-body" {...pressable(open)}>
         <div class="hall-line hall-head">
           <span>订单号：{field(order, "orderNum")}</span>
           <span class="hall-time">{field(order, "installTime")}</span>

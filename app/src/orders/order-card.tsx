@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
 import { dial } from "../runtime/dial";
+import { pressable } from "../runtime/touch";
 import { ACTION_TEXT, type CardAction, type CardModel } from "./order-lists";
 import { STEP_TIMELINE, address, field, items, noDeliveryNeeded, type OrderRecord } from "./order-state";
 
@@ -39,19 +40,8 @@ export function OrderCard({ order, model, onDetails, onAction }: OrderCardProps)
           <StepTimeline lit={model.lit} />
         ) : (
           <>
-            <div
-              class="oc-open"
-              role="button"
-              tabIndex={0}
-              // Named by what it shows (the goods, the address, the time), as the installer reads it.
-              onClick={open}
-              onKeyDown={(e) => {
-                if (e.key === "Enter" || e.key === " ") {
-                  e.preventDefault();
-                  open();
-                }
-              }}
-            >
+            {/* Named by what it shows (the goods, the address, the time), as the installer reads it. */}
+            <div class="oc-open" {...pressable(open)}>
               {items(order).map((it, i) => (
                 <div class="oc-line oc-item" key={i}>
                   <span class="oc-item-name">{it.name}</span>

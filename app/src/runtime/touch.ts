@@ -30,3 +30,21 @@ export function installTapOnly(root: HTMLElement = document.documentElement): ()
     document.removeEventListener("touchmove", pinch, opts);
   };
 }
+
+/**
+ * What makes a block (a card that is not a `<button>` because it holds other blocks) act as a
+ * button: a tap, and Enter or Space for whoever reaches it by keyboard.
+ */
+export function pressable(onPress: () => void) {
+  return {
+    role: "button",
+    tabIndex: 0,
+    onClick: onPress,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === "Enter" || e.key === " ") {
+        e.preventDefault();
+        onPress();
+      }
+    },
+  } as const;
+}
