@@ -92,12 +92,12 @@ export default function Location() {
         {resultsShown && (
           <>
             <div class="loc-mask" role="presentation" onClick={() => setResultsShown(false)} />
-            <ul class="loc-results" aria-label="搜索结果">
+            <ul class="loc-results ixl-entries" aria-label="搜索结果">
               {results.map((city, i) => (
                 <li key={`${i}-${city.id}`}>
                   <button
                     type="button"
-                    class="loc-result"
+                    class="loc-result ixl-entry"
                     onClick={() => {
                       setResultsShown(false);
                       choose(city);
