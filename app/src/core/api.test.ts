@@ -19,19 +19,39 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("standard call", () => {
   it.each([
-    { answer: { code: 1, msg: "ok", data: { a: 1 } }, ok: true, login: false, toast: undefined },
-    { answer: { code: "1", msg: "ok", data: {} }, ok: true, login: false, toast: undefined },
-    { answer: { code: 401, msg: "请先登录" }, ok: false, login: true, toast: undefined },
-    { answer: { code: "401", msg: "请先登录" }, ok: false, login: true, toast: undefined },
-    { answer: { code: 0, msg: "余额不足" }, ok: false, login: false, toast: "余额不足" },
-    { answer: { code: 2, msg: "其他" }, ok: false, login: false, toast: "其他" },
-    { answer: { msg: "没有code" }, ok: false, login: false, toast: "没有code" },
-  ])("dispatches $answer.code", async ({ answer, ok, login, toast }) => {
+    {
+      answer: { code: 1, msg: "ok", data: { a: 1 } },
+      ok: true,
+      login: false,
+      toast: undefined,
+      outcome: "ok",
+    },
+    { answer: { code: "1", msg: "ok", data: {} }, ok: true, login: false, toast: undefined, outcome: "ok" },
+    {
+      answer: { code: 401, msg: "请先登录" },
+      ok: false,
+      login: true,
+      toast: undefined,
+      outcome: "unauthorized",
+    },
+    {
+      answer: { code: "401", msg: "请先登录" },
+      ok: false,
+      login: true,
+      toast: undefined,
+      outcome: "unauthorized",
+    },
+    { answer: { code: 0, msg: "余额不足" }, ok: false, login: false, toast: "余额不足", outcome: "refused" },
+    { answer: { code: 2, msg: "其他" }, ok: false, login: false, toast: "其他", outcome: "refused" },
+    { answer: { msg: "没有code" }, ok: false, login: false, toast: "没有code", outcome: "refused" },
+  ])("dispatches $answer.code, then says how it ended", async ({ answer, ok, login, toast, outcome }) => {
     fakeServer().on("/apps/x/y", answer);
     const { api, deps } = client();
     const onOk = vi.fn();
-    api.standard("/apps/x/y", {}, onOk);
-    await settle();
+    const ended = await api.standard("/apps/x/y", {}, onOk);
+    // The dispatch has run by the time the caller hears the outcome.
+    expect(ended.outcome).toBe(outcome);
+    if (ended.outcome !== "failed") expect(ended.reply.msg).toBe(answer.msg);
     expect(onOk).toHaveBeenCalledTimes(ok ? 1 : 0);
     expect(deps.onUnauthorized).toHaveBeenCalledTimes(login ? 1 : 0);
     if (toast === undefined) expect(deps.toast).not.toHaveBeenCalled();
@@ -56,9 +76,11 @@ describe("standard call", () => {
     const { api, deps } = client();
     const onOk = vi.fn();
     const onFailure = vi.fn();
-    api.standard("/apps/x/y", {}, onOk);
-    api.standard("/apps/x/y", {}, onOk, { onFailure });
-    await settle();
+    const ends = await Promise.all([
+      api.standard("/apps/x/y", {}, onOk),
+      api.standard("/apps/x/y", {}, onOk, { onFailure }),
+    ]);
+    expect(ends.map((e) => e.outcome)).toEqual(["failed", "failed"]);
     expect(onOk).not.toHaveBeenCalled();
     expect(deps.toast).not.toHaveBeenCalled();
     expect(deps.onUnauthorized).not.toHaveBeenCalled();
@@ -114,6 +136,23 @@ describe("the four forms on the wire", () => {
     expect(deps.onUnauthorized).not.toHaveBeenCalled();
   });
 
+  it("json calls send one JSON body with the token and hand the object back exactly as received", async () => {
+    const server = fakeServer()
+      .on("/index.php/apps/pay/alipay", { order_no: "P1", code: 0 })
+      .on("/apps/a/list", [1, 2]);
+    const { api, deps } = client();
+    expect(await api.json("/index.php/apps/pay/alipay", { total: "5" })).toEqual({ order_no: "P1", code: 0 });
+    const [call] = server.calls("/index.php/apps/pay/alipay");
+    expect([call?.authorization, call?.contentType, call?.body]).toEqual([
+      "tok-1",
+      "application/json",
+      JSON.stringify({ total: "5" }),
+    ]);
+    const list = await api.json("/apps/a/list", {});
+    expect(isTransportFailure(list) && list.transport).toBe("parse");
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
   it("reads an unparsable reply as a transport failure", async () => {
     fakeServer().on("/apps/a/b", { status: 200, raw: "not json" });
     const r = await client().api.bare("/apps/a/b");
@@ -146,7 +185,7 @@ describe("time-outs and dead screens", () => {
     const { api, deps } = client({ signal: ctrl.signal });
     const onOk = vi.fn();
     const bare = vi.fn();
-    api.standard("/apps/a/b", {}, onOk);
+    void api.standard("/apps/a/b", {}, onOk).then(bare);
     void api.bare("/apps/a/b").then(bare);
     await settle();
     expect(releases).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { post, isTransportFailure, transportFailure, TransportFailure } from "../runtime/http";
+import type { HttpResult, PostOptions } from "../runtime/http";
 import { codeIs, obj, text, type Fields } from "./read";
 
 /**
@@ -18,6 +19,24 @@ export { isTransportFailure, TransportFailure };
 
 /** Time-out of the standard, bare and public calls. */
 export const CALL_TIMEOUT_MS = 10000;
+
+/**
+ * How a call ended: "ok" is code 1, "unauthorized" code 401, "refused" any other code (its `msg` says
+ * why), "failed" no readable reply at all.
+ */
+export type Outcome =
+  | { outcome: "ok"; reply: Reply }
+  | { outcome: "refused"; reply: Reply }
+  | { outcome: "unauthorized"; reply: Reply }
+  | { outcome: "failed"; failure: TransportFailure };
+
+/** Classifies a reply or failure by the envelope's code. */
+export function outcomeOf(result: CallResult): Outcome {
+  if (isTransportFailure(result)) return { outcome: "failed", failure: result };
+  if (codeIs(result.code, 1)) return { outcome: "ok", reply: result };
+  if (codeIs(result.code, 401)) return { outcome: "unauthorized", reply: result };
+  return { outcome: "refused", reply: result };
+}
 
 export interface StandardOptions {
   /** Replaces the toast of `msg` for codes other than 1 and 401 (some calls show nothing). */
@@ -39,10 +58,23 @@ export interface ApiDeps {
 }
 
 export interface ApiClient {
-  /** Token, 10 s; 401 opens login, 1 runs `onOk`, any other code toasts `msg`. */
-  standard(path: string, fields: FormFields, onOk: (reply: Reply) => void, opts?: StandardOptions): void;
-  /** Token, 10 s; the reply or failure is handed back unchanged. */
+  /**
+   * Token, 10 s; 401 opens login, 1 runs `onOk`, any other code toasts `msg` — then the promise
+   * tells the caller how the call ended, once that dispatch has run.
+   */
+  standard(
+    path: string,
+    fields: FormFields,
+    onOk?: ((reply: Reply) => void) | null,
+    opts?: StandardOptions,
+  ): Promise<Outcome>;
+  /** Token, 10 s; the reply or failure is handed back unchanged (`outcomeOf` classifies it). */
   bare(path: string, fields?: FormFields): Promise<CallResult>;
+  /**
+   * Token, 10 s, the fields as one JSON body; the JSON object that comes back is handed over exactly
+   * as received (the payment order, which is no envelope), anything else is a failure.
+   */
+  json(path: string, fields: FormFields): Promise<Fields | TransportFailure>;
   /** No token, 10 s; handed back unchanged. */
   public(path: string, fields?: FormFields): Promise<CallResult>;
   /** No token, no time-out of its own; handed back unchanged. A plain call has no failure handling. */
@@ -66,31 +98,50 @@ function formOf(fields: FormFields | undefined): Record<string, string> {
 const never = <T>() => new Promise<T>(() => {});
 
 export function createApiClient(deps: ApiDeps): ApiClient {
-  async function call(path: string, fields: FormFields | undefined, withToken: boolean, timeout: boolean) {
+  async function send(path: string, body: PostOptions, withToken: boolean, timeout: boolean) {
     const result = await post(deps.base + path, {
-      form: formOf(fields),
+      ...body,
       authorization: withToken ? deps.token : undefined,
       timeoutMs: timeout ? CALL_TIMEOUT_MS : undefined,
       signal: deps.signal,
     });
-    if (deps.signal.aborted) return never<CallResult>();
+    if (deps.signal.aborted) return never<HttpResult>();
+    return result;
+  }
+
+  async function call(path: string, fields: FormFields | undefined, withToken: boolean, timeout: boolean) {
+    const result = await send(path, { form: formOf(fields) }, withToken, timeout);
     return isTransportFailure(result) ? result : toReply(result.body);
   }
 
   return {
-    standard(path, fields, onOk, opts) {
-      void call(path, fields, true, true).then((r) => {
-        if (isTransportFailure(r)) {
-          opts?.onFailure?.(r);
-          return;
-        }
-        if (codeIs(r.code, 401)) deps.onUnauthorized();
-        else if (codeIs(r.code, 1)) onOk(r);
-        else if (opts?.onOther) opts.onOther(r);
-        else deps.toast(r.msg);
-      });
+    async standard(path, fields, onOk, opts) {
+      const outcome = outcomeOf(await call(path, fields, true, true));
+      switch (outcome.outcome) {
+        case "failed":
+          opts?.onFailure?.(outcome.failure);
+          break;
+        case "unauthorized":
+          deps.onUnauthorized();
+          break;
+        case "ok":
+          onOk?.(outcome.reply);
+          break;
+        case "refused":
+          if (opts?.onOther) opts.onOther(outcome.reply);
+          else deps.toast(outcome.reply.msg);
+      }
+      return outcome;
     },
     bare: (path, fields) => call(path, fields, true, true),
+    async json(path, fields) {
+      const result = await send(path, { json: fields }, true, true);
+      if (isTransportFailure(result)) return result;
+      const body = result.body;
+      return body !== null && typeof body === "object" && !Array.isArray(body)
+        ? (body as Fields)
+        : transportFailure("parse");
+    },
     public: (path, fields) => call(path, fields, false, true),
     plain: (path, fields) => call(path, fields, false, false),
   };

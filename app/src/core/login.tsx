@@ -5,6 +5,7 @@ import { codeIs, text } from "./read";
 import { isPhoneNumber } from "./phone";
 import { useReady, useScreen } from "./screen";
 import { set } from "./session";
+import { useSubmit } from "./submit";
 
 /** Time the login screen stays beneath the main window while it slides in. */
 export const CLOSE_AFTER_LOGIN_MS = 1000;
@@ -23,7 +24,7 @@ export default function Login() {
     s.nav.closeOthers();
   });
 
-  async function login() {
+  const login = useSubmit(async () => {
     if (!isPhoneNumber(phone)) return s.ui.toast("请输入正确的手机号");
     if (password === "") return s.ui.toast("请输入密码");
     const reply = await s.api.plain("/apps/login/login", {
@@ -40,7 +41,7 @@ export default function Login() {
     }
     s.nav.open("index", { transition: "slide-in" });
     s.nav.close({ delay: CLOSE_AFTER_LOGIN_MS });
-  }
+  });
 
   return (
     <Frame bare class="login">
@@ -48,7 +49,7 @@ export default function Login() {
         class="login-form"
         onSubmit={(e) => {
           e.preventDefault();
-          void login();
+          login();
         }}
       >
         <img class="login-logo" src="img/logo.svg" alt="Tarvik师傅端" width={96} height={96} />

@@ -2,6 +2,7 @@ import { useRef, useState } from "preact/hooks";
 import { picture } from "../core/config";
 import { list, obj, text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { RichText } from "../runtime/widgets/rich-text/rich-text";
 import { answerList, readPaper, toggleMark, type Marks, type Paper } from "./exam-rules";
@@ -47,7 +48,6 @@ export function ExamRun({ exam }: { exam: "conduct" | "skill" }) {
   const stopTimer = useRef<(() => void) | null>(null);
   /** Fixed at the first press of the submit button; later presses send the same. */
   const dtTime = useRef<number | null>(null);
-  const sending = useRef(false);
 
   useReady(() => {
     stopTimer.current = s.every(ANSWER_TICK_MS, () => (seconds.current += 1));
@@ -79,25 +79,15 @@ export function ExamRun({ exam }: { exam: "conduct" | "skill" }) {
       s.nav.openNew("test-page-result2", { c_id: tid, dt_time, dn_list });
       return;
     }
-    // One submission at a time, so that a double tap cannot open two results.
-    if (sending.current) return;
-    sending.current = true;
-    s.api.standard(
-      RESULT_BASE,
-      { dt_time, dn_list },
-      () => {
-        sending.current = false;
-        s.nav.openNew("test-page-result", { dt_time, dn_list });
-      },
-      {
-        onOther: (reply) => {
-          sending.current = false;
-          s.ui.toast(reply.msg);
-        },
-        onFailure: () => (sending.current = false),
-      },
-    );
+    sendConduct(dt_time, dn_list);
   }
+
+  // One submission at a time, so that a double tap cannot open two results.
+  const sendConduct = useSubmit((dt_time: number, dn_list: string) =>
+    s.api.standard(RESULT_BASE, { dt_time, dn_list }, () =>
+      s.nav.openNew("test-page-result", { dt_time, dn_list }),
+    ),
+  );
 
   const heading = exam === "conduct" ? CONDUCT_HEADING : `Tarvik师傅${tname}技能考试`;
 

@@ -1,16 +1,9 @@
 import { useRef, useState } from "preact/hooks";
 import type { ComponentChildren } from "preact";
-import { obj, text } from "../core/read";
+import { text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
-import {
-  address,
-  field,
-  items,
-  liftText,
-  upstairsText,
-  type OrderItem,
-  type OrderRecord,
-} from "../orders/order-state";
+import { address, field, items, liftText, upstairsText, type OrderItem } from "../orders/order-state";
+import { useOrderDetail } from "../orders/order-detail";
 import { Frame } from "../runtime/screens/frame";
 import { Mask } from "../runtime/ui/mask";
 import { LocationMark } from "./location-mark";
@@ -31,7 +24,7 @@ const CAPTIONS: Record<GrabButton, string> = { idle: "抢单", grabbing: "抢单
  */
 export default function OrderPage() {
   const s = useScreen();
-  const [order, setOrder] = useState<OrderRecord | undefined>(undefined);
+  const order = useOrderDetail();
   const [box, setBox] = useState<Box | null>(null);
   const [seconds, setSeconds] = useState(SCREENING_SECONDS);
   const [button, setButton] = useState<GrabButton>("idle");
@@ -45,7 +38,6 @@ export default function OrderPage() {
   useReady(() => {
     qdId.current = text(s.params.oid);
     s.nav.beforeBack(() => s.nav.reload("order"));
-    s.api.standard("/apps/order/order_detail", { id: qdId.current }, (reply) => setOrder(obj(reply.data)));
   });
 
   function qd() {

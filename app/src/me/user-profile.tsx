@@ -11,6 +11,7 @@ import { EMPTY_PROFILE, readProfile, saveFields, withSkills, type ProfileValues 
 import { DistrictBox } from "../onboarding/district-box";
 import "../onboarding/register02.css";
 import "./me.css";
+import { useSubmit } from "../core/submit";
 
 export const INFO_PATH = "/apps/personal/info";
 export const EDIT_PATH = "/apps/personal/edit_personal";
@@ -76,12 +77,12 @@ export default function UserProfile() {
     boxes.hideAll();
   }
 
-  function save() {
-    s.api.standard(EDIT_PATH, saveFields(v, avatar.text), () => {
+  const save = useSubmit(() => {
+    return s.api.standard(EDIT_PATH, saveFields(v, avatar.text), () => {
       s.ui.toast("已保存修改");
       s.nav.reload();
     });
-  }
+  });
 
   function logout() {
     set("token", "");

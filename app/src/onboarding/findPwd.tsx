@@ -7,6 +7,7 @@ import { CodeButton, useCodeButton } from "./code-button";
 import { CODE_REQUESTS } from "./code-request";
 import "./account-forms.css";
 import { Field } from "../runtime/ui/field";
+import { useSubmit } from "../core/submit";
 
 export const FORGET_PWD_PATH = "/apps/login/forget_pwd";
 
@@ -24,7 +25,7 @@ export default function FindPwd() {
   const str = useRef("");
   const code = useCodeButton(CODE_REQUESTS.findPwd, () => (str.current = phone));
 
-  async function submit() {
+  const submit = useSubmit(async () => {
     if (yzm === "") return s.ui.toast("请输入验证码");
     if (passwd === "" || passwd2 === "") return s.ui.toast("请输入密码");
     if (passwd !== passwd2) return s.ui.toast("两次密码不一样");
@@ -39,7 +40,7 @@ export default function FindPwd() {
     s.ui.toast("修改成功");
     // The new login screen closes every other screen, this one included.
     s.nav.openNew("login", {}, { transition: "slide-in" });
-  }
+  });
 
   return (
     <Frame title="忘记登录密码" class="acct">
@@ -47,7 +48,7 @@ export default function FindPwd() {
         class="acct-form"
         onSubmit={(e) => {
           e.preventDefault();
-          void submit();
+          submit();
         }}
       >
         <Field

@@ -9,6 +9,7 @@ import { CodeButton, useCodeButton } from "./code-button";
 import { BAD_PHONE, CODE_REQUESTS } from "./code-request";
 import "./account-forms.css";
 import { Field } from "../runtime/ui/field";
+import { useSubmit } from "../core/submit";
 
 export const REG_PATH = "/apps/login/reg";
 
@@ -25,7 +26,7 @@ export default function Register() {
   const [invite, setInvite] = useState("");
   const code = useCodeButton(CODE_REQUESTS.register, () => phone);
 
-  async function register() {
+  const register = useSubmit(async () => {
     if (!isPhoneNumber(phone)) return s.ui.toast(BAD_PHONE);
     if (yzm === "") return s.ui.toast("请输入验证码");
     if (passwd === "" || passwd2 === "") return s.ui.toast("请输入密码");
@@ -44,7 +45,7 @@ export default function Register() {
     set("loginphone", phone);
     s.ui.toast("注册成功，下一步……");
     s.nav.openNew("register02", {}, { transition: "slide-in" });
-  }
+  });
 
   return (
     <Frame title="注册账号" class="acct">
@@ -52,7 +53,7 @@ export default function Register() {
         class="acct-form"
         onSubmit={(e) => {
           e.preventDefault();
-          void register();
+          register();
         }}
       >
         <Field

@@ -10,6 +10,7 @@ import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "./area
 import { SKILL_PANELS } from "./skills";
 import { DistrictBox } from "./district-box";
 import "./register02.css";
+import { useSubmit } from "../core/submit";
 
 export const REG2_PATH = "/apps/login/reg2";
 
@@ -99,7 +100,7 @@ export default function Register02() {
     boxes.hideAll();
   }
 
-  function approve() {
+  const approve = useSubmit(() => {
     const form: ProfileForm = {
       urgentName,
       serverCity,
@@ -110,8 +111,8 @@ export default function Register02() {
     };
     const problem = profileProblem(form);
     if (problem) return s.ui.toast(problem);
-    s.api.standard(REG2_PATH, { ...form }, () => boxes.show("congrats"));
-  }
+    return s.api.standard(REG2_PATH, { ...form }, () => boxes.show("congrats"));
+  });
 
   function login1() {
     boxes.hideAll();

@@ -6,6 +6,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { isIdCardNumber } from "./id-card";
 import "./account-forms.css";
+import { useSubmit } from "../core/submit";
 
 export const EDIT_IS_REAL_PATH = "/apps/personal/edit_is_real";
 
@@ -35,7 +36,7 @@ export default function Register03() {
     if (onboarding) s.nav.replaceBack(() => s.nav.openNew("login"));
   });
 
-  function submit() {
+  const submit = useSubmit(() => {
     // Blanks around a name or number come from the keyboard, not from the document.
     const name = realName.trim();
     const number = idCard.trim();
@@ -43,7 +44,7 @@ export default function Register03() {
     if (!isIdCardNumber(number)) return s.ui.toast("身份证格式不正确");
     const paths = slots.map((slot) => slot.text);
     if (paths.some((p) => p === "")) return s.ui.toast("证件不能为空,请按要求上传三张");
-    s.api.standard(
+    return s.api.standard(
       EDIT_IS_REAL_PATH,
       { idCardImgs: paths.map((p) => `${p},`).join(""), idCard: number, realName: name },
       () => {
@@ -58,7 +59,7 @@ export default function Register03() {
         s.nav.close({ delay: CLOSE_AFTER_SUBMIT_MS });
       },
     );
-  }
+  });
 
   return (
     <Frame title="实名认证" class="acct">

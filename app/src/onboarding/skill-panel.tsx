@@ -1,7 +1,8 @@
-import { useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { isTransportFailure } from "../core/api";
 import { codeIs } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import {
   NOTHING_SELECTED,
@@ -32,7 +33,6 @@ export function SkillPanel({ kind }: { kind: SkillPanelKind }) {
   const [categories, setCategories] = useState<SkillCategory[]>([]);
   const [sel, setSel] = useState(NOTHING_SELECTED);
   const [review, setReview] = useState(false);
-  const submitting = useRef(false);
 
   useReady(() => {
     void check();
@@ -66,12 +66,9 @@ export function SkillPanel({ kind }: { kind: SkillPanelKind }) {
     s.host?.hide();
   }
 
-  async function tjsh() {
-    if (submitting.current) return;
-    submitting.current = true;
+  const tjsh = useSubmit(async () => {
     const skills = skillText(kind, categories, sel);
     const reply = await s.api.bare(panel.editPath, { [panel.field]: skills });
-    submitting.current = false;
     if (isTransportFailure(reply)) return;
     // A refused change is not under review: say why and stay, so the installer can try again.
     if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
@@ -79,7 +76,7 @@ export function SkillPanel({ kind }: { kind: SkillPanelKind }) {
     else s.ui.toast(SUBMITTED);
     s.host?.write({ [panel.field]: skills });
     s.host?.hide();
-  }
+  });
 
   return (
     <Frame title={panel.title} class="skills">
@@ -125,7 +122,7 @@ export function SkillPanel({ kind }: { kind: SkillPanelKind }) {
       </ul>
       <div class="skills-foot">
         {review ? (
-          <button type="button" class="btn btn-primary btn-block" onClick={() => void tjsh()}>
+          <button type="button" class="btn btn-primary btn-block" onClick={tjsh}>
             提交审核
           </button>
         ) : (

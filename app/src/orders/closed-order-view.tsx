@@ -1,23 +1,10 @@
-import { useState } from "preact/hooks";
 import type { ComponentChildren } from "preact";
-import { obj, text } from "../core/read";
-import { useReady, useScreen } from "../core/screen";
 import { dial } from "../runtime/dial";
 import { Frame } from "../runtime/screens/frame";
-import { ORDER_DETAIL, contactLabel } from "./closed-order";
+import { contactLabel } from "./closed-order";
 import { deliveryParts } from "./in-service";
 import { address, field, items, type OrderRecord } from "./order-state";
 import "./closed-order.css";
-
-/** The order named by the screen's `oid`, fetched once; undefined until it has come. */
-export function useOrderDetail(): OrderRecord | undefined {
-  const s = useScreen();
-  const [order, setOrder] = useState<OrderRecord | undefined>(undefined);
-  useReady(() => {
-    s.api.standard(ORDER_DETAIL, { id: text(s.params.oid) }, (reply) => setOrder(obj(reply.data)));
-  });
-  return order;
-}
 
 /**
  * One of the installer's orders, read only, under a fixed state label: its goods and the facts of

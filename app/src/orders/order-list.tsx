@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from "preact/hooks";
-import { isTransportFailure } from "../core/api";
 import { codeIs } from "../core/read";
 import { useScreen, type ScreenContext } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { dial } from "../runtime/dial";
 import { useBoxes } from "../runtime/ui/mask";
 import type { LoadOutcome } from "../runtime/widgets/pull-list/paging";
@@ -41,22 +41,10 @@ interface Target {
   tel: string;
 }
 
-/**
- * One page of a list endpoint, dispatched like a standard call (401 opens login, another code than 1
- * toasts `msg`), but always telling the list how the call ended, so its indicators can end too.
- */
+/** One page of a list endpoint, a standard call; undefined unless it came, so the list's indicators end. */
 async function fetchPage(s: ScreenContext, spec: ListSpec, page: number): Promise<OrderRecord[] | undefined> {
-  const reply = await s.api.bare(spec.endpoint, { page });
-  if (isTransportFailure(reply)) return undefined;
-  if (codeIs(reply.code, 401)) {
-    s.nav.open("login");
-    return undefined;
-  }
-  if (!codeIs(reply.code, 1)) {
-    s.ui.toast(reply.msg);
-    return undefined;
-  }
-  return ordersOf(reply.data);
+  const o = await s.api.standard(spec.endpoint, { page });
+  return o.outcome === "ok" ? ordersOf(o.reply.data) : undefined;
 }
 
 /**
@@ -129,15 +117,15 @@ export function OrderList({ id }: { id: ListId }) {
       case "subsidy":
         return showBox("subsidy", order);
       case "confirm":
-        return void confirmComplete(field(order, "id"));
+        return confirmComplete(field(order, "id"));
       case "refund":
         return s.nav.openNew("user-order-refund", { oid: field(order, "id"), bid: field(order, "b_id") });
     }
   }
 
-  async function confirmComplete(oid: string) {
+  const confirmComplete = useSubmit(async (oid: string) => {
     if ((await s.ui.confirm("订单确定完工了吗?", "Tarvik提示")) !== 1) return;
-    s.api.standard(
+    await s.api.standard(
       CONFIRM,
       { order_id: oid, complete: 1 },
       () => {
@@ -152,22 +140,23 @@ export function OrderList({ id }: { id: ListId }) {
         },
       },
     );
-  }
+  });
 
   /** A box's call on the chosen order: on success its toast, the boxes closed, then the list's move. */
   function boxCall(path: string, fields: Record<string, string>, done: string, after?: Move) {
-    s.api.standard(path, { order_id: target.oid, ...fields }, () => {
+    return s.api.standard(path, { order_id: target.oid, ...fields }, () => {
       s.ui.toast(done);
       boxes.hideAll();
       if (after) move(after);
     });
   }
 
-  const submitSign = () => boxCall(SIGN, { sign: signText }, "签到成功", spec.afterSign);
-  const resendSign = () => boxCall(REPLY_SIGN, {}, "签到码发送成功");
-  const submitCode = () =>
-    boxCall(WRITE_OFF, { CompletionCode: codeText }, "已完工，等待商家确认", spec.afterWriteOff);
-  const resendCode = () => boxCall(REPLY_COMPLETE, {}, "完成码发送成功");
+  const submitSign = useSubmit(() => boxCall(SIGN, { sign: signText }, "签到成功", spec.afterSign));
+  const resendSign = useSubmit(() => boxCall(REPLY_SIGN, {}, "签到码发送成功"));
+  const submitCode = useSubmit(() =>
+    boxCall(WRITE_OFF, { CompletionCode: codeText }, "已完工，等待商家确认", spec.afterWriteOff),
+  );
+  const resendCode = useSubmit(() => boxCall(REPLY_COMPLETE, {}, "完成码发送成功"));
 
   function fillAppointment() {
     s.nav.openNew("user-order-fwz", { oid: target.oid });

@@ -1,6 +1,7 @@
-import { useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { text } from "../core/read";
 import { useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
 import {
@@ -23,31 +24,11 @@ export default function UserApply() {
   const s = useScreen();
   const [form, setForm] = useState<SubsidyForm>(START_FORM);
   const boxes = useBoxes<"done">();
-  const sending = useRef(false);
   const oid = text(s.params.oid);
   const change = (part: Partial<SubsidyForm>) => setForm((f) => ({ ...f, ...part }));
   const emptyHint = () => setForm((f) => ({ ...f, detail: tapExplanation(f.detail) }));
 
-  function submit() {
-    if (sending.current) return;
-    sending.current = true;
-    const done = () => void (sending.current = false);
-    s.api.standard(
-      SUBSIDY,
-      subsidyFields(oid, form),
-      () => {
-        done();
-        boxes.show("done");
-      },
-      {
-        onOther: (reply) => {
-          done();
-          s.ui.toast(reply.msg);
-        },
-        onFailure: done,
-      },
-    );
-  }
+  const submit = useSubmit(() => s.api.standard(SUBSIDY, subsidyFields(oid, form), () => boxes.show("done")));
 
   return (
     <Frame title="申请补贴" class="user-apply">

@@ -1,10 +1,11 @@
-import { useRef } from "preact/hooks";
 import { PhotoSlotView, usePhotoSlot } from "../core/photo-slot/photo-slot";
 import { PHOTO_SLOTS } from "../core/photo-slot/slots";
 import { text } from "../core/read";
 import { useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { CONFIRM_IMG } from "./closed-order";
-import { ClosedOrder, useOrderDetail } from "./closed-order-view";
+import { ClosedOrder } from "./closed-order-view";
+import { useOrderDetail } from "./order-detail";
 
 export const SUBMITTED = "提交成功";
 
@@ -16,29 +17,12 @@ export default function UserOrderFinish() {
   const s = useScreen();
   const order = useOrderDetail();
   const photos = usePhotoSlot(PHOTO_SLOTS["user-order-finish"].photos);
-  // One submission at a time: a second tap while one is under way would send the photos twice.
-  const sending = useRef(false);
-
-  function submit() {
-    if (sending.current) return;
-    sending.current = true;
-    const done = () => void (sending.current = false);
-    s.api.standard(
-      CONFIRM_IMG,
-      { order_id: text(s.params.oid), completeImg: photos.text },
-      () => {
-        s.ui.toast(SUBMITTED);
-        s.nav.reload();
-      },
-      {
-        onOther: (reply) => {
-          done();
-          s.ui.toast(reply.msg);
-        },
-        onFailure: done,
-      },
-    );
-  }
+  const submit = useSubmit(() =>
+    s.api.standard(CONFIRM_IMG, { order_id: text(s.params.oid), completeImg: photos.text }, () => {
+      s.ui.toast(SUBMITTED);
+      s.nav.reload();
+    }),
+  );
 
   return (
     <ClosedOrder label="安装完成" order={order}>

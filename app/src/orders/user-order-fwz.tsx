@@ -1,11 +1,11 @@
-import { useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import type { ComponentChildren } from "preact";
 import { picture } from "../core/config";
 import { PhotoSlotView, usePhotoSlot } from "../core/photo-slot/photo-slot";
 import { PHOTO_SLOTS } from "../core/photo-slot/slots";
 import type { FormFields } from "../core/api";
-import { obj, text } from "../core/read";
-import { useReady, useScreen } from "../core/screen";
+import { useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { dial } from "../runtime/dial";
 import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
@@ -18,7 +18,8 @@ import {
   paths,
   positions,
 } from "./in-service";
-import { address, APPOINTMENT_RESULTS, appointmentText, field, items, type OrderRecord } from "./order-state";
+import { useOrderDetail } from "./order-detail";
+import { address, APPOINTMENT_RESULTS, appointmentText, field, items } from "./order-state";
 import "./user-order-fwz.css";
 
 const SLOTS = PHOTO_SLOTS["user-order-fwz"];
@@ -33,7 +34,7 @@ export const SUBMITTED = "提交成功";
  */
 export default function UserOrderFwz() {
   const s = useScreen();
-  const [order, setOrder] = useState<OrderRecord | undefined>(undefined);
+  const order = useOrderDetail();
   const [bespeak, setBespeak] = useState(1);
   const [damaged, setDamaged] = useState(false);
   const boxes = useBoxes<"bespeak">();
@@ -42,14 +43,6 @@ export default function UserOrderFwz() {
   const sheets = usePhotoSlot(SLOTS.sheets);
   const completion = usePhotoSlot(SLOTS.completion);
   const preview = usePicturePreview();
-  // One submission at a time: a second tap while one is under way would record the same thing twice.
-  const sending = useRef(false);
-
-  useReady(() => {
-    s.api.standard("/apps/order/order_detail", { id: text(s.params.oid) }, (reply) =>
-      setOrder(obj(reply.data)),
-    );
-  });
 
   const o = order ?? {};
   const view = inServiceView(order);
@@ -66,26 +59,13 @@ export default function UserOrderFwz() {
   const shownSheets = view.measureData ? groups.measure : [];
   const sheetsAndPhotos = [...shownSheets, ...(view.completeData ? groups.complete : [])];
 
-  function submit(path: string, fields: FormFields) {
-    if (sending.current) return;
-    sending.current = true;
-    const done = () => void (sending.current = false);
-    s.api.standard(
-      path,
-      { order_id: orderKey, ...fields },
-      () => {
-        s.ui.toast(SUBMITTED);
-        s.nav.reload();
-      },
-      {
-        onOther: (reply) => {
-          done();
-          s.ui.toast(reply.msg);
-        },
-        onFailure: done,
-      },
-    );
-  }
+  // Each record is sent once: the page reloads on success, and a tap meanwhile does nothing.
+  const submit = useSubmit((path: string, fields: FormFields) =>
+    s.api.standard(path, { order_id: orderKey, ...fields }, () => {
+      s.ui.toast(SUBMITTED);
+      s.nav.reload();
+    }),
+  );
 
   function confirmBespeak() {
     boxes.hideAll();

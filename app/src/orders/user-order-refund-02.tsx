@@ -1,8 +1,9 @@
-import { useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { PhotoSlotView, usePhotoSlot } from "../core/photo-slot/photo-slot";
 import { PHOTO_SLOTS } from "../core/photo-slot/slots";
 import { text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { DateField } from "../runtime/widgets/date-field/date-field";
 import {
@@ -34,7 +35,6 @@ export default function UserOrderRefund02() {
   const [orderNum, setOrderNum] = useState("");
   const [date, setDate] = useState("");
   const evidence = usePhotoSlot(PHOTO_SLOTS["user-order-refund-02"].evidence);
-  const sending = useRef(false);
   const oid = text(s.params.oid);
   const bid = text(s.params.bid);
 
@@ -53,43 +53,29 @@ export default function UserOrderRefund02() {
   const refusal = record?.refusal;
   const money = record?.money ?? "";
 
-  function submit() {
-    if (refusal || sending.current) return;
+  const submit = useSubmit(() => {
+    if (refusal) return;
     const form = { reason, orderNum, date, evidence: evidence.text };
     const problem = refusalProblem(form);
     if (problem) return s.ui.toast(problem);
-    sending.current = true;
-    const done = () => void (sending.current = false);
-    s.api.standard(
-      REFUSE_REFUND,
-      refusalFields(form, { oid, bid }, money),
-      () => {
-        done();
-        s.ui.toast(REFUSAL_SENT);
-      },
-      {
-        onOther: (reply) => {
-          done();
-          s.ui.toast(reply.msg);
-        },
-        onFailure: done,
-      },
+    return s.api.standard(REFUSE_REFUND, refusalFields(form, { oid, bid }, money), () =>
+      s.ui.toast(REFUSAL_SENT),
     );
-  }
+  });
 
-  async function arbitrate() {
+  const arbitrate = useSubmit(async () => {
     if ((await s.ui.confirm(ARBITRATION_QUESTION, ARBITRATION_TITLE)) !== 1) return;
-    s.api.standard(REPLY_ARBITRATION, { order_id: oid, isArbitration: 1 }, () =>
+    await s.api.standard(REPLY_ARBITRATION, { order_id: oid, isArbitration: 1 }, () =>
       s.ui.toast(ARBITRATION_SENT),
     );
-  }
+  });
 
   return (
     <Frame
       title="拒绝退款"
       class="refund"
       right={
-        <button type="button" class="rf-bar-link" onClick={() => void arbitrate()}>
+        <button type="button" class="rf-bar-link" onClick={arbitrate}>
           申请仲裁
         </button>
       }

@@ -1,7 +1,8 @@
-import { useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { picture } from "../core/config";
 import { text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
 import { fetchRefund, REFUND, type RefundRecord } from "./refund";
@@ -17,7 +18,6 @@ export default function UserOrderRefund() {
   const [record, setRecord] = useState<RefundRecord | undefined>(undefined);
   const boxes = useBoxes<"confirm" | "done">();
   // One acceptance at a time: a second tap while the first is under way would ask twice.
-  const sending = useRef(false);
   const oid = text(s.params.oid);
 
   useReady(() => {
@@ -26,26 +26,9 @@ export default function UserOrderRefund() {
 
   const money = record ? record.money : "0.00";
 
-  function accept() {
-    if (sending.current) return;
-    sending.current = true;
-    const done = () => void (sending.current = false);
-    s.api.standard(
-      REFUND,
-      { order_id: oid, isRefund: 1 },
-      () => {
-        done();
-        boxes.show("done");
-      },
-      {
-        onOther: (reply) => {
-          done();
-          s.ui.toast(reply.msg);
-        },
-        onFailure: done,
-      },
-    );
-  }
+  const accept = useSubmit(() =>
+    s.api.standard(REFUND, { order_id: oid, isRefund: 1 }, () => boxes.show("done")),
+  );
 
   const imgs = record?.imgs ?? [];
   return (

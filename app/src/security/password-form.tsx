@@ -7,6 +7,7 @@ import { maskPhone, passwordPairProblem } from "./account-rules";
 import { useBoundPhone } from "./bound-phone";
 import "./security.css";
 import { Field } from "../runtime/ui/field";
+import { useSubmit } from "../core/submit";
 
 type PasswordName = "old_pwd" | "passwd" | "passwd2";
 
@@ -42,7 +43,7 @@ export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
   const code = useCodeButton(spec.code, phone.current);
   const hasOld = spec.fields.some(([, name]) => name === "old_pwd");
 
-  function reset1() {
+  const reset1 = useSubmit(() => {
     const problem = passwordPairProblem({
       yzm,
       passwd: values.passwd,
@@ -54,11 +55,11 @@ export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
     if (hasOld) fields.old_pwd = values.old_pwd;
     fields.passwd = values.passwd;
     fields.passwd2 = values.passwd2;
-    s.api.standard(spec.path, fields, () => {
+    return s.api.standard(spec.path, fields, () => {
       s.ui.toast(spec.success);
       s.nav.openNew("user-account");
     });
-  }
+  });
 
   return (
     <Frame title={spec.title} class="sec">

@@ -6,6 +6,7 @@ import { Frame } from "../runtime/screens/frame";
 import { bindProblem } from "./account-rules";
 import "./security.css";
 import { Field } from "../runtime/ui/field";
+import { useSubmit } from "../core/submit";
 
 export const BIND_PATH = "/apps/personal/bindding";
 
@@ -21,14 +22,14 @@ export default function UserAccountTelPage() {
   // Every press the button takes keeps the number, also one that the rule then rejects.
   const code = useCodeButton(CODE_REQUESTS["user-account-tel-page"], () => (phone.current = field));
 
-  function bind() {
+  const bind = useSubmit(() => {
     const problem = bindProblem(yzm, phone.current);
     if (problem !== undefined) return s.ui.toast(problem);
-    s.api.standard(BIND_PATH, { phone: phone.current, yzm }, () => {
+    return s.api.standard(BIND_PATH, { phone: phone.current, yzm }, () => {
       s.ui.toast("绑定手机号成功");
       s.nav.openNew("user-account");
     });
-  }
+  });
 
   return (
     <Frame title="账户安全" class="sec">

@@ -3,6 +3,7 @@ import { useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { ADVISE_HINT, adviseAfterTap } from "./feedback";
 import "./support.css";
+import { useSubmit } from "../core/submit";
 
 export const BESPOKE_REPLY_PATH = "/apps/personal/bespoke_reply";
 
@@ -14,13 +15,13 @@ export default function Advise() {
   const s = useScreen();
   const [content, setContent] = useState(ADVISE_HINT);
 
-  function submit() {
+  const submit = useSubmit(() => {
     if (content === "") return s.ui.toast("意见内容不能为空");
-    s.api.standard(BESPOKE_REPLY_PATH, { content }, () => {
+    return s.api.standard(BESPOKE_REPLY_PATH, { content }, () => {
       s.ui.toast("感谢您的意见，我们将更加完善。");
       s.nav.back();
     });
-  }
+  });
 
   return (
     <Frame title="意见反馈" class="sup">

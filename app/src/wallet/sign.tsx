@@ -6,6 +6,7 @@ import { Mask } from "../runtime/ui/mask";
 import { calendarRows } from "./months";
 import { RUN_STEPS, runLength, signedDays } from "./rewards";
 import "./rewards.css";
+import { useSubmit } from "../core/submit";
 
 const STEPS = Array.from({ length: RUN_STEPS }, (_, i) => i + 1);
 
@@ -36,8 +37,8 @@ export default function Sign() {
   });
 
   // Not disabled after a sign-in: every tap asks, and the server refuses what does not count.
-  function doSign() {
-    s.api.standard("/apps/index/do_sign", { is_sign: "1" }, (reply) => {
+  const doSign = useSubmit(() => {
+    return s.api.standard("/apps/index/do_sign", { is_sign: "1" }, (reply) => {
       const result = obj(reply.data);
       const days = num(result.days, 0);
       s.ui.toast("签到成功");
@@ -46,7 +47,7 @@ export default function Sign() {
       if (days >= 1) setReward(text(result.gold));
       else s.nav.reload();
     });
-  }
+  });
 
   return (
     <Frame title="签到" class="sign">

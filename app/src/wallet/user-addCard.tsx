@@ -1,5 +1,6 @@
-import { useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { newCardProblem, type NewCard } from "./money-rules";
 import "./money.css";
@@ -24,32 +25,14 @@ const EMPTY: NewCard = { account: "", tel: "", idCard: "", bankCard: "", bankNam
 export default function UserAddCard() {
   const s = useScreen();
   const [card, setCard] = useState<NewCard>(EMPTY);
-  // While a card is being added, another tap would add it twice.
-  const sending = useRef(false);
-
-  function submit() {
-    if (sending.current) return;
+  const submit = useSubmit(() => {
     const problem = newCardProblem(card);
     if (problem) return s.ui.toast(problem);
-    sending.current = true;
-    const done = () => (sending.current = false);
-    s.api.standard(
-      ADD_BANK_PATH,
-      { ...card },
-      () => {
-        done();
-        s.ui.toast("添加银行卡成功");
-        s.nav.openNew("user-money");
-      },
-      {
-        onOther: (reply) => {
-          done();
-          s.ui.toast(reply.msg);
-        },
-        onFailure: done,
-      },
-    );
-  }
+    return s.api.standard(ADD_BANK_PATH, { ...card }, () => {
+      s.ui.toast("添加银行卡成功");
+      s.nav.openNew("user-money");
+    });
+  });
 
   return (
     <Frame title="添加银行卡" class="money">

@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { list, obj, text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { maskedCard } from "./money-rules";
 import "./money.css";
@@ -36,13 +37,13 @@ export default function UserBank() {
     );
   });
 
-  async function remove(card: BankCard) {
+  const remove = useSubmit(async (card: BankCard) => {
     if ((await s.ui.confirm("确定删除吗？", "Tarvik提示", ["确定", "取消"])) !== 0) return;
-    s.api.standard(BANK_DEL_PATH, { id: card.id }, () => {
+    await s.api.standard(BANK_DEL_PATH, { id: card.id }, () => {
       s.ui.toast("已删除");
       s.nav.reload();
     });
-  }
+  });
 
   return (
     <Frame title="我的银行卡" class="money">

@@ -1,8 +1,8 @@
 import { useRef, useState } from "preact/hooks";
-import { CALL_TIMEOUT_MS } from "../core/api";
-import { codeIs, obj, text } from "../core/read";
+import { isTransportFailure } from "../core/api";
+import { codeIs, text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
-import { isTransportFailure, post, transportFailure } from "../runtime/http";
+import { useSubmit } from "../core/submit";
 import { payments, type PayChannel } from "../runtime/pay";
 import { Frame } from "../runtime/screens/frame";
 import { ALIPAY, WECHAT_PAY, rechargeAmountOk } from "./recharge";
@@ -26,8 +26,6 @@ export default function UserMoneyRecharge() {
   const [total, setTotal] = useState("");
   const [method, setMethod] = useState<number>(ALIPAY);
   const channel = useRef<PayChannel | undefined>(undefined);
-  // One payment at a time: a second tap while an order is asked for or paid would pay twice.
-  const busy = useRef(false);
 
   useReady(() => {
     payments()
@@ -43,34 +41,19 @@ export default function UserMoneyRecharge() {
       );
   });
 
-  async function recharge() {
+  // One payment at a time: a second tap while an order is asked for or paid would pay twice.
+  const recharge = useSubmit(async () => {
     if (method === WECHAT_PAY) return s.ui.toast("微信支付开发中！更换支付宝");
     if (!rechargeAmountOk(total)) return s.ui.toast("充值金额不能小于1");
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await pay();
-    } finally {
-      busy.current = false;
-    }
-  }
+    await pay();
+  });
 
   async function pay() {
-    // The token goes along so that the server knows whose wallet the payment credits.
-    const reply = await post(s.base + ALIPAY_ORDER_PATH, {
-      json: { total },
-      authorization: s.token,
-      timeoutMs: CALL_TIMEOUT_MS,
-      signal: s.signal,
-    });
-    if (s.signal.aborted) return;
-    if (isTransportFailure(reply)) return s.ui.alert(reply.description);
-    // Only a JSON object is a payment order; anything else is as unreadable as no reply.
-    const order = reply.body;
-    if (order === null || typeof order !== "object" || Array.isArray(order)) {
-      return s.ui.alert(transportFailure("parse").description);
-    }
-    if (codeIs(obj(order).code, 0)) return s.ui.toast(text(obj(order).error));
+    // The payment order comes as one JSON object, not an envelope; the token goes along so that
+    // the server knows whose wallet the payment credits. Anything but a JSON object is a failure.
+    const order = await s.api.json(ALIPAY_ORDER_PATH, { total });
+    if (isTransportFailure(order)) return s.ui.alert(order.description);
+    if (codeIs(order.code, 0)) return s.ui.toast(text(order.error));
 
     const result = await payments().request(channel.current, order, { signal: s.signal, token: s.token });
     if (!result.ok) return s.ui.alert(`支付失败：${result.code}`);
@@ -115,7 +98,7 @@ export default function UserMoneyRecharge() {
       </div>
 
       <div class="rw-actions">
-        <button type="button" class="btn btn-primary btn-block" onClick={() => void recharge()}>
+        <button type="button" class="btn btn-primary btn-block" onClick={recharge}>
           充值
         </button>
       </div>

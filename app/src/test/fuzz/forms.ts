@@ -3,7 +3,7 @@ import type * as Api from "../../core/api";
 /** How a screen made one call: its form, and whether it replaced the default handling. */
 export interface FormUse {
   path: string;
-  form: "standard" | "bare" | "public" | "plain";
+  form: "standard" | "bare" | "json" | "public" | "plain";
   /** A standard call with its own handling of codes other than 1 and 401. */
   onOther: boolean;
   /** A standard call with its own handling of a transport failure. */
@@ -30,11 +30,15 @@ export function instrument(api: typeof Api): typeof Api {
       return {
         standard(path, fields, onOk, opts) {
           uses.push({ path, form: "standard", onOther: !!opts?.onOther, onFailure: !!opts?.onFailure });
-          client.standard(path, fields, onOk, opts);
+          return client.standard(path, fields, onOk, opts);
         },
         bare(path, fields) {
           uses.push({ path, form: "bare", onOther: false, onFailure: false });
           return client.bare(path, fields);
+        },
+        json(path, fields) {
+          uses.push({ path, form: "json", onOther: false, onFailure: false });
+          return client.json(path, fields);
         },
         public(path, fields) {
           uses.push({ path, form: "public", onOther: false, onFailure: false });
