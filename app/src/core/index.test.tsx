@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
-import { SCREENS } from "../screens";
 import { badgeFrom, changSubOffsets } from "./index";
 import { set } from "./session";
 
@@ -43,7 +42,7 @@ describe("main window", () => {
       wanshan: 1,
       data: { message: 5, lunbo: [], tubiao: [] },
     });
-    const app = mountApp(SCREENS);
+    const app = mountApp();
     app.manager.open("index");
     await app.flush();
     expect(screen.getByTestId("badge").textContent).toBe("5");
@@ -71,7 +70,7 @@ describe("main window", () => {
 
   it("opens messages and customer service as new screens", async () => {
     fakeServer().on("/apps/index/index", { code: 1, msg: "", wanshan: 1, data: { message: 0 } });
-    const app = mountApp(SCREENS);
+    const app = mountApp();
     app.manager.open("index");
     await app.flush();
     const header = within(document.querySelector<HTMLElement>(".main-window > .bar")!);
@@ -83,7 +82,7 @@ describe("main window", () => {
 
   it("keeps the badge at 0 and opens one login screen when every screen gets 401", async () => {
     const server = fakeServer().on("/apps/index/index", { code: 401, msg: "请先登录" });
-    const app = mountApp(SCREENS);
+    const app = mountApp();
     // The tab screens are not built yet; stand-ins that make the same creation call as the main window.
     app.manager.open("index");
     for (let i = 0; i < 4; i++)

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
-import { SCREENS } from "../screens";
 import { get, set } from "./session";
 
 const LOGIN = "/apps/login/login";
@@ -11,7 +10,7 @@ async function openLogin() {
   const server = fakeServer()
     .on("/apps/index/index", { code: 1, msg: "", wanshan: 1, data: { message: 2 } })
     .on(LOGIN, { code: 1, msg: "登录成功", token: "new-token", wanshan: 1, data: {} });
-  const app = mountApp(SCREENS);
+  const app = mountApp();
   app.manager.open("login");
   await app.flush();
   return { app, server };
@@ -26,7 +25,7 @@ describe("login screen", () => {
   it("prefills the last registered number and closes every other screen once ready", async () => {
     set("loginphone", "13912345678");
     const server = fakeServer().on("/apps/index/index", "hang");
-    const app = mountApp(SCREENS);
+    const app = mountApp();
     app.manager.open("index");
     app.manager.openNew("message");
     await app.flush();

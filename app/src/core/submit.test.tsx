@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { fireEvent, screen } from "@testing-library/preact";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { mountApp } from "../test/harness";
-import { SCREENS } from "../screens";
 import { set } from "./session";
 
 interface Case {
@@ -67,7 +66,7 @@ describe("one submission at a time", () => {
       return d.promise;
     });
     set("token", "t1");
-    const app = mountApp(SCREENS);
+    const app = mountApp();
     app.manager.openNew(c.id, c.params ?? {});
     await app.flush();
     c.fill?.();

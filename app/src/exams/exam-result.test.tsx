@@ -3,8 +3,9 @@ import { fireEvent } from "@testing-library/preact";
 import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
-import { EXAM_SCREENS, optionMarks, shown, toasts } from "./exam-test-kit";
 import { EXAM_1, EXAM_2, EXAM_CATE, EXAM_STATUS, RESULT_BASE, RESULT_SKILL } from "./paths";
+import { optionMarks } from "../test/exams";
+import { shown, toasts } from "../test/dom";
 
 const GRADED = {
   r_name: "张师傅",
@@ -42,7 +43,7 @@ function resultServer(answer: Answer = { code: 1, msg: "", data: GRADED }) {
 
 async function open(id: string, params: Record<string, string | number> = {}, answer?: Answer) {
   const server = resultServer(answer);
-  const app = mountApp(EXAM_SCREENS);
+  const app = mountApp();
   app.manager.openNew(id, params);
   await app.flush();
   const current = () => app.manager.stackSlots().at(-1)!;

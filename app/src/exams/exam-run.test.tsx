@@ -4,8 +4,8 @@ import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { ANSWER_TICK_MS } from "./exam-run";
-import { EXAM_SCREENS, shown, toasts } from "./exam-test-kit";
 import { BASE_EXAM, DESC_BASE, DESC_SKILL, EXAM_CATE, RESULT_BASE, RESULT_SKILL, SKILL_EXAM } from "./paths";
+import { shown, toasts } from "../test/dom";
 
 const PAPER = {
   r_name: "张师傅",
@@ -55,7 +55,7 @@ async function openRun(id: "test-paget" | "test-pageo", script: RunScript = {}) 
     .on(RESULT_BASE, script.submit ?? { code: 1, msg: "", data: { df_sum: 100 } })
     .on(RESULT_SKILL, "hang")
     .on("/apps/personal/exam_1", "hang");
-  const app = mountApp(EXAM_SCREENS);
+  const app = mountApp();
   app.manager.openNew(id);
   await app.flush();
   const el = () => shown(id).el;

@@ -5,8 +5,8 @@ import { fireEvent } from "@testing-library/preact";
 import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
-import { EXAM_SCREENS, shown, toasts } from "./exam-test-kit";
 import { QZ_SCHOOL, SCHOOL_DETAIL } from "./paths";
+import { shown, toasts } from "../test/dom";
 
 const ARTICLES = [
   { id: 5, thumb: "/uploads/s5.jpg", title: "木门安装规范", desc: "门框找平与固定", view_nums: 12 },
@@ -28,7 +28,7 @@ async function openAcademy(
 ) {
   set("token", "t1");
   const server = fakeServer().on(QZ_SCHOOL, list).on(SCHOOL_DETAIL, detail);
-  const app = mountApp(EXAM_SCREENS);
+  const app = mountApp();
   app.manager.openNew("school");
   await app.flush();
   return { app, server, el: () => shown("school").el };

@@ -3,8 +3,8 @@ import { fireEvent } from "@testing-library/preact";
 import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
-import { EXAM_SCREENS, shown, toasts } from "./exam-test-kit";
 import { EXAM_CATE, EXAM_STATUS } from "./paths";
+import { shown, toasts } from "../test/dom";
 
 const CATES = {
   code: 1,
@@ -26,7 +26,7 @@ async function openCentre(status: Answer, cates: Answer = CATES) {
     .on("/apps/personal/base_exam", "hang")
     .on("/apps/personal/skill_exam", "hang")
     .on("/apps/personal/desc_skill", "hang");
-  const app = mountApp(EXAM_SCREENS);
+  const app = mountApp();
   app.manager.openNew("test");
   await app.flush();
   const centre = shown("test").el;

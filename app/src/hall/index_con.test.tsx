@@ -3,9 +3,10 @@ import { fireEvent } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
-import { ME_SCREENS, QUIET_TABS, inSlot, slotEl, toasts } from "../me/test-kit";
 import { bannerLink } from "./home";
 import { CAROUSEL_MS, HOME_PATH } from "./index_con";
+import { QUIET_TABS } from "../test/tabs";
+import { inSlot, slotEl, toasts } from "../test/dom";
 
 const BANNERS = [
   { img_url: "/b/1.png", link: "https://example.com/spring" },
@@ -23,7 +24,7 @@ async function openHome(answer: Answer = homeReply()) {
   set("token", "t1");
   const server = fakeServer().on(HOME_PATH, answer);
   for (const [path, reply] of Object.entries(QUIET_TABS)) server.on(path, reply);
-  const app = mountApp(ME_SCREENS);
+  const app = mountApp();
   app.manager.open("index");
   await app.flush();
   return { app, server };

@@ -2,17 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { deferred, type Answer } from "../test/fake-server";
 import { GRAB_TICK_MS } from "./order-page";
-import {
-  CHECK_ONLINE,
-  DETAIL,
-  GRAB_ORDER,
-  dialog,
-  hallServer,
-  openHall,
-  openOrder,
-  tapMask,
-  toasts,
-} from "./test-kit";
+import { CHECK_ONLINE, DETAIL, GRAB_ORDER, hallServer, openHall, openOrder } from "../test/hall";
+import { dialog, tapMask, toasts } from "../test/dom";
 
 const DETAIL_ORDER = openOrder(7, {
   orderNum: "TK2024050107",

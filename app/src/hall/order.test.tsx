@@ -10,7 +10,6 @@ import {
   GRAB_LIST,
   IS_ONLINE,
   cardIds,
-  dialog,
   emptyPicture,
   hall,
   hallEl,
@@ -18,9 +17,8 @@ import {
   listShown,
   openHall,
   openOrder,
-  tapMask,
-  toasts,
-} from "./test-kit";
+} from "../test/hall";
+import { dialog, tapMask, toasts } from "../test/dom";
 
 describe("hall rules", () => {
   it("inserts each order at the top, so the last one received ends up first", () => {

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fireEvent, screen } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { SCREENS } from "../screens";
 import { set } from "../core/session";
 import type { ShareResult, ShareServiceId } from "../runtime/share";
-import { alertText, fakeShare, tapTarget, toasts, type FakeShare } from "../wallet/share-test-kit";
+import { dialog, toasts } from "../test/dom";
+import { fakeShare, tapTarget, type FakeShare } from "../test/share";
 
 const SUMMARY = "/apps/personal/index";
 const CARD = "/apps/personal/business_card";
@@ -35,8 +35,6 @@ const BUSINESS_CARD = {
   },
 };
 
-const CARD_SCREENS = [...SCREENS, { id: "user-card", load: () => import("./user-card") }];
-
 let share: FakeShare | undefined;
 afterEach(() => share?.restore());
 
@@ -46,7 +44,7 @@ async function openCard(
 ) {
   set("token", "t1");
   const server = fakeServer().on(SUMMARY, summary).on(CARD, card);
-  const app = mountApp(CARD_SCREENS);
+  const app = mountApp();
   app.manager.openNew("user-card");
   await app.flush();
   return { app, server };
@@ -163,17 +161,17 @@ describe("business card", () => {
     await app.flush();
     expect(share.sent.map((s) => s.service)).toEqual([service]);
     if (kind === "alert") {
-      expect(alertText()).toBe(shown);
+      expect(dialog()?.text ?? null).toBe(shown);
       expect(toasts()).toEqual([]);
     } else {
       expect(toasts()).toEqual([shown]);
-      expect(alertText()).toBeNull();
+      expect(dialog()?.text ?? null).toBeNull();
     }
   });
 
   it("alerts when the share services cannot be listed", async () => {
     share = fakeShare("fails");
     await openCard();
-    expect(alertText()).toBe("获取分享服务列表失败");
+    expect(dialog()?.text ?? null).toBe("获取分享服务列表失败");
   });
 });

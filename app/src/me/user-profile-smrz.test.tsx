@@ -3,13 +3,13 @@ import { screen } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
-import { ME_SCREENS, toasts } from "./test-kit";
 import { REAL_NAME_DETAIL_PATH } from "./user-profile-smrz";
+import { toasts } from "../test/dom";
 
 async function openDetails(answer: Answer) {
   set("token", "t1");
   const server = fakeServer().on(REAL_NAME_DETAIL_PATH, answer);
-  const app = mountApp(ME_SCREENS);
+  const app = mountApp();
   app.manager.openNew("user-profile-smrz");
   await app.flush();
   return server;

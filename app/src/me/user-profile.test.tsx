@@ -4,7 +4,8 @@ import { mountApp } from "../test/harness";
 import type { Answer, Handler } from "../test/fake-server";
 import { get, set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { fakePictures, pickName } from "../core/photo-slot/test-kit";
+import { EDIT_PATH, INFO_PATH } from "./user-profile";
+import { fakePictures, pickName } from "../test/pictures";
 import {
   CHECK_MASTER,
   DISTRICTS_PATH,
@@ -15,12 +16,10 @@ import {
   panel,
   profileServer,
   rowValue,
-  shown,
-  tapMask,
+  panelShown,
   tapRow,
-} from "../onboarding/profile-test-kit";
-import { ME_SCREENS, slotEl, toasts } from "./test-kit";
-import { EDIT_PATH, INFO_PATH } from "./user-profile";
+} from "../test/profile";
+import { tapMask, slotEl, toasts } from "../test/dom";
 
 const INFO = {
   headImg: "/up/old.png",
@@ -52,7 +51,7 @@ async function openUserProfile(script: Script = {}) {
   const server = profileServer({ districts: script.districts, checkMaster: script.checkMaster })
     .on(INFO_PATH, script.info ?? { code: 1, msg: "", data: INFO })
     .on(EDIT_PATH, script.edit ?? { code: 1, msg: "保存成功" });
-  const app = mountApp(ME_SCREENS);
+  const app = mountApp();
   app.manager.openNew("user-profile");
   await app.flush();
   return { app, server };
@@ -244,7 +243,7 @@ describe("personal profile", () => {
     fireEvent.click(panel("register02-jn").getByText("提交审核"));
     await app.flush();
     expect(server.calls(EDIT_MASTER)[0]?.fields).toEqual({ master_skills: "8," });
-    expect(shown("register02-jn")).toBe(false);
+    expect(panelShown("register02-jn")).toBe(false);
     expect(rowValue("主要技能")).toBe("木门");
   });
 

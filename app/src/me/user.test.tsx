@@ -3,8 +3,9 @@ import { fireEvent } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
-import { ME_SCREENS, QUIET_TABS, inSlot, slotEl, toasts } from "./test-kit";
 import { ME_RELOAD_MS, SUMMARY_PATH } from "./user";
+import { QUIET_TABS } from "../test/tabs";
+import { inSlot, slotEl, toasts } from "../test/dom";
 
 const SUMMARY = {
   headImg: "/up/head.png",
@@ -23,7 +24,7 @@ const SUMMARY = {
 async function openMe(answer: Answer | (() => Answer) = { code: 1, msg: "", data: SUMMARY }) {
   set("token", "t1");
   const server = fakeServer().on(SUMMARY_PATH, typeof answer === "function" ? answer : () => answer);
-  const app = mountApp(ME_SCREENS);
+  const app = mountApp();
   app.manager.openNew("user");
   await app.flush();
   return { app, server };
@@ -187,7 +188,7 @@ describe("personal centre", () => {
       .on("/apps/index/index", { code: 1, msg: "", wanshan: 1, data: { message: 0 } })
       .on(SUMMARY_PATH, { code: 1, msg: "", data: SUMMARY });
     for (const [path, reply] of Object.entries(QUIET_TABS)) server.on(path, reply);
-    const app = mountApp(ME_SCREENS);
+    const app = mountApp();
     app.manager.open("index");
     await app.flush();
     expect(slotEl("user").style.left).toBe("400%");

@@ -2,13 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { useState } from "preact/hooks";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
-import { SCREENS } from "../screens";
 import { set } from "../core/session";
 import { useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { CodeButton, useCodeButton } from "./code-button";
 import { CODE_REQUESTS, GET_CODE_PATH } from "./code-request";
-import { codeButton, dialog, tap, toasts, type } from "./account-test-kit";
+import { codeButton, dialog, tap, toasts, type } from "../test/dom";
 
 type Row = keyof typeof CODE_REQUESTS;
 
@@ -28,7 +27,7 @@ function CodeForm() {
 async function openForm(row: Row, answer: Answer) {
   set("token", "stored-token");
   const server = fakeServer().on(GET_CODE_PATH, answer);
-  const app = mountApp([...SCREENS, { id: "code-form", load: () => ({ default: CodeForm }) }]);
+  const app = mountApp({ extra: [{ id: "code-form", load: () => ({ default: CodeForm }) }] });
   app.manager.openNew("code-form", { row });
   await app.flush();
   return { app, server };

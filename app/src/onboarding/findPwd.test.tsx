@@ -4,7 +4,7 @@ import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { get, set } from "../core/session";
 import { GET_CODE_PATH } from "./code-request";
 import { FORGET_PWD_PATH } from "./findPwd";
-import { ACCOUNT_SCREENS, codeButton, dialog, tap, toasts, type, valueOf } from "./account-test-kit";
+import { codeButton, dialog, tap, toasts, type, valueOf } from "../test/dom";
 
 async function openFindPwd(
   reset: Answer = { code: 1, msg: "" },
@@ -14,7 +14,7 @@ async function openFindPwd(
     .on(GET_CODE_PATH, code)
     .on(FORGET_PWD_PATH, reset)
     .on("/apps/index/index", "hang");
-  const app = mountApp(ACCOUNT_SCREENS);
+  const app = mountApp();
   app.manager.open("login");
   await app.flush();
   tap("忘记密码？");

@@ -12,10 +12,10 @@ import {
   panelEl,
   profileServer,
   rowValue,
-  shown,
+  panelShown,
   tapRow,
-  toasts,
-} from "./profile-test-kit";
+} from "../test/profile";
+import { toasts } from "../test/dom";
 
 function searchField() {
   return panel("location").getByPlaceholderText("输入你所在的城市") as HTMLInputElement;
@@ -34,7 +34,7 @@ describe("city picker", () => {
   it("loads hidden with its host by a plain call and lists the cities by province", async () => {
     const server = profileServer();
     await openProfile();
-    expect(shown("location")).toBe(false);
+    expect(panelShown("location")).toBe(false);
     const [call] = server.calls(LOCATION_PATH);
     expect(call).toMatchObject({ body: "", authorization: null });
     const groups = [...panelEl("location").querySelectorAll(".ixl-group")].map((g) => [
@@ -77,10 +77,10 @@ describe("city picker", () => {
     const app = await openProfile();
     tapRow("服务城市");
     await app.flush();
-    expect(shown("location")).toBe(true);
+    expect(panelShown("location")).toBe(true);
     fireEvent.click(panel("location").getByText("杭州市"));
     await app.flush();
-    expect(shown("location")).toBe(false);
+    expect(panelShown("location")).toBe(false);
     expect(rowValue("服务城市")).toBe("杭州市");
 
     await chooseDistricts(app, ["上城区", "西湖区"]);
@@ -139,7 +139,7 @@ describe("city picker", () => {
     fireEvent.click(panelEl("location").querySelector(".loc-result")!);
     await app.flush();
     expect(results()).toBeNull();
-    expect(shown("location")).toBe(false);
+    expect(panelShown("location")).toBe(false);
     expect(rowValue("服务城市")).toBe("杭州市");
 
     // Shown again, the panel keeps what was typed.

@@ -5,14 +5,14 @@ import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { get, set } from "../core/session";
 import { GET_CODE_PATH } from "./code-request";
 import { REG_PATH } from "./register";
-import { ACCOUNT_SCREENS, codeButton, front, tap, toasts, type, valueOf } from "./account-test-kit";
+import { codeButton, front, tap, toasts, type, valueOf } from "../test/dom";
 
 async function openRegister(
   reg: Answer = { code: 1, msg: "注册成功", token: "new-token" },
   code: Answer = { code: 1, msg: "" },
 ) {
   const server = fakeServer().on(GET_CODE_PATH, code).on(REG_PATH, reg);
-  const app = mountApp(ACCOUNT_SCREENS);
+  const app = mountApp();
   app.manager.open("login");
   await app.flush();
   tap("没有账号？去注册");

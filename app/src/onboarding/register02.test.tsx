@@ -6,7 +6,6 @@ import type { Answer } from "../test/fake-server";
 import { profileProblem, type ProfileForm } from "./register02";
 import {
   DISTRICTS_PATH,
-  PROFILE_SCREENS,
   REG2_PATH,
   chooseCity,
   chooseDistricts,
@@ -16,10 +15,9 @@ import {
   profile,
   profileServer,
   rowValue,
-  tapMask,
   tapRow,
-  toasts,
-} from "./profile-test-kit";
+} from "../test/profile";
+import { tapMask, toasts } from "../test/dom";
 
 type App = Awaited<ReturnType<typeof openProfile>>;
 
@@ -156,7 +154,7 @@ describe("profile completion", () => {
   it("leaves for a new login screen that closes every other one", async () => {
     set("token", "t1");
     profileServer();
-    const app = mountApp(PROFILE_SCREENS);
+    const app = mountApp();
     // Over a login screen, as after a login with incomplete information.
     app.manager.open("login");
     await app.flush();
@@ -182,7 +180,7 @@ describe("backing out", () => {
   ])("%s opens a login screen that closes every other one", async (_, beneath, how) => {
     set("token", "t1");
     profileServer();
-    const app = mountApp(PROFILE_SCREENS);
+    const app = mountApp();
     app.manager.open(beneath);
     await app.flush();
     app.manager.open("register02");

@@ -4,10 +4,10 @@ import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { fakePictures, pickName, tapControl } from "../core/photo-slot/test-kit";
 import type { ScreenParams } from "../runtime/screens/types";
 import { EDIT_IS_REAL_PATH } from "./register03";
-import { ACCOUNT_SCREENS, front, tap, toasts, type, valueOf } from "./account-test-kit";
+import { fakePictures, pickName, tapControl } from "../test/pictures";
+import { front, tap, toasts, type, valueOf } from "../test/dom";
 
 const ID = "11010519491231002x";
 const CONTROLS = ["my_img_id", "my_img_id1", "my_img_id2"] as const;
@@ -35,7 +35,7 @@ async function openForm(
       return failing.includes(name) ? { code: 0, msg: "" } : { code: 1, msg: "", src: `/up/${name}.png` };
     })
     .on(EDIT_IS_REAL_PATH, edit);
-  const app = mountApp(ACCOUNT_SCREENS);
+  const app = mountApp();
   // One at a time, as the installer would: a login screen closes what is open when it is ready.
   for (const id of beneath) {
     app.manager.openNew(id);

@@ -11,17 +11,16 @@ import {
   chooseCity,
   chooseDistricts,
   chooseSkills,
-  dialogText,
   fillProfile,
   openProfile,
   panel,
   panelEl,
   profileServer,
   rowValue,
-  shown,
+  panelShown,
   tapRow,
-  toasts,
-} from "./profile-test-kit";
+} from "../test/profile";
+import { dialog, toasts } from "../test/dom";
 
 type App = Awaited<ReturnType<typeof openProfile>>;
 type PanelId = "register02-jn" | "register02-jn2";
@@ -62,7 +61,7 @@ describe("skill pickers", () => {
       const lists = server.calls(CATEGORIES_PATH).filter((c) => c.fields.type === type);
       expect(lists).toHaveLength(1);
       expect(lists[0]?.authorization).toBeNull();
-      expect(shown(id)).toBe(false);
+      expect(panelShown(id)).toBe(false);
       expect(panelEl(id).querySelector(".bar-title")?.textContent).toBe(title);
       expect(panel(id).getByText(note)).toBeTruthy();
       expect([...panelEl(id).querySelectorAll(".skills-cat-name")].map((b) => b.textContent)).toEqual([
@@ -90,7 +89,7 @@ describe("skill pickers", () => {
     tapOption("register02-jn", "8-3");
     fireEvent.click(panel("register02-jn").getByText("确定"));
     await app.flush();
-    expect(shown("register02-jn")).toBe(false);
+    expect(panelShown("register02-jn")).toBe(false);
     expect(rowValue("主要技能")).toBe("地板,");
     expect(await submitted(app, server)).toEqual({ master_skills: "8,8-3,", vice_skills: "" });
   });
@@ -205,8 +204,8 @@ describe("skill changes under review", () => {
       fields: { master_skills: "3,3-2," },
       authorization: "t1",
     });
-    expect(dialogText()).toBe("提交成功，等待审核");
-    expect(shown("register02-jn")).toBe(false);
+    expect(dialog()?.text ?? null).toBe("提交成功，等待审核");
+    expect(panelShown("register02-jn")).toBe(false);
     expect(rowValue("主要技能")).toBe("请选择");
     expect((await submitted(app, server))?.master_skills).toBe("3,3-2,");
   });
@@ -221,8 +220,8 @@ describe("skill changes under review", () => {
     await app.flush();
     expect(server.calls(EDIT_VICE)[0]?.fields).toEqual({ vice_skills: "8,|" });
     expect(toasts()).toEqual(["提交成功，等待审核"]);
-    expect(dialogText()).toBeNull();
-    expect(shown("register02-jn2")).toBe(false);
+    expect(dialog()?.text ?? null).toBeNull();
+    expect(panelShown("register02-jn2")).toBe(false);
     expect(rowValue("附加技能")).toBe("选填");
   });
 
@@ -238,8 +237,8 @@ describe("skill changes under review", () => {
     fireEvent.click(panel("register02-jn").getByText("提交审核"));
     await app.flush();
     expect(toasts()).toEqual(shownToasts);
-    expect(dialogText()).toBeNull();
-    expect(shown("register02-jn")).toBe(true);
+    expect(dialog()?.text ?? null).toBeNull();
+    expect(panelShown("register02-jn")).toBe(true);
     // Nothing was handed back: the profile still lacks a main skill.
     fireEvent.click(panel("register02-jn").getByText("提交审核"));
     await app.flush();

@@ -1,25 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
+import { toasts } from "../test/dom";
 import { fakeServer, type Answer } from "../test/fake-server";
-import { SCREENS } from "../screens";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { fakePictures, labelText, pickName, stripSrcs, tapControl } from "../core/photo-slot/test-kit";
 import { CONFIRM_IMG, ORDER_DETAIL } from "./closed-order";
 import type { OrderRecord } from "./order-state";
+import { anOrder, type OrderFields } from "../test/orders";
+import { fakePictures, labelText, pickName, stripSrcs, tapControl } from "../test/pictures";
 
-const PAGES = [
-  ...SCREENS,
-  { id: "user-order-dsk", load: () => import("./user-order-dsk") },
-  { id: "user-order-finish", load: () => import("./user-order-finish") },
-];
-
-function order(extra: OrderRecord = {}): OrderRecord {
-  return {
-    id: 51,
+function order(extra: Partial<OrderFields> = {}): OrderRecord {
+  return anOrder(51, {
     orderNum: "NO20240501051",
-    sub: [{ name: "木门", price: "120.00", number: 2 }],
     totals: "250.00",
     peisong: "10.00",
     orderType: 0,
@@ -40,7 +33,7 @@ function order(extra: OrderRecord = {}): OrderRecord {
     isUpFloor: 1,
     completeImg: ["/up/c1.png", "/up/c2.png"],
     ...extra,
-  };
+  });
 }
 
 let pictures: ReturnType<typeof fakePictures>;
@@ -59,14 +52,13 @@ async function openPage(
     .on(ORDER_DETAIL, { code: 1, msg: "", data })
     .on(UPLOAD_PATH, (f) => ({ code: 1, msg: "", src: `/up/${pickName(f.imgBase64)}.png` }))
     .on(CONFIRM_IMG, confirm);
-  const app = mountApp(PAGES);
+  const app = mountApp();
   app.manager.openNew(id, { oid: 51 });
   await app.flush();
   return { app, server };
 }
 
 const lines = () => [...document.querySelectorAll(".co-line")].map((el) => el.textContent);
-const toasts = () => [...document.querySelectorAll(".toast")].map((t) => t.textContent);
 
 describe("awaiting-payment page", () => {
   it("fetches the order by its oid and shows it under 待收款, the pickup distance from discount", async () => {

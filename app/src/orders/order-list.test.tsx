@@ -2,36 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { mountApp, type App } from "../test/harness";
 import { deferred, fakeServer, type Answer, type Handler } from "../test/fake-server";
-import { SCREENS } from "../screens";
+import { toasts, dialog } from "../test/dom";
 import { set } from "../core/session";
 import { LISTS, type ListId } from "./order-lists";
 import { CONFIRM, REPLY_COMPLETE, REPLY_SIGN, SIGN, WRITE_OFF } from "./order-list";
 import type { OrderRecord } from "./order-state";
-
-const LIST_SCREENS = [
-  ...SCREENS,
-  { id: "user-order", load: () => import("./user-order") },
-  { id: "user-order4", load: () => import("./user-order4") },
-  { id: "user-order1", load: () => import("./user-order1") },
-  { id: "user-order2", load: () => import("./user-order2") },
-  { id: "user-order3", load: () => import("./user-order3") },
-];
+import { anOrder, type OrderFields } from "../test/orders";
 
 const ALL = LISTS["user-order"].endpoint;
 
 /** One of the installer's orders; by default awaiting an appointment result. */
-function order(id: number, extra: OrderRecord = {}): OrderRecord {
-  return {
-    id,
-    orderNum: `NO${id}`,
-    sub: [{ name: "木门", price: "120.00", number: 2 }],
-    city: "杭州市",
-    area: "西湖区",
-    address: `文三路${id}号`,
-    installTime: "2024-05-03 09:00",
-    bPrice: "0.00",
-    totals: "150.00",
-    peisong: "10.00",
+function order(id: number, extra: Partial<OrderFields> = {}): OrderRecord {
+  return anOrder(id, {
     orderType: 0,
     userName: `业主${id}`,
     userTel: `1380000000${id % 10}`,
@@ -42,11 +24,12 @@ function order(id: number, extra: OrderRecord = {}): OrderRecord {
     isComplete: 0,
     is_refund: 0,
     ...extra,
-  };
+  });
 }
 const inService = (id: number) => order(id, { isSign: 1, status: 2, isComplete: 0 });
 const awaitingPayment = (id: number) => order(id, { isSign: 1, status: 2, isComplete: 1 });
-const completed = (id: number, extra: OrderRecord = {}) => order(id, { isSign: 1, status: 3, ...extra });
+const completed = (id: number, extra: Partial<OrderFields> = {}) =>
+  order(id, { isSign: 1, status: 3, ...extra });
 
 const ok = (data: unknown = []) => ({ code: 1, msg: "", data });
 
@@ -69,7 +52,7 @@ afterEach(() => vi.restoreAllMocks());
 async function openList(id: ListId, routes: Record<string, Answer | Handler>) {
   const server = fakeServer();
   for (const [path, answer] of Object.entries(routes)) server.on(path, answer);
-  const app = mountApp(LIST_SCREENS);
+  const app = mountApp();
   app.manager.open("user-order");
   if (id !== "user-order") {
     // Reach the tab by its caption, as the installer does.
@@ -91,10 +74,8 @@ const card = (id: number) => within(slotEl().querySelector<HTMLElement>(`.oc[dat
 const box = () => slotEl().querySelector<HTMLElement>(".box.ol-box");
 const inBox = () => within(box()!);
 const tapMask = () => fireEvent.click(slotEl().querySelector(".mask")!);
-const toasts = () => [...document.querySelectorAll(".toast")].map((t) => t.textContent ?? "");
 /** The page names the stack's slots were opened with, bottom first. */
 const stack = (app: App) => app.manager.stackSlots().map((sl) => sl.id);
-const dialog = () => document.querySelector<HTMLElement>(".dialog");
 
 async function pullDown(app: App) {
   const y = (v: number) => ({ touches: [{ clientY: v }], changedTouches: [{ clientY: v }] });
@@ -325,14 +306,14 @@ describe("boxes and moves", () => {
     });
     fireEvent.click(card(3).getByText("确认完工"));
     await app.flush();
-    expect(dialog()?.querySelector(".dialog-title")?.textContent).toBe("Tarvik提示");
-    expect(dialog()?.querySelector(".dialog-text")?.textContent).toBe("订单确定完工了吗?");
-    fireEvent.click(within(dialog()!).getByText("取消"));
+    expect(dialog()?.title).toBe("Tarvik提示");
+    expect(dialog()?.text).toBe("订单确定完工了吗?");
+    dialog()!.tap("取消");
     await app.flush();
     expect(server.calls(CONFIRM)).toHaveLength(0);
 
     fireEvent.click(card(4).getByText("确认完工"));
-    fireEvent.click(within(dialog()!).getByText("确定"));
+    dialog()!.tap("确定");
     await app.flush();
     expect(server.calls(CONFIRM)[0]?.fields).toEqual({ order_id: "4", complete: "1" });
     expect(toasts()).toContain("请先上传完工照片");
@@ -343,7 +324,7 @@ describe("boxes and moves", () => {
     app.manager.find("user-order-fwz")!.current!.ctx.nav.back();
     answer = ok();
     fireEvent.click(card(3).getByText("确认完工"));
-    fireEvent.click(within(dialog()!).getByText("确定"));
+    dialog()!.tap("确定");
     await app.flush();
     expect(toasts()).toContain("已完工，等待商家确认");
     expect(shownList()).toBe("user-order2");
@@ -357,7 +338,7 @@ describe("boxes and moves", () => {
       [REPLY_COMPLETE]: ok(),
     });
     fireEvent.click(card(3).getByText("确认完工"));
-    fireEvent.click(within(dialog()!).getByText("确定"));
+    dialog()!.tap("确定");
     await app.flush();
     expect(server.calls(ALL).map((c) => c.fields.page)).toEqual(["1", "1"]);
     expect(shownList()).toBe("user-order");
@@ -420,7 +401,7 @@ describe("boxes and moves", () => {
       .on("/apps/personal/check_realname", "hang")
       .on(ALL, ok([order(1)]))
       .on(LISTS["user-order4"].endpoint, ok([order(2, { bespeak: 2 })]));
-    const app = mountApp(LIST_SCREENS);
+    const app = mountApp();
     app.manager.open("index");
     await app.flush();
     fireEvent.click(within(screen.getByRole("navigation", { name: "主菜单" })).getByText("订单"));

@@ -1,17 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
+import { toasts } from "../test/dom";
 import { fakeServer, type Answer } from "../test/fake-server";
-import { SCREENS } from "../screens";
 import { set } from "../core/session";
 import { SUBSIDY, SUBSIDY_HINT } from "./subsidy";
-
-const APPLY_SCREENS = [...SCREENS, { id: "user-apply", load: () => import("./user-apply") }];
 
 async function openApply(answer: Answer = { code: 1, msg: "" }) {
   set("token", "tk");
   const server = fakeServer().on(SUBSIDY, answer);
-  const app = mountApp(APPLY_SCREENS);
+  const app = mountApp();
   app.manager.openNew("user-apply", { oid: 42 });
   await app.flush();
   return { app, server };
@@ -21,7 +19,6 @@ const detail = () => screen.getByLabelText("补贴说明") as HTMLTextAreaElemen
 const amount = () => document.querySelector<HTMLInputElement>(".ap-amount input")!;
 const reason = (text: string) => screen.getByRole("checkbox", { name: text });
 const box = () => document.querySelector<HTMLElement>(".box");
-const toasts = () => [...document.querySelectorAll(".toast")].map((t) => t.textContent);
 
 async function submit(app: Awaited<ReturnType<typeof openApply>>["app"]) {
   fireEvent.click(screen.getByText("提交"));

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { SCREENS } from "../screens";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { fakePictures, pickName, stripSrcs, tapControl } from "../core/photo-slot/test-kit";
 import type { OrderRecord } from "./order-state";
+import { anOrder, type OrderFields } from "../test/orders";
+import { fakePictures, pickName, stripSrcs, tapControl } from "../test/pictures";
 
 const DETAIL = "/apps/order/order_detail";
 const BESPEAK = "/apps/order/bespeak";
@@ -14,12 +14,9 @@ const SIGN_IMGS = "/apps/order/sign_imgs";
 const SPECIAL = "/apps/order/special";
 const CONFIRM_IMG = "/apps/order/confirm_img";
 
-const FWZ_SCREENS = [...SCREENS, { id: "user-order-fwz", load: () => import("./user-order-fwz") }];
-
 /** An installation job after sign-in with nothing recorded yet. */
-function order(extra: OrderRecord = {}): OrderRecord {
-  return {
-    id: 77,
+function order(extra: Partial<OrderFields> = {}): OrderRecord {
+  return anOrder(77, {
     orderNum: "NO20240501077",
     sub: [
       { name: "木门", price: "120.00", number: 2 },
@@ -54,7 +51,7 @@ function order(extra: OrderRecord = {}): OrderRecord {
     isComplete: 0,
     completeImg: [],
     ...extra,
-  };
+  });
 }
 
 let pictures: ReturnType<typeof fakePictures>;
@@ -70,7 +67,7 @@ async function openPage(detail: Answer | ((n: number) => Answer) = { code: 1, ms
     .on(DETAIL, () => (typeof detail === "function" ? detail(++n) : detail))
     .on(UPLOAD_PATH, (f) => ({ code: 1, msg: "", src: `/up/${pickName(f.imgBase64)}.png` }));
   for (const path of [BESPEAK, SIGN_IMGS, SPECIAL, CONFIRM_IMG]) server.on(path, { code: 1, msg: "ok" });
-  const app = mountApp(FWZ_SCREENS);
+  const app = mountApp();
   app.manager.openNew("user-order-fwz", { oid: 77 });
   await app.flush();
   return { app, server };

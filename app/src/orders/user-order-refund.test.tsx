@@ -2,17 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { SCREENS } from "../screens";
+import { toasts, dialog } from "../test/dom";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { fakePictures, pickName, stripSrcs, tapControl } from "../core/photo-slot/test-kit";
 import { REFUND, REFUND_DETAIL, REFUSE_REFUND, REPLY_ARBITRATION } from "./refund";
-
-const REFUND_SCREENS = [
-  ...SCREENS,
-  { id: "user-order-refund", load: () => import("./user-order-refund") },
-  { id: "user-order-refund-02", load: () => import("./user-order-refund-02") },
-];
+import { fakePictures, pickName, stripSrcs, tapControl } from "../test/pictures";
 
 const REQUEST = {
   money: "88.00",
@@ -39,7 +33,7 @@ async function open(id: string, detail: Answer | Promise<Answer> = { code: 1, ms
     .on(REFUND, { code: 1, msg: "" })
     .on(REFUSE_REFUND, { code: 1, msg: "" })
     .on(REPLY_ARBITRATION, { code: 1, msg: "" });
-  const app = mountApp(REFUND_SCREENS);
+  const app = mountApp();
   app.manager.openNew(id, { oid: 31, bid: 5 });
   await app.flush();
   return { app, server };
@@ -49,8 +43,6 @@ const summary = () => document.querySelector('[data-part="summary"]')?.textConte
 const details = () =>
   [...document.querySelectorAll('[data-part="details"] .rf-line')].map((l) => l.textContent);
 const box = () => document.querySelector<HTMLElement>(".box");
-const dialog = () => document.querySelector<HTMLElement>(".dialog");
-const toasts = () => [...document.querySelectorAll(".toast")].map((t) => t.textContent);
 const input = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;
 const type = (placeholder: string, value: string) =>
   fireEvent.input(input(placeholder), { target: { value } });
@@ -231,17 +223,15 @@ describe("refusing a refund", () => {
     const { app, server } = await open("user-order-refund-02");
     fireEvent.click(screen.getByText("申请仲裁"));
     await app.flush();
-    expect(dialog()?.querySelector(".dialog-title")?.textContent).toBe("Tarvik友情提示");
-    expect(dialog()?.querySelector(".dialog-text")?.textContent).toBe(
-      "申请仲裁后，直接提交到平台客服，由平台进行仲裁",
-    );
-    fireEvent.click(within(dialog()!).getByText("取消"));
+    expect(dialog()?.title).toBe("Tarvik友情提示");
+    expect(dialog()?.text).toBe("申请仲裁后，直接提交到平台客服，由平台进行仲裁");
+    dialog()!.tap("取消");
     await app.flush();
     expect(server.calls(REPLY_ARBITRATION)).toHaveLength(0);
 
     fireEvent.click(screen.getByText("申请仲裁"));
     await app.flush();
-    fireEvent.click(within(dialog()!).getByText("确定"));
+    dialog()!.tap("确定");
     await app.flush();
     expect(server.calls(REPLY_ARBITRATION).map((c) => c.fields)).toEqual([
       { order_id: "31", isArbitration: "1" },

@@ -1,19 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
-import { SCREENS } from "../screens";
 import { set } from "../core/session";
-
-const RECORD_SCREENS = [
-  ...SCREENS,
-  { id: "invite-page1", load: () => import("./invite-page1") },
-  { id: "invite-page2", load: () => import("./invite-page2") },
-];
 
 async function openRecords(id: string, path: string, answer: Answer) {
   set("token", "t1");
   const server = fakeServer().on(path, answer);
-  const app = mountApp(RECORD_SCREENS);
+  const app = mountApp();
   app.manager.openNew(id);
   await app.flush();
   return { app, server };

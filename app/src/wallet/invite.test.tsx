@@ -2,22 +2,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { SCREENS } from "../screens";
 import { set } from "../core/session";
 import { COPIED, COPY_FAILED, NO_CODE } from "./invite-view";
-import { fakeShare, sharePanel, tapMask, tapTarget, toasts, type FakeShare } from "./share-test-kit";
+import { fakeShare, sharePanel, tapTarget, type FakeShare } from "../test/share";
+import { tapMask, toasts } from "../test/dom";
 
 const INVITE = "/apps/index/invite";
 const BASE = "http://api.test";
 const SUMMARY = { code: 1, msg: "", data: { invitation: "K7P2QX", count: 3, money: "12.50" } };
-
-const INVITE_SCREENS = [
-  ...SCREENS,
-  { id: "invite", load: () => import("./invite") },
-  { id: "invite2", load: () => import("./invite2") },
-  { id: "invite-page1", load: () => import("./invite-page1") },
-  { id: "invite-page2", load: () => import("./invite-page2") },
-];
 
 let share: FakeShare | undefined;
 afterEach(() => {
@@ -28,7 +20,7 @@ afterEach(() => {
 async function openInvite(summary: Answer = SUMMARY, id = "invite") {
   set("token", "t1");
   const server = fakeServer().on(INVITE, summary);
-  const app = mountApp(INVITE_SCREENS);
+  const app = mountApp();
   app.manager.openNew(id);
   await app.flush();
   return { app, server };

@@ -3,7 +3,7 @@ import { fireEvent } from "@testing-library/preact";
 import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
-import { REWARD_SCREENS, slot, toasts } from "./rewards-test-kit";
+import { slot, toasts } from "../test/dom";
 
 const SIGN = "/apps/index/sign";
 const DO_SIGN = "/apps/index/do_sign";
@@ -12,7 +12,7 @@ const SHOP = "/apps/index/shop";
 async function openSign(status: Answer, doSign: Answer = { code: 1, msg: "", data: { days: 3, gold: 5 } }) {
   set("token", "t1");
   const server = fakeServer().on(SIGN, status).on(DO_SIGN, doSign);
-  const app = mountApp(REWARD_SCREENS);
+  const app = mountApp();
   app.manager.openNew("sign");
   await app.flush();
   const view = () => slot("sign").el;
@@ -126,7 +126,7 @@ describe("shop", () => {
   it("shows the picture the server names, from the server's address", async () => {
     set("token", "t1");
     fakeServer().on(SHOP, { code: 1, msg: "", data: "/uploads/shop/banner.png" });
-    const app = mountApp(REWARD_SCREENS);
+    const app = mountApp();
     app.manager.openNew("shop");
     await app.flush();
     const img = slot("shop").el.querySelector("img.shop-picture");

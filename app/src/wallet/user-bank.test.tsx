@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent, within } from "@testing-library/preact";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { dialog, front, frontId, openScreen, tap, toasts, type } from "./money-test-kit";
 import { BANK_DEL_PATH, BANK_LIST_PATH } from "./user-bank";
 import { ADD_BANK_PATH } from "./user-addCard";
 import { WALLET_PATH } from "./user-money";
+import { dialog, front, frontId, tap, toasts, type } from "../test/dom";
+import { openScreen } from "../test/harness";
 
 const ok = (data: unknown = {}) => ({ code: 1, msg: "", data });
 

@@ -5,7 +5,7 @@ import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { PAY_CANCELLED, usePaymentService, type PayChannel, type PayResult } from "../runtime/pay";
 import { ALIPAY_ORDER_PATH } from "./user-money-recharge";
-import { REWARD_SCREENS, dialog, slot, toasts } from "./rewards-test-kit";
+import { dialog, slot, toasts } from "../test/dom";
 
 const CHANNEL: PayChannel = { id: "alipay", description: "支付宝" };
 const ORDER = {
@@ -34,7 +34,7 @@ afterEach(() => restore?.());
 async function openRecharge(order: Answer | (() => Answer | Promise<Answer>) = ORDER) {
   set("token", "t1");
   const server = fakeServer().on(ALIPAY_ORDER_PATH, typeof order === "function" ? order : () => order);
-  const app = mountApp(REWARD_SCREENS);
+  const app = mountApp();
   app.manager.openNew("user-money-recharge");
   await app.flush();
   const { el, q } = slot("user-money-recharge");

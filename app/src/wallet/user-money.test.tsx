@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent, within } from "@testing-library/preact";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { front, frontId, openScreen, tap, toasts } from "./money-test-kit";
 import { WALLET_PATH } from "./user-money";
 import { WALLET_DETAIL_PATH } from "./user-money-list";
 import { DETAILED_PATH } from "./user-money-list-page";
+import { front, frontId, tap, toasts } from "../test/dom";
+import { openScreen } from "../test/harness";
 
 const ok = (data: unknown) => ({ code: 1, msg: "", data });
 

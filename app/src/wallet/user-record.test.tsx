@@ -3,7 +3,7 @@ import { fireEvent } from "@testing-library/preact";
 import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer, type Handler } from "../test/fake-server";
-import { REWARD_SCREENS, slot } from "./rewards-test-kit";
+import { slot } from "../test/dom";
 
 const RECORD = "/apps/personal/record";
 const DETAIL = "/apps/personal/record_detail";
@@ -23,7 +23,7 @@ async function openRecord(record: Answer | Handler, now = new Date(2024, 9, 8)) 
   vi.useFakeTimers({ now });
   set("token", "t1");
   const server = fakeServer().on(RECORD, record).on(DETAIL, "hang");
-  const app = mountApp(REWARD_SCREENS);
+  const app = mountApp();
   app.manager.openNew("user-record");
   await app.flush();
   const view = () => slot("user-record").el;
@@ -142,7 +142,7 @@ describe("flow of a month", () => {
   async function openFlow(answer: Answer) {
     set("token", "t1");
     const server = fakeServer().on(DETAIL, answer);
-    const app = mountApp(REWARD_SCREENS);
+    const app = mountApp();
     app.manager.openNew("user-record-liushui", { c_time: "20240301", m: "03" });
     await app.flush();
     return { server, view: slot("user-record-liushui").el };

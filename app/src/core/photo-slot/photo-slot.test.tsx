@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { screen } from "@testing-library/preact";
 import { mountApp } from "../../test/harness";
 import { deferred, fakeServer, type Answer } from "../../test/fake-server";
-import { SCREENS } from "../../screens";
 import { Frame } from "../../runtime/screens/frame";
 import { set } from "../session";
 import { PhotoSlotView, usePhotoSlot } from "./photo-slot";
 import { PHOTO_SLOTS } from "./slots";
 import { UPLOAD_PATH } from "./upload";
-import { fakePictures, labelText, pickName, stripSrcs, tapControl } from "./test-kit";
+import { fakePictures, labelText, pickName, stripSrcs, tapControl } from "../../test/pictures";
 
 const FWZ = PHOTO_SLOTS["user-order-fwz"];
 
@@ -53,7 +52,7 @@ async function openForm(answer?: (name: string) => Answer | Promise<Answer>) {
     const name = pickName(f.imgBase64);
     return answer ? answer(name) : { code: 1, msg: "", src: `/up/${name}.png` };
   });
-  const app = mountApp([...SCREENS, { id: "slot-form", load: () => ({ default: SlotForm }) }]);
+  const app = mountApp({ extra: [{ id: "slot-form", load: () => ({ default: SlotForm }) }] });
   app.manager.openNew("slot-form");
   await app.flush();
   return { app, server };

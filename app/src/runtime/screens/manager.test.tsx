@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
-import { mountApp } from "../../test/harness";
+import { mountScreens } from "../../test/harness";
 import { useReady, useScreen, type ScreenContext } from "../../core/screen";
 import { SlotView } from "./view";
 import { bindBackKey } from "./history";
@@ -67,7 +67,7 @@ defs.push(
 
 function setup() {
   created = [];
-  const app = mountApp(defs);
+  const app = mountScreens(defs);
   const ctxOf = (id: string) => created.filter((c) => c.id === id).at(-1)!;
   return { ...app, ctxOf };
 }

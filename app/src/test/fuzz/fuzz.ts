@@ -6,7 +6,6 @@ import { set } from "../../core/session";
 import { transportFailure } from "../../runtime/http";
 import type { ScreenParams } from "../../runtime/screens/types";
 import { resetUi, subscribeUi, uiState } from "../../runtime/ui/dialogs";
-import { SCREENS } from "../../screens";
 import { fakeServer, type Answer } from "../fake-server";
 import { mountApp, type App } from "../harness";
 import { takeFormUses, type FormUse } from "./forms";
@@ -218,7 +217,7 @@ export async function record(live: LiveServer, token: string, c: ScreenCase): Pr
     }
   });
   takeFormUses();
-  const app = mountApp(SCREENS, BASE);
+  const app = mountApp({ base: BASE });
   open(app, c);
   const settle = async () => {
     let quiet = 0;
@@ -353,7 +352,7 @@ export async function replay(
     }
   });
 
-  const app = mountApp(SCREENS, BASE);
+  const app = mountApp({ base: BASE });
   const problems: string[] = [];
   try {
     open(app, c);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent, screen } from "@testing-library/preact";
-import { mountApp } from "../../../test/harness";
+import { mountScreens } from "../../../test/harness";
 import { Frame } from "../../screens/frame";
 import { usePicturePreview } from "./image-preview";
 
@@ -22,7 +22,7 @@ function Gallery() {
 }
 
 async function openGallery() {
-  const app = mountApp([
+  const app = mountScreens([
     { id: "under", load: () => ({ default: () => <Frame title="under" /> }) },
     { id: "gallery", load: () => ({ default: Gallery }) },
   ]);

@@ -1,5 +1,7 @@
 import { fireEvent } from "@testing-library/preact";
-import { PNG_PREFIX, usePictureServices, type Imaging, type Picker } from "../../runtime/picker";
+import { PNG_PREFIX, usePictureServices, type Imaging, type Picker } from "../runtime/picker";
+
+/** A phone without camera for tests, and the photo slots' parts. */
 
 export interface Draw {
   canvas: { width: number; height: number };

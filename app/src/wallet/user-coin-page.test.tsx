@@ -1,56 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent } from "@testing-library/preact";
-import { set } from "../core/session";
-import { mountApp } from "../test/harness";
-import { deferred, fakeServer, type Answer, type Handler } from "../test/fake-server";
-import { REWARD_SCREENS, slot, toasts } from "./rewards-test-kit";
-
-const MY_GOLD = "/apps/personal/my_gold";
-const GOLD_DETAIL = "/apps/index/gold_detail";
-
-async function open(id: string, routes: Record<string, Answer | Handler>) {
-  set("token", "t1");
-  const server = fakeServer();
-  for (const [path, answer] of Object.entries(routes)) server.on(path, answer);
-  const app = mountApp(REWARD_SCREENS);
-  app.manager.openNew(id);
-  await app.flush();
-  return { app, server, ...slot(id) };
-}
-
-describe("coin summary", () => {
-  it.each([
-    [12.5, "12.50"],
-    ["0", "0.00"],
-    [33.333, "33.33"],
-  ])("shows the coins and a fight of %j as %s", async (fight, shown) => {
-    const { el } = await open("user-coin", {
-      [MY_GOLD]: { code: 1, msg: "", data: [{ gold: "120", fight }] },
-    });
-    expect(el.querySelector(".uc-gold")?.textContent).toBe("120个金币");
-    expect(el.querySelector(".uc-fight")?.textContent).toBe(`打败了${shown}%的师傅`);
-  });
-
-  it("shows 0 until the server answers, and keeps it on a refusal", async () => {
-    const { el, app, server } = await open("user-coin", { [MY_GOLD]: { code: 0, msg: "服务繁忙" } });
-    expect(server.calls(MY_GOLD).map((c) => c.authorization)).toEqual(["t1"]);
-    expect(el.querySelector(".uc-gold")?.textContent).toBe("0个金币");
-    expect(el.querySelector(".uc-fight")?.textContent).toBe("打败了0%的师傅");
-    expect(toasts()).toEqual(["服务繁忙"]);
-    expect(app.stackIds()).toEqual(["user-coin"]);
-  });
-
-  it("opens the records and the ways to earn as new screens", async () => {
-    const { q, app } = await open("user-coin", { [MY_GOLD]: "hang", [GOLD_DETAIL]: "hang" });
-    fireEvent.click(q.getByText("金币明细"));
-    await app.flush();
-    expect(app.stackIds()).toEqual(["user-coin", "user-coin-page"]);
-    app.manager.backKey();
-    fireEvent.click(q.getByText("赚金币"));
-    await app.flush();
-    expect(app.stackIds()).toEqual(["user-coin", "user-coin-page02"]);
-  });
-});
+import { deferred, type Answer } from "../test/fake-server";
+import { GOLD_DETAIL, open } from "../test/coins";
 
 describe("coin records", () => {
   const month = (el: HTMLElement) => el.querySelector(".rw-month")?.textContent;
@@ -123,20 +74,5 @@ describe("coin records", () => {
     await app.flush();
     expect(month(el)).toBe("2024年06月");
     expect([...el.querySelectorAll(".rw-entry")].map((r) => r.textContent)).toEqual(["邀请五月+10"]);
-  });
-});
-
-describe("ways to earn coins", () => {
-  it("shows the sign-in and the invitation in its own place", async () => {
-    const { el, app } = await open("user-coin-page02", {});
-    fireEvent.click(el.querySelectorAll<HTMLElement>(".rw-earn-link")[0]!);
-    await app.flush();
-    expect(app.stackIds()).toEqual(["sign"]);
-    app.manager.backKey();
-    await app.flush();
-    expect(app.stackIds()).toEqual(["user-coin-page02"]);
-    fireEvent.click(slot("user-coin-page02").el.querySelectorAll<HTMLElement>(".rw-earn-link")[1]!);
-    await app.flush();
-    expect(app.stackIds()).toEqual(["invite"]);
   });
 });

@@ -3,13 +3,12 @@
 import { describe, expect, it } from "vitest";
 import { mountApp } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
-import { front } from "../onboarding/account-test-kit";
-import { SUPPORT_SCREENS } from "./test-kit";
 import { XIEYI_PATH } from "./user-about-page";
 import { ABOUT_PATH } from "./user-about-page02";
 
 const PLAIN = "<h2>Tarvik</h2><p>平台介绍，<b>安装</b>服务</p><ul><li>一</li></ul>";
 import { C_DETAIL_PATH, CUSTOM_PATH } from "./help";
+import { front } from "../test/dom";
 
 describe("server documents", () => {
   it("addresses every picture of a document from the server, and shows one without pictures unchanged", async () => {
@@ -18,7 +17,7 @@ describe("server documents", () => {
       .on(XIEYI_PATH, { code: 1, msg: "", data: doc })
       .on(ABOUT_PATH, { code: 1, msg: "", data: PLAIN })
       .on("/apps/index/index", "hang");
-    const app = mountApp(SUPPORT_SCREENS, "http://h.src:8080");
+    const app = mountApp({ base: "http://h.src:8080" });
     app.manager.openNew("user-about-page");
     await app.flush();
     const pics = [...front().querySelectorAll<HTMLImageElement>(".sup-document img")];
@@ -44,7 +43,7 @@ describe("server documents", () => {
         },
       })
       .on("/apps/index/index", "hang");
-    const app = mountApp(SUPPORT_SCREENS, "http://h.src");
+    const app = mountApp({ base: "http://h.src" });
     app.manager.openNew("services-page", { c_id: "3" });
     await app.flush();
     const content = front().querySelector(".sup-answer-content")!;

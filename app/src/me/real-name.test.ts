@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { masterLevel } from "./master-level";
-import { maskIdCard, maskName } from "./masking";
 import { realNameShown, realNameState } from "./real-name";
 
 describe("real-name state", () => {
@@ -21,47 +19,5 @@ describe("real-name state", () => {
   it.each([2, "", null, undefined, "abc", 0.5])("isRealName %j has no state, text or action", (v) => {
     expect(realNameState(v, "张三")).toBeUndefined();
     expect(realNameShown(v, "张三")).toBeUndefined();
-  });
-});
-
-describe("master level", () => {
-  it.each([
-    [99, "普通"],
-    [100, "铜牌"],
-    [299, "铜牌"],
-    [299.9, "铜牌"],
-    [300, "银牌"],
-    [499, "银牌"],
-    [500, "金牌"],
-    [12000, "金牌"],
-    [0, "普通"],
-    [-5, "普通"],
-    ["300", "银牌"],
-    [undefined, "普通"],
-    ["", "普通"],
-    ["gold", "普通"],
-  ])("level %j is %s", (level, text) => {
-    expect(masterLevel(level)).toBe(text);
-  });
-});
-
-describe("masking", () => {
-  it.each([
-    ["张三丰", "张**"],
-    ["李四", "李**"],
-    ["", "**"],
-    ["𠀋一", "𠀋**"],
-  ])("name %j shows %s", (name, shown) => {
-    expect(maskName(name)).toBe(shown);
-  });
-
-  it.each([
-    ["330106199001011234", "330***********1234"],
-    ["33010619900101123X", "330***********123X"],
-    ["330106900101123", "330***********3"],
-    ["", "***********"],
-    ["3301", "330***********"],
-  ])("identity number %j shows %s", (id, shown) => {
-    expect(maskIdCard(id)).toBe(shown);
   });
 });

@@ -1,27 +1,19 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
-import { mountApp } from "../test/harness";
-import { fakeServer, type Answer, type Handler } from "../test/fake-server";
-import { SCREENS } from "../screens";
+import { mountApp } from "./harness";
+import { fakeServer, type Answer, type Handler } from "./fake-server";
 import { set } from "../core/session";
-import { DISTRICTS_PATH, LOCATION_PATH, SEARCH_PATH } from "./areas";
-import { CATEGORIES_PATH } from "./skill-panel";
-import { SKILL_PANELS } from "./skills";
-import { REG2_PATH } from "./register02";
+import { DISTRICTS_PATH, LOCATION_PATH, SEARCH_PATH } from "../onboarding/areas";
+import { CATEGORIES_PATH } from "../onboarding/skill-panel";
+import { SKILL_PANELS } from "../onboarding/skills";
+import { REG2_PATH } from "../onboarding/register02";
+
+/** Profile completion in tests: a server with cities, districts and skills, and its panels. */
 
 export { DISTRICTS_PATH, LOCATION_PATH, SEARCH_PATH, CATEGORIES_PATH, REG2_PATH };
 export const CHECK_MASTER = SKILL_PANELS.main.checkPath;
 export const CHECK_VICE = SKILL_PANELS.extra.checkPath;
 export const EDIT_MASTER = SKILL_PANELS.main.editPath;
 export const EDIT_VICE = SKILL_PANELS.extra.editPath;
-
-/** The app's screens with profile completion and its three panels. */
-export const PROFILE_SCREENS = [
-  ...SCREENS,
-  { id: "register02", load: () => import("./register02") },
-  { id: "location", load: () => import("./location") },
-  { id: "register02-jn", load: () => import("./register02-jn") },
-  { id: "register02-jn2", load: () => import("./register02-jn2") },
-];
 
 export const PROVINCES = [
   {
@@ -89,7 +81,7 @@ export function profileServer(script: ProfileScript = {}) {
 /** Signs in and opens profile completion as a new screen, with its panels loaded. */
 export async function openProfile() {
   set("token", "t1");
-  const app = mountApp(PROFILE_SCREENS);
+  const app = mountApp();
   app.manager.openNew("register02");
   await app.flush();
   return app;
@@ -103,7 +95,7 @@ export function panel(id: string) {
   return within(panelEl(id));
 }
 
-export function shown(id: string): boolean {
+export function panelShown(id: string): boolean {
   return panelEl(id).classList.contains("panel-shown");
 }
 
@@ -120,18 +112,6 @@ export function rowValue(label: string): string {
 
 export function tapRow(label: string) {
   fireEvent.click(profile().getByText(label));
-}
-
-export function toasts(): string[] {
-  return [...document.querySelectorAll(".toast")].map((t) => t.textContent ?? "");
-}
-
-export function dialogText(): string | null {
-  return document.querySelector(".dialog-text")?.textContent ?? null;
-}
-
-export function tapMask() {
-  fireEvent.click(document.querySelector(".mask")!);
 }
 
 /** Picks a city in the picker: shows it from the row and taps the city's entry. */

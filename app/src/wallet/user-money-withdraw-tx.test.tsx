@@ -1,114 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { fireEvent, within } from "@testing-library/preact";
-import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { front, frontId, openScreen, tap, toasts, type } from "./money-test-kit";
-import { DO_WITHDRAWALS_PATH } from "./user-money-withdraw";
+import { fireEvent } from "@testing-library/preact";
+import { deferred, type Answer } from "../test/fake-server";
 import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "./user-money-withdraw-tx";
-
-const ok = (data: unknown = {}) => ({ code: 1, msg: "", data });
-
-const FORM = ok({
-  yu_e: "100.00",
-  banklist: [
-    { id: 5, bankName: "工商银行", afterFour: "3445" },
-    { id: "8", bankName: "建设银行", afterFour: "0021" },
-  ],
-});
-
-const QUOTE = {
-  account: "张三",
-  b_name: "工商银行(3445)",
-  bank_id: "5",
-  money: "20",
-  s_withdrawals: "0.20",
-  totals: "20.00",
-  gold: "120",
-};
-
-function select(): HTMLSelectElement {
-  return front().querySelector("select")!;
-}
-
-/** Chooses the entry at this position of the list (0 is the placeholder). */
-function choose(position: number) {
-  fireEvent.change(select(), { target: { value: select().options[position]!.value } });
-}
-
-describe("withdrawal form", () => {
-  it("lists the cards after the placeholder and shows the balance as sent", async () => {
-    fakeServer().on(DO_WITHDRAWALS_PATH, FORM);
-    await openScreen("user-money-withdraw");
-    expect([...select().options].map((o) => o.textContent)).toEqual([
-      "请选择银行卡",
-      "工商银行(3445)",
-      "建设银行(0021)",
-    ]);
-    expect(select().selectedIndex).toBe(0);
-    expect(front().querySelector(".money-yue")?.textContent).toBe("100.00");
-    expect(within(front()).getByPlaceholderText("请填写充值金额")).toBeTruthy();
-  });
-
-  it.each<[number | null, string, string]>([
-    [null, "", "请选择提现银行卡"],
-    [null, "20", "请选择提现银行卡"],
-    [1, "150", "提现金额大于当前余额！"],
-    [1, "9", "提现金额不能低于10元！"],
-    [1, "", "提现金额不能低于10元！"],
-  ])("card %j, amount %j: one toast %s and nothing opens", async (card, amount, toast) => {
-    const server = fakeServer().on(DO_WITHDRAWALS_PATH, FORM);
-    const app = await openScreen("user-money-withdraw");
-    if (card !== null) choose(card);
-    type("请填写充值金额", amount);
-    tap("下一步");
-    await app.flush();
-    expect(toasts()).toEqual([toast]);
-    expect(app.stackIds()).toEqual(["user-money-withdraw"]);
-    expect(server.calls(Q_WITHDRAWALS_PATH)).toHaveLength(0);
-  });
-
-  it("checks against the balance shown: none yet means 0.00", async () => {
-    fakeServer().on(DO_WITHDRAWALS_PATH, "hang");
-    const app = await openScreen("user-money-withdraw");
-    type("请填写充值金额", "20");
-    tap("下一步");
-    await app.flush();
-    // No card can be chosen before the list arrives either.
-    expect(toasts()).toEqual(["请选择提现银行卡"]);
-  });
-
-  it("opens the confirmation as a new screen with the amount as typed and the card's key", async () => {
-    fakeServer().on(DO_WITHDRAWALS_PATH, FORM).on(Q_WITHDRAWALS_PATH, "hang");
-    const app = await openScreen("user-money-withdraw");
-    choose(2);
-    type("请填写充值金额", "10.50");
-    tap("下一步");
-    await app.flush();
-    expect(app.stackIds()).toEqual(["user-money-withdraw", "user-money-withdraw-tx"]);
-    expect(app.manager.stackSlots()[1]?.params).toEqual({ money: "10.50", bank_id: "8" });
-  });
-
-  it("opens the add-card screen as a new screen", async () => {
-    fakeServer().on(DO_WITHDRAWALS_PATH, FORM);
-    const app = await openScreen("user-money-withdraw");
-    tap("添加新银行卡");
-    await app.flush();
-    expect(app.stackIds()).toEqual(["user-money-withdraw", "user-addCard"]);
-  });
-});
-
-async function openQuote(quote: Answer = ok(QUOTE)) {
-  const server = fakeServer().on(Q_WITHDRAWALS_PATH, quote).on(RUN_WITHDRAWALS_PATH, ok());
-  const app = await openScreen("user-money-withdraw-tx", { money: "20", bank_id: "5" });
-  await app.flush();
-  return { app, server };
-}
-
-const total = () => front().querySelector(".money-quote-total")?.textContent;
-const submitButton = () =>
-  [...front().querySelectorAll<HTMLButtonElement>(".money-submit button")].find(
-    (b) => b.textContent === "提现",
-  )!;
-const offset = () => front().querySelector<HTMLElement>(".money-offset")!;
+import { front, frontId, toasts } from "../test/dom";
+import { ok, QUOTE, openQuote, total, submitButton, offset } from "../test/withdraw";
 
 describe("withdrawal confirmation", () => {
   it("asks for the quote with the form's amount and card, and shows it", async () => {
@@ -244,22 +139,5 @@ describe("withdrawal confirmation", () => {
     expect(app.stackIds()).toEqual(["login"]);
     expect(app.manager.stackSlots()[0]!.key).not.toBe(first);
     expect(toasts()).toEqual([]);
-  });
-});
-
-describe("withdrawal success", () => {
-  it("goes on to the Me page as a new screen, and back to the confirmation", async () => {
-    const { app } = await openQuote();
-    fireEvent.click(submitButton());
-    await app.flush();
-    expect(within(front()).getByText("恭喜您，提现成功")).toBeTruthy();
-    tap("确定");
-    await app.flush();
-    expect(app.stackIds()).toEqual(["user-money-withdraw-tx", "user-money-tx-success", "user"]);
-    app.manager.backKey();
-    await app.flush();
-    app.manager.backKey();
-    await app.flush();
-    expect(frontId()).toBe("user-money-withdraw-tx");
   });
 });

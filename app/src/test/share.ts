@@ -7,6 +7,8 @@ import {
   type ShareServiceId,
 } from "../runtime/share";
 
+/** A share service for tests, and the share panel. */
+
 export interface FakeShare {
   /** Every send, oldest first. */
   sent: { service: ShareServiceId; message: ShareMessage }[];
@@ -42,16 +44,4 @@ export function sharePanel(): HTMLElement | null {
 /** Taps a target of the open share panel by its caption. */
 export function tapTarget(caption: string) {
   fireEvent.click(within(sharePanel()!).getByText(caption));
-}
-
-export function toasts(): string[] {
-  return [...document.querySelectorAll(".toast")].map((t) => t.textContent ?? "");
-}
-
-export function alertText(): string | null {
-  return document.querySelector(".dialog-text")?.textContent ?? null;
-}
-
-export function tapMask() {
-  fireEvent.click(document.querySelector(".mask")!);
 }

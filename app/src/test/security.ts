@@ -1,0 +1,35 @@
+import { mountApp } from "./harness";
+import { fakeServer, type Answer } from "./fake-server";
+import { set } from "../core/session";
+import { GET_CODE_PATH } from "../onboarding/code-request";
+import { GET_PHONE_PATH } from "../security/bound-phone";
+import { tap } from "./dom";
+
+/** Account security in tests: a server with a bound phone, and opening a form from its menu. */
+
+export const PHONE = "13812345678";
+
+/** A server whose bound phone is `phone`; codes are sent, the main window's badge never answers. */
+export function server(phone: Answer | (() => Promise<Answer>) = { code: 1, msg: "", data: PHONE }) {
+  return fakeServer()
+    .on(GET_PHONE_PATH, phone)
+    .on(GET_CODE_PATH, { code: 2, msg: "" })
+    .on("/apps/index/index", "hang");
+}
+
+/** Signs in and opens `id` as a new screen. */
+export async function openAt(id: string, srv = server()) {
+  set("token", "tok");
+  const app = mountApp();
+  app.manager.openNew(id);
+  await app.flush();
+  return { app, server: srv };
+}
+
+/** Opens a form from its menu, as the installer reaches it. */
+export async function openForm(menu: string, row: string, srv = server()) {
+  const r = await openAt(menu, srv);
+  tap(row);
+  await r.app.flush();
+  return r;
+}
