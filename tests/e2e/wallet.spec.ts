@@ -68,185 +68,205 @@ test("order income in the wallet and its record, a bank card, a withdrawal with 
   await loginAs(app, phone, password);
   await fromMePage(app, "我的钱包");
 
-  // The wallet shows the income.
-  let wallet = front(app);
-  await expect(wallet).toHaveAttribute("data-screen", "user-money");
-  await expect(wallet.locator(".money-balance")).toHaveText("￥150.00");
-
-  // The money records: the income, and its detail.
-  await wallet.getByRole("button", { name: "零钱明细" }).tap();
-  await expect(wallet).toHaveAttribute("data-screen", "user-money-list");
-  await expect(wallet.getByRole("tab", { name: "全部" })).toHaveAttribute("aria-selected", "true");
-  const income = wallet.locator(".money-record", { hasText: "+150.00" });
-  await expect(income).toHaveCount(1);
-  await wallet.getByRole("tab", { name: "支出" }).tap();
-  await expect(wallet.locator(".money-record")).toHaveCount(0);
-  await wallet.getByRole("tab", { name: "收入" }).tap();
-  await expect(income).toHaveCount(1);
-  await income.tap();
-  const detail = front(app);
-  await expect(detail).toHaveAttribute("data-screen", "user-money-list-page");
-  const line = (label: string) =>
-    detail.locator(".money-detail-line", { has: app.getByText(label, { exact: true }) }).locator("dd");
-  await expect(line("出账金额")).toHaveText("150.00");
-  await expect(line("类型")).toHaveText("收入");
-  await expect(line("备注")).toHaveText(`订单${order.orderNum}收入`);
-  await expect(line("交易单号")).toHaveText(/^\d{8,}$/);
-  await expect(line("时间")).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  await detail.getByRole("button", { name: "返回" }).tap();
-  await expect(wallet).toHaveAttribute("data-screen", "user-money-list");
-  await wallet.getByRole("button", { name: "返回" }).tap();
-  await expect(wallet).toHaveAttribute("data-screen", "user-money");
-
-  // No bank card yet; one is added from the withdrawal form.
-  await wallet.getByRole("button", { name: "银行卡管理" }).tap();
-  await expect(wallet).toHaveAttribute("data-screen", "user-bank");
-  await expect(wallet.getByRole("heading", { name: "我的银行卡" })).toBeVisible();
-  await expect(wallet.locator(".money-card")).toHaveCount(0);
-  await wallet.getByRole("button", { name: "返回" }).tap();
-  await wallet.getByRole("button", { name: "提现", exact: true }).tap();
-  await expect(wallet).toHaveAttribute("data-screen", "user-money-withdraw");
-  await expect(wallet.locator(".money-yue")).toHaveText("150.00");
-  await wallet.getByRole("button", { name: "添加新银行卡" }).tap();
-  const addCard = front(app);
-  await expect(addCard).toHaveAttribute("data-screen", "user-addCard");
-  await addCard.getByPlaceholder("开户名").fill("张师傅");
-  await addCard.getByPlaceholder("请填写持卡人手机号").fill(phone);
-  await addCard.getByPlaceholder("请填写持卡人身份证号").fill("330106198803151234");
-  await addCard.getByPlaceholder("请输入银行卡号").fill("62220212345678");
-  await addCard.getByPlaceholder("请输入银行名称").fill("工商银行");
-  await addCard.getByPlaceholder("请输入支行名称").fill("杭州文三路支行");
-  await addCard.getByRole("button", { name: "确定" }).tap();
-  // Fourteen digits are no card number; nothing is sent.
-  await expect(toast(app, "请输入正确的银行卡号")).toBeVisible();
-  await addCard.getByPlaceholder("请输入银行卡号").fill("6222021234567894321");
-  await addCard.getByRole("button", { name: "确定" }).tap();
-  await expect(toast(app, "添加银行卡成功")).toBeVisible();
-
-  // A new wallet opens over the form; its bank cards list the new one by its last four digits.
-  wallet = front(app);
-  await expect(wallet).toHaveAttribute("data-screen", "user-money");
-  await expect(app.locator(".slot-stack")).toHaveCount(4);
-  await wallet.getByRole("button", { name: "银行卡管理" }).tap();
-  const card = wallet.locator(".money-card");
-  await expect(card).toHaveCount(1);
-  await expect(card.locator(".money-card-bank")).toHaveText("工商银行");
-  await expect(card.locator(".money-card-account")).toHaveText("张师傅");
-  await expect(card.locator(".money-card-number")).toHaveText("**** **** **** 4321");
-  await expect(wallet).not.toContainText("6222021234567894321");
-  await wallet.getByRole("button", { name: "返回" }).tap();
-
-  // A withdrawal of 20: the form's checks, then the quote.
-  await wallet.getByRole("button", { name: "提现", exact: true }).tap();
-  await expect(wallet).toHaveAttribute("data-screen", "user-money-withdraw");
-  const choice = wallet.getByRole("combobox");
-  await expect(choice.locator("option")).toHaveText(["请选择银行卡", "工商银行(4321)"]);
-  await wallet.getByPlaceholder("请填写充值金额").fill("20");
-  await wallet.getByRole("button", { name: "下一步" }).tap();
-  await expect(toast(app, "请选择提现银行卡")).toBeVisible();
-  await choice.selectOption({ label: "工商银行(4321)" });
-  await wallet.getByPlaceholder("请填写充值金额").fill("9.99");
-  await wallet.getByRole("button", { name: "下一步" }).tap();
-  await expect(toast(app, "提现金额不能低于10元！")).toBeVisible();
-  await wallet.getByPlaceholder("请填写充值金额").fill("150.01");
-  await wallet.getByRole("button", { name: "下一步" }).tap();
-  await expect(toast(app, "提现金额大于当前余额！")).toBeVisible();
-  await wallet.getByPlaceholder("请填写充值金额").fill("20");
-  const quoted = app.waitForResponse((r) => r.url().endsWith("/apps/personal/q_withdrawals"));
-  await wallet.getByRole("button", { name: "下一步" }).tap();
-  const quote = ((await (await quoted).json()) as Envelope).data as Record<string, unknown>;
-  const tx = app.locator('.slot-stack[data-slot="user-money-withdraw-tx"]');
-  await expect(tx).not.toHaveAttribute("aria-hidden", "true");
-  const fee = String(quote.s_withdrawals);
-  const totals = String(quote.totals);
-  expect(Number(fee)).toBeGreaterThan(0);
-  expect(Number(totals)).toBeCloseTo(20 + Number(fee), 2);
-  await expect(tx.locator(".money-quote-account")).toHaveText("张师傅");
-  await expect(tx.locator(".money-quote-card")).toHaveText("工商银行(4321)");
-  await expect(tx.locator(".money-quote-total")).toHaveText(totals);
-  await expect(tx.locator(".money-quote-line")).toHaveText(`提现20.00元，手续费${fee}元`);
-
-  // The coin offset: on, the total less the fee as a plain decimal; off, the server's text again.
-  const offset = tx.getByRole("checkbox", { name: /金币抵扣/ });
-  await expect(offset).toContainText(`(可用金币100个，可抵手续费${fee})`);
-  await offset.tap();
-  await expect(offset).toHaveAttribute("aria-checked", "true");
-  await expect(tx.locator(".money-quote-total")).toHaveText(
-    String(Math.round((Number(totals) - Number(fee)) * 100) / 100),
-  );
-  await offset.tap();
-  await expect(tx.locator(".money-quote-total")).toHaveText(totals);
-  await offset.tap();
-  await expect(tx.locator(".money-quote-total")).toHaveText("20");
-
-  // Submitted once, however fast the taps come: two taps in a row, before the screen can redraw.
-  const before = await balanceOf(server, phone);
-  const runs: string[] = [];
-  app.on("request", (r) => {
-    if (r.url().endsWith("/apps/personal/run_withdrawals")) runs.push(r.postData() ?? "");
-  });
-  const ran = app.waitForResponse((r) => r.url().endsWith("/apps/personal/run_withdrawals"));
-  await tx.getByRole("button", { name: "提现", exact: true }).evaluate((b: HTMLElement) => {
-    b.click();
-    b.click();
-  });
-  const result = (await (await ran).json()) as Envelope;
-  expect(result.code).toBe(1);
-  const done = front(app);
-  await expect(done).toHaveAttribute("data-screen", "user-money-tx-success");
-  await expect(done.getByText("恭喜您，提现成功")).toBeVisible();
-  expect(runs).toHaveLength(1);
-  const sent = new URLSearchParams(runs[0]);
-  expect(Object.fromEntries(sent)).toEqual({
-    money: "20.00",
-    bankName: "工商银行(4321)",
-    poundage: fee,
-    isDeduction: "1",
-    bank_id: String(quote.bank_id),
-    totals,
+  let { wallet } = await test.step("The wallet shows the income", async () => {
+    const wallet = front(app);
+    await expect(wallet).toHaveAttribute("data-screen", "user-money");
+    await expect(wallet.locator(".money-balance")).toHaveText("￥150.00");
+    return { wallet };
   });
 
-  // The balance falls by what the server took: with the fee paid in coins, the amount alone.
-  const data = result.data as Record<string, unknown>;
-  expect(data.totals).toBe("20.00");
-  const after = await balanceOf(server, phone);
-  expect(Math.round((Number(before) - Number(after)) * 100)).toBe(Math.round(Number(data.totals) * 100));
-  expect(after).toBe(String(data.balance));
+  await test.step("The money records: the income, and its detail", async () => {
+    await wallet.getByRole("button", { name: "零钱明细" }).tap();
+    await expect(wallet).toHaveAttribute("data-screen", "user-money-list");
+    await expect(wallet.getByRole("tab", { name: "全部" })).toHaveAttribute("aria-selected", "true");
+    const income = wallet.locator(".money-record", { hasText: "+150.00" });
+    await expect(income).toHaveCount(1);
+    await wallet.getByRole("tab", { name: "支出" }).tap();
+    await expect(wallet.locator(".money-record")).toHaveCount(0);
+    await wallet.getByRole("tab", { name: "收入" }).tap();
+    await expect(income).toHaveCount(1);
+    await income.tap();
+    const detail = front(app);
+    await expect(detail).toHaveAttribute("data-screen", "user-money-list-page");
+    const line = (label: string) =>
+      detail.locator(".money-detail-line", { has: app.getByText(label, { exact: true }) }).locator("dd");
+    await expect(line("出账金额")).toHaveText("150.00");
+    await expect(line("类型")).toHaveText("收入");
+    await expect(line("备注")).toHaveText(`订单${order.orderNum}收入`);
+    await expect(line("交易单号")).toHaveText(/^\d{8,}$/);
+    await expect(line("时间")).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await detail.getByRole("button", { name: "返回" }).tap();
+    await expect(wallet).toHaveAttribute("data-screen", "user-money-list");
+    await wallet.getByRole("button", { name: "返回" }).tap();
+    await expect(wallet).toHaveAttribute("data-screen", "user-money");
+  });
 
-  // "确定" leads to the Me page, which shows the new balance and the coins left.
-  await done.getByRole("button", { name: "确定" }).tap();
-  const meAgain = front(app);
-  await expect(meAgain).toHaveAttribute("data-screen", "user");
-  await expect(meRow(meAgain, "我的钱包")).toContainText(after);
-  await expect(meRow(meAgain, "我的金币")).toContainText(String(100 - Number(data.gold)));
-  expect(Number(data.gold)).toBeGreaterThan(0);
+  await test.step("No bank card yet; one is added from the withdrawal form", async () => {
+    await wallet.getByRole("button", { name: "银行卡管理" }).tap();
+    await expect(wallet).toHaveAttribute("data-screen", "user-bank");
+    await expect(wallet.getByRole("heading", { name: "我的银行卡" })).toBeVisible();
+    await expect(wallet.locator(".money-card")).toHaveCount(0);
+    await wallet.getByRole("button", { name: "返回" }).tap();
+    await wallet.getByRole("button", { name: "提现", exact: true }).tap();
+    await expect(wallet).toHaveAttribute("data-screen", "user-money-withdraw");
+    await expect(wallet.locator(".money-yue")).toHaveText("150.00");
+    await wallet.getByRole("button", { name: "添加新银行卡" }).tap();
+    const addCard = front(app);
+    await expect(addCard).toHaveAttribute("data-screen", "user-addCard");
+    await addCard.getByPlaceholder("开户名").fill("张师傅");
+    await addCard.getByPlaceholder("请填写持卡人手机号").fill(phone);
+    await addCard.getByPlaceholder("请填写持卡人身份证号").fill("330106198803151234");
+    await addCard.getByPlaceholder("请输入银行卡号").fill("62220212345678");
+    await addCard.getByPlaceholder("请输入银行名称").fill("工商银行");
+    await addCard.getByPlaceholder("请输入支行名称").fill("杭州文三路支行");
+    await addCard.getByRole("button", { name: "确定" }).tap();
+    // Fourteen digits are no card number; nothing is sent.
+    await expect(toast(app, "请输入正确的银行卡号")).toBeVisible();
+    await addCard.getByPlaceholder("请输入银行卡号").fill("6222021234567894321");
+    await addCard.getByRole("button", { name: "确定" }).tap();
+    await expect(toast(app, "添加银行卡成功")).toBeVisible();
+  });
 
-  // The withdrawal is an expense in the records.
-  await meRow(meAgain, "我的钱包").tap();
-  wallet = front(app);
-  await expect(wallet.locator(".money-balance")).toHaveText(`￥${after}`);
-  await wallet.getByRole("button", { name: "零钱明细" }).tap();
-  await wallet.getByRole("tab", { name: "支出" }).tap();
-  await expect(wallet.locator(".money-record")).toHaveCount(1);
-  await expect(wallet.locator(".money-record")).toContainText("-20.00");
+  await test.step("A new wallet opens over the form; its bank cards list the new one by its last four digits", async () => {
+    wallet = front(app);
+    await expect(wallet).toHaveAttribute("data-screen", "user-money");
+    await expect(app.locator(".slot-stack")).toHaveCount(4);
+    await wallet.getByRole("button", { name: "银行卡管理" }).tap();
+    const card = wallet.locator(".money-card");
+    await expect(card).toHaveCount(1);
+    await expect(card.locator(".money-card-bank")).toHaveText("工商银行");
+    await expect(card.locator(".money-card-account")).toHaveText("张师傅");
+    await expect(card.locator(".money-card-number")).toHaveText("**** **** **** 4321");
+    await expect(wallet).not.toContainText("6222021234567894321");
+    await wallet.getByRole("button", { name: "返回" }).tap();
+  });
 
-  // The card goes, once the delete is confirmed; the withdrawal made to it stays in the records.
-  await wallet.getByRole("button", { name: "返回" }).tap();
-  await wallet.getByRole("button", { name: "银行卡管理" }).tap();
-  await expect(wallet.locator(".money-card")).toHaveCount(1);
-  const dialog = app.getByRole("alertdialog");
-  await wallet.getByRole("button", { name: "删除" }).tap();
-  await expect(dialog).toContainText("Tarvik提示");
-  await expect(dialog).toContainText("确定删除吗？");
-  await dialog.getByRole("button", { name: "取消" }).tap();
-  await expect(wallet.locator(".money-card")).toHaveCount(1);
-  await wallet.getByRole("button", { name: "删除" }).tap();
-  await dialog.getByRole("button", { name: "确定" }).tap();
-  await expect(toast(app, "已删除")).toBeVisible();
-  await expect(wallet.locator(".money-card")).toHaveCount(0);
-  await wallet.getByRole("button", { name: "返回" }).tap();
-  await wallet.getByRole("button", { name: "零钱明细" }).tap();
-  await expect(wallet.locator(".money-record")).toHaveCount(2);
+  const { quote, tx, fee, totals } =
+    await test.step("A withdrawal of 20: the form's checks, then the quote", async () => {
+      await wallet.getByRole("button", { name: "提现", exact: true }).tap();
+      await expect(wallet).toHaveAttribute("data-screen", "user-money-withdraw");
+      const choice = wallet.getByRole("combobox");
+      await expect(choice.locator("option")).toHaveText(["请选择银行卡", "工商银行(4321)"]);
+      await wallet.getByPlaceholder("请填写充值金额").fill("20");
+      await wallet.getByRole("button", { name: "下一步" }).tap();
+      await expect(toast(app, "请选择提现银行卡")).toBeVisible();
+      await choice.selectOption({ label: "工商银行(4321)" });
+      await wallet.getByPlaceholder("请填写充值金额").fill("9.99");
+      await wallet.getByRole("button", { name: "下一步" }).tap();
+      await expect(toast(app, "提现金额不能低于10元！")).toBeVisible();
+      await wallet.getByPlaceholder("请填写充值金额").fill("150.01");
+      await wallet.getByRole("button", { name: "下一步" }).tap();
+      await expect(toast(app, "提现金额大于当前余额！")).toBeVisible();
+      await wallet.getByPlaceholder("请填写充值金额").fill("20");
+      const quoted = app.waitForResponse((r) => r.url().endsWith("/apps/personal/q_withdrawals"));
+      await wallet.getByRole("button", { name: "下一步" }).tap();
+      const quote = ((await (await quoted).json()) as Envelope).data as Record<string, unknown>;
+      const tx = app.locator('.slot-stack[data-slot="user-money-withdraw-tx"]');
+      await expect(tx).not.toHaveAttribute("aria-hidden", "true");
+      const fee = String(quote.s_withdrawals);
+      const totals = String(quote.totals);
+      expect(Number(fee)).toBeGreaterThan(0);
+      expect(Number(totals)).toBeCloseTo(20 + Number(fee), 2);
+      await expect(tx.locator(".money-quote-account")).toHaveText("张师傅");
+      await expect(tx.locator(".money-quote-card")).toHaveText("工商银行(4321)");
+      await expect(tx.locator(".money-quote-total")).toHaveText(totals);
+      await expect(tx.locator(".money-quote-line")).toHaveText(`提现20.00元，手续费${fee}元`);
+      return { quote, tx, fee, totals };
+    });
+
+  await test.step("The coin offset: on, the total less the fee as a plain decimal; off, the server's text again", async () => {
+    const offset = tx.getByRole("checkbox", { name: /金币抵扣/ });
+    await expect(offset).toContainText(`(可用金币100个，可抵手续费${fee})`);
+    await offset.tap();
+    await expect(offset).toHaveAttribute("aria-checked", "true");
+    await expect(tx.locator(".money-quote-total")).toHaveText(
+      String(Math.round((Number(totals) - Number(fee)) * 100) / 100),
+    );
+    await offset.tap();
+    await expect(tx.locator(".money-quote-total")).toHaveText(totals);
+    await offset.tap();
+    await expect(tx.locator(".money-quote-total")).toHaveText("20");
+  });
+
+  const { before, result, done } =
+    await test.step("Submitted once, however fast the taps come: two taps in a row, before the screen can redraw", async () => {
+      const before = await balanceOf(server, phone);
+      const runs: string[] = [];
+      app.on("request", (r) => {
+        if (r.url().endsWith("/apps/personal/run_withdrawals")) runs.push(r.postData() ?? "");
+      });
+      const ran = app.waitForResponse((r) => r.url().endsWith("/apps/personal/run_withdrawals"));
+      await tx.getByRole("button", { name: "提现", exact: true }).evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      });
+      const result = (await (await ran).json()) as Envelope;
+      expect(result.code).toBe(1);
+      const done = front(app);
+      await expect(done).toHaveAttribute("data-screen", "user-money-tx-success");
+      await expect(done.getByText("恭喜您，提现成功")).toBeVisible();
+      expect(runs).toHaveLength(1);
+      const sent = new URLSearchParams(runs[0]);
+      expect(Object.fromEntries(sent)).toEqual({
+        money: "20.00",
+        bankName: "工商银行(4321)",
+        poundage: fee,
+        isDeduction: "1",
+        bank_id: String(quote.bank_id),
+        totals,
+      });
+      return { before, result, done };
+    });
+
+  const { data, after } =
+    await test.step("The balance falls by what the server took: with the fee paid in coins, the amount alone", async () => {
+      const data = result.data as Record<string, unknown>;
+      expect(data.totals).toBe("20.00");
+      const after = await balanceOf(server, phone);
+      expect(Math.round((Number(before) - Number(after)) * 100)).toBe(Math.round(Number(data.totals) * 100));
+      expect(after).toBe(String(data.balance));
+      return { data, after };
+    });
+
+  const { meAgain } =
+    await test.step('"确定" leads to the Me page, which shows the new balance and the coins left', async () => {
+      await done.getByRole("button", { name: "确定" }).tap();
+      const meAgain = front(app);
+      await expect(meAgain).toHaveAttribute("data-screen", "user");
+      await expect(meRow(meAgain, "我的钱包")).toContainText(after);
+      await expect(meRow(meAgain, "我的金币")).toContainText(String(100 - Number(data.gold)));
+      expect(Number(data.gold)).toBeGreaterThan(0);
+      return { meAgain };
+    });
+
+  await test.step("The withdrawal is an expense in the records", async () => {
+    await meRow(meAgain, "我的钱包").tap();
+    wallet = front(app);
+    await expect(wallet.locator(".money-balance")).toHaveText(`￥${after}`);
+    await wallet.getByRole("button", { name: "零钱明细" }).tap();
+    await wallet.getByRole("tab", { name: "支出" }).tap();
+    await expect(wallet.locator(".money-record")).toHaveCount(1);
+    await expect(wallet.locator(".money-record")).toContainText("-20.00");
+  });
+
+  await test.step("The card goes, once the delete is confirmed; the withdrawal made to it stays in the records", async () => {
+    await wallet.getByRole("button", { name: "返回" }).tap();
+    await wallet.getByRole("button", { name: "银行卡管理" }).tap();
+    await expect(wallet.locator(".money-card")).toHaveCount(1);
+    const dialog = app.getByRole("alertdialog");
+    await wallet.getByRole("button", { name: "删除" }).tap();
+    await expect(dialog).toContainText("Tarvik提示");
+    await expect(dialog).toContainText("确定删除吗？");
+    await dialog.getByRole("button", { name: "取消" }).tap();
+    await expect(wallet.locator(".money-card")).toHaveCount(1);
+    await wallet.getByRole("button", { name: "删除" }).tap();
+    await dialog.getByRole("button", { name: "确定" }).tap();
+    await expect(toast(app, "已删除")).toBeVisible();
+    await expect(wallet.locator(".money-card")).toHaveCount(0);
+    await wallet.getByRole("button", { name: "返回" }).tap();
+    await wallet.getByRole("button", { name: "零钱明细" }).tap();
+    await expect(wallet.locator(".money-record")).toHaveCount(2);
+  });
 });
 
 test("a withdrawal whose reply is lost is not sent a second time from its confirmation", async ({
