@@ -151,6 +151,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       subject: settings.vapidSubject,
       subscriptions: repos.pushSubscriptions,
       warn: (fields, message) => app.log.warn(fields, message),
+      now: clock,
       ...(opts.pushAgent ? { agent: opts.pushAgent } : {}),
     }),
   );

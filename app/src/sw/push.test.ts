@@ -54,7 +54,6 @@ describe("the worker's push", () => {
       body: "北京北京市朝阳区建国路88号\n订单收入：￥260.50",
       tag: "41",
       data: { id: "41" },
-      icon: "https://app.test/icon.svg",
     });
     expect(hidden.posted).toEqual([]);
   });

@@ -60,10 +60,7 @@ export interface PushScope {
   };
   readonly registration: {
     readonly scope: string;
-    showNotification(
-      title: string,
-      options: { body: string; tag: string; data: unknown; icon: string },
-    ): Promise<void>;
+    showNotification(title: string, options: { body: string; tag: string; data: unknown }): Promise<void>;
   };
 }
 
@@ -83,7 +80,6 @@ export async function handlePush(scope: PushScope, data: string): Promise<void> 
     body: notice.body,
     tag: notice.id,
     data: { id: notice.id },
-    icon: new URL("icon.svg", scope.registration.scope).href,
   });
 }
 

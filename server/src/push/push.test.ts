@@ -104,6 +104,12 @@ describe("push event stream", () => {
     t.advance(31_000);
     expect(await status(`?ticket=${late}`)).toEqual(["?ticket=…", 401, 401]);
 
+    // An installer holds a few unused tickets; a newer one voids the oldest.
+    const held = [];
+    for (let i = 0; i < 6; i++) held.push(await ticket());
+    expect(await status(`?ticket=${held[0]}`)).toEqual(["?ticket=…", 401, 401]);
+    expect((await openStream(base, held[5]!)).res.status).toBe(200);
+
     // Asking for a ticket is a logged-in call like any other.
     expect((await t.post("/apps/personal/push_ticket", { clientid: CLIENT })).status).toBe(401);
     expect((await ticketFor(t, token, "bad id")).code).toBe(0);

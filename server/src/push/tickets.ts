@@ -23,6 +23,8 @@ const hashOf = (ticket: string) => createHash("sha256").update(ticket).digest("h
  */
 export class StreamTickets {
   private readonly tickets = new Map<string, TicketGrant & { expires: number }>();
+  /** The hashes of each installer's unused tickets, oldest first. */
+  private readonly byInstaller = new Map<number, string[]>();
 
   constructor(private readonly now: () => number) {}
 
@@ -44,12 +46,21 @@ export class StreamTickets {
     const hash = hashOf(ticket);
     const held = this.tickets.get(hash);
     if (!held) return undefined;
-    this.tickets.delete(hash);
+    this.drop(hash);
     if (held.expires <= this.now()) return undefined;
     return { installerId: held.installerId, sessionHash: held.sessionHash, clientId: held.clientId };
   }
 
+  private drop(hash: string): void {
+    const held = this.tickets.get(hash);
+    if (!held) return;
+    this.tickets.delete(hash);
+    const mine = this.byInstaller.get(held.installerId)?.filter((h) => h !== hash);
+    if (mine && mine.length > 0) this.byInstaller.set(held.installerId, mine);
+    else this.byInstaller.delete(held.installerId);
+  }
+
   private sweep(now: number): void {
-    for (const [hash, t] of this.tickets) if (t.expires <= now) this.tickets.delete(hash);
+    for (const [hash, t] of this.tickets) if (t.expires <= now) this.drop(hash);
   }
 }

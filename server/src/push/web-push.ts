@@ -93,6 +93,8 @@ export interface WebPushOptions {
   agent?: Agent;
   /** Messages under way at once. */
   concurrency?: number;
+  /** The clock, for messages that waited in the queue past their time to live. */
+  now?: () => number;
 }
 
 /**
@@ -100,7 +102,7 @@ export interface WebPushOptions {
  * time, without holding up the caller. A subscription the push service calls gone (404, 410) is removed.
  */
 export class WebPushSender {
-  private readonly queue: (() => Promise<void>)[] = [];
+  private readonly queue: { job: () => Promise<void>; at: number }[] = [];
   private running = 0;
   private readonly waiters: (() => void)[] = [];
 
@@ -119,15 +121,21 @@ export class WebPushSender {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
+  private now(): number {
+    return (this.opts.now ?? Date.now)();
+  }
+
   private enqueue(job: () => Promise<void>): void {
-    this.queue.push(job);
+    this.queue.push({ job, at: this.now() });
     this.pump();
   }
 
   private pump(): void {
-    const limit = this.opts.concurrency ?? 8;
+    const limit = this.opts.concurrency ?? 16;
     while (this.running < limit && this.queue.length > 0) {
-      const job = this.queue.shift()!;
+      const { job, at } = this.queue.shift()!;
+      // Slow push services must not build a backlog of orders nobody can still grab.
+      if (this.now() - at > PUSH_TTL_S * 1000) continue;
       this.running++;
       void job().finally(() => {
         this.running--;
