@@ -20,8 +20,17 @@ class FakeSource {
   onmessage: ((e: MessageEvent<string>) => void) | null = null;
   onerror: ((e: Event) => void) | null = null;
   closed = false;
+  private readonly ends: (() => void)[] = [];
   constructor(readonly url: string) {
     FakeSource.opened.push(this);
+  }
+  addEventListener(_type: "end", listener: () => void) {
+    this.ends.push(listener);
+  }
+  /** The server's last word: the stream ended for good. */
+  end() {
+    for (const l of this.ends) l();
+    this.onerror?.(new Event("error"));
   }
   close() {
     this.closed = true;
@@ -178,6 +187,19 @@ describe("push service", () => {
     expect(f.run()).toEqual([3000]);
     await settle();
     expect([FakeSource.opened.length, f.timers.length]).toEqual([3, 0]);
+  });
+
+  it("does not come back by itself when the server ended the stream for good", async () => {
+    const f = platform();
+    const push = new PushService(CLIENT, server(["one", "two"]), f.p);
+    push.connect("http://api.test");
+    await settle();
+    FakeSource.opened[0]!.end();
+    expect(FakeSource.opened[0]!.closed).toBe(true);
+    expect(f.timers).toEqual([]);
+    push.connect();
+    await settle();
+    expect(FakeSource.opened.map((s) => s.url.split("=")[1])).toEqual(["one", "two"]);
   });
 
   it("drops a ticket that arrives after the service was told to stop or start over", async () => {

@@ -89,6 +89,7 @@ export interface PushPlatform {
 }
 
 interface EventSourceLike {
+  addEventListener(type: "end", listener: () => void): void;
   onopen: ((e: Event) => void) | null;
   onmessage: ((e: MessageEvent<string>) => void) | null;
   onerror: ((e: Event) => void) | null;
@@ -183,6 +184,12 @@ export class PushService {
       this.retryMs = RETRY_FIRST_MS;
     };
     src.onmessage = (e) => this.receive(typeof e.data === "string" ? e.data : "");
+    // The server ended it for good (the login ended, a newer stream took its place): wait for connect().
+    src.addEventListener("end", () => {
+      if (this.source !== src) return;
+      src.close();
+      this.source = undefined;
+    });
     // The ticket is spent: the browser's own reconnection would only be refused, so start afresh.
     src.onerror = () => {
       if (generation !== this.generation || this.source !== src) return;

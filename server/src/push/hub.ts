@@ -16,6 +16,14 @@ export function sseMessage(payload: string): string {
 
 export const HEARTBEAT_MS = 25_000;
 
+/**
+ * The last message of a stream the server ends for good (its session ended, a newer stream of the
+ * installer took its place, the phone changed hands): the app does not open it again by itself.
+ * A stream cut otherwise (a lost line, the server stopping) ends without it, and the app reconnects.
+ * (An event with no data would never reach the page: EventSource drops those.)
+ */
+export const STREAM_END = "event: end\ndata: over\n\n";
+
 /** Whose a stream is: the installer, the login session it was opened under, the client id, the address. */
 export interface StreamOwner {
   installerId: number;
@@ -119,8 +127,9 @@ export class PushHub {
     removeFrom(this.byAddress, owner.address, stream);
   }
 
-  private end(stream: Stream): void {
+  private end(stream: Stream, final = true): void {
     this.forget(stream);
+    if (final && !stream.res.writableEnded) stream.res.write(STREAM_END);
     stream.res.end();
   }
 
@@ -167,6 +176,6 @@ export class PushHub {
 
   /** Ends every stream, so that closing the server does not wait on them. */
   closeAll(): void {
-    for (const set of [...this.byInstaller.values()]) for (const s of [...set]) this.end(s);
+    for (const set of [...this.byInstaller.values()]) for (const s of [...set]) this.end(s, false);
   }
 }

@@ -27,9 +27,13 @@ async function openStream(base: string, ticket: string) {
       buffer = buffer.slice(end + 2);
       return message;
     },
-    /** Resolves once the server has ended the stream. */
-    async ended(): Promise<void> {
-      for (;;) if ((await reader.read()).done) return;
+    /** Resolves once the server has ended the stream, with what came before the end. */
+    async ended(): Promise<string> {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return buffer;
+        buffer += value;
+      }
     },
     close: () => ctrl.abort(),
   };
@@ -140,8 +144,8 @@ describe("push event stream", () => {
       const open = await stream();
       await open.next();
       end(t, who.id, token);
-      await open.ended();
-      expect([why, t.app.hub.openStreams()]).toEqual([why, 0]);
+      // Told it is over for good, so that the app does not ask again.
+      expect([why, await open.ended(), t.app.hub.openStreams()]).toEqual([why, "event: end\ndata: over\n\n", 0]);
     }
   });
 
