@@ -58,6 +58,33 @@ async function registrationOf(cdp: CDPSession): Promise<string> {
   return ids[0]!;
 }
 
+/**
+ * Opens three streams of the page's installer from here: the installer's newest three stay, so the
+ * page's own stream is ended (and told it is over). Abort the controller to close them.
+ */
+async function takeOverStreams(server: RunningServer, page: Page): Promise<AbortController> {
+  const [token, clientid] = await page.evaluate(() => [
+    localStorage.getItem("token") ?? "",
+    localStorage.getItem("tarvik.push.clientid") ?? "",
+  ]);
+  const streams = new AbortController();
+  for (let i = 0; i < 3; i++) {
+    const reply = await fetch(server.url + "/apps/personal/push_ticket", {
+      method: "POST",
+      headers: { Authorization: token, "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ clientid }).toString(),
+    });
+    const { data } = (await reply.json()) as { data: { ticket: string } };
+    const res = await fetch(`${server.url}/push/events?ticket=${data.ticket}`, { signal: streams.signal });
+    expect(res.status).toBe(200);
+  }
+  return streams;
+}
+
+/** What the push service got for this phone's endpoint. */
+const deliveredTo = (service: { deliveries: PushDelivery[] }, phone: string) =>
+  service.deliveries.filter((d) => d.path === `/send/${phone}`);
+
 const notifications = (sw: Worker) =>
   sw.evaluate(async () => {
     const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
@@ -134,7 +161,7 @@ test.describe("push to a phone in a pocket", () => {
 
     // The phone goes into the pocket: no page of the app is left in view.
     await page.goto("about:blank");
-    const before = service.deliveries.length;
+    const before = deliveredTo(service, phone).length;
     const { id } = await server.ops<{ id: number }>("POST", "/ops/orders", {
       province: "浙江省",
       city: "杭州市",
@@ -148,9 +175,8 @@ test.describe("push to a phone in a pocket", () => {
     });
     // The server's Web Push reaches the push service encrypted for this browser, which then hands
     // the worker what it decrypted.
-    await expect.poll(() => service.deliveries.length).toBeGreaterThan(before);
-    const sent: PushDelivery = service.deliveries.at(-1)!;
-    expect(sent.path).toBe(`/send/${phone}`);
+    await expect.poll(() => deliveredTo(service, phone).length).toBeGreaterThan(before);
+    const sent = deliveredTo(service, phone).at(-1)!;
     expect(sent.headers.urgency).toBe("high");
     const message = keys.decrypt(sent.body);
     expect(JSON.parse(message)).toMatchObject({ id: String(id) });
@@ -200,6 +226,7 @@ test.describe("push to a phone in a pocket", () => {
       password: "push-pw",
       complete: true,
       isRealName: 1,
+      city: "杭州市",
     });
     const keys = browserKeys();
     await context.grantPermissions(["notifications"], { origin: server.url });
@@ -220,23 +247,29 @@ test.describe("push to a phone in a pocket", () => {
     await hall.getByText("去接单").tap();
     await subscribed;
 
-    // An order of another city: neither the list nor the stream brings it, only the worker's message
-    // does. Delivered twice, it is there once; and no notification while the page is in view.
+    // The page's stream is gone (as a stream is, now and then): the order comes only through the
+    // push service and the worker, which hands it to the page in view. Twice delivered, it is there
+    // once, and no notification shows while the page is in view.
+    const streams = await takeOverStreams(server, page);
+    const before = deliveredTo(service, phone).length;
     const { id } = await server.ops<{ id: number }>("POST", "/ops/orders", {
-      city: "上海市",
-      address: "南京路 300 号",
+      city: "杭州市",
+      address: "文三路 300 号",
       totals: "99.00",
       userTel: "13700000003",
       sub: [{ name: "门锁", price: "99.00", number: "1" }],
     });
+    await expect.poll(() => deliveredTo(service, phone).length).toBeGreaterThan(before);
+    const message = keys.decrypt(deliveredTo(service, phone).at(-1)!.body);
     const cdp = await context.newCDPSession(page);
     const registrationId = await registrationOf(cdp);
-    await deliverPush(cdp, server.url, registrationId, JSON.stringify({ id: String(id) }));
+    await deliverPush(cdp, server.url, registrationId, message);
     await expect(hall.locator("li.hall-card").first()).toHaveAttribute("data-oid", String(id));
-    await deliverPush(cdp, server.url, registrationId, JSON.stringify({ id: String(id) }));
+    await deliverPush(cdp, server.url, registrationId, message);
     await page.waitForTimeout(500);
     await expect(hall.locator(`li.hall-card[data-oid="${id}"]`)).toHaveCount(1);
     expect(await notifications(await worker(context))).toEqual([]);
+    streams.abort();
 
     await hall.getByRole("button", { name: "收工" }).tap();
     await hall.getByText("狠心收工").tap();
@@ -245,10 +278,10 @@ test.describe("push to a phone in a pocket", () => {
       .poll(() => page.evaluate(() => (window as unknown as { __pushCalls: string[] }).__pushCalls.at(-1)))
       .toBe("unsubscribe");
     // Off line, the server sends the pocket nothing.
-    const before = service.deliveries.length;
+    const sent = deliveredTo(service, phone).length;
     await server.ops("POST", "/ops/orders", { city: "杭州市", userTel: "13700000004", totals: "1.00" });
     await page.waitForTimeout(500);
-    expect(service.deliveries.length).toBe(before);
+    expect(deliveredTo(service, phone).length).toBe(sent);
   });
 });
 
@@ -262,7 +295,6 @@ test("without a push service, or with notifications refused, the hall goes on ov
     password: "push-pw",
     complete: true,
     isRealName: 1,
-    city: "杭州市",
   });
   await page.goto(server.url + "/");
   await loginAs(page, phone, "push-pw");
@@ -285,4 +317,23 @@ test("without a push service, or with notifications refused, the hall goes on ov
   });
   // Over the stream, which the app opened with a ticket of its login.
   await expect(hall.locator("li.hall-card").first()).toHaveAttribute("data-oid", String(id));
+
+  // Three newer streams of this installer take the page's place: told so, it does not come back.
+  const tickets: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/apps/personal/push_ticket")) tickets.push(r.url());
+  });
+  const others = await takeOverStreams(server, page);
+  const { id: later } = await server.ops<{ id: number }>("POST", "/ops/orders", {
+    city: "",
+    address: "文三路 500 号",
+    totals: "55.00",
+    userTel: "13700000006",
+    sub: [{ name: "门锁", price: "55.00", number: "1" }],
+  });
+  // Past the first reconnect delay (3 s): no ticket asked for, and the order does not come.
+  await page.waitForTimeout(4000);
+  expect(tickets).toEqual([]);
+  await expect(hall.locator(`li.hall-card[data-oid="${later}"]`)).toHaveCount(0);
+  others.abort();
 });
