@@ -2,6 +2,7 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
+import { readSettings } from "../settings";
 import { browserKeys, standInPushService, vapidClaims } from "../test/push-service";
 import { testApp, type TestApp } from "../test/build";
 import { publish, worker, type Worker } from "../test/orders";
@@ -140,6 +141,16 @@ describe("Web Push of published orders", () => {
       ]);
     expect((await t.post("/apps/personal/push_subscribe", good)).status).toBe(401);
     expect(t.app.repos.pushSubscriptions.forInstaller(w.id)).toEqual([]);
+  });
+
+  it("reads the push services and the contact from the settings, refusing a contact that is none", () => {
+    expect(readSettings({}).pushHosts).toContain("fcm.googleapis.com");
+    expect(readSettings({ PUSH_HOSTS: " A.test , *.b.test,," }).pushHosts).toEqual(["a.test", "*.b.test"]);
+    expect(readSettings({ VAPID_SUBJECT: "https://ops.example.test" }).vapidSubject).toBe(
+      "https://ops.example.test",
+    );
+    for (const VAPID_SUBJECT of ["ops@example.test", "http://ops.example.test", "mailto:nobody"])
+      expect(() => readSettings({ VAPID_SUBJECT })).toThrow(/VAPID_SUBJECT/);
   });
 
   it("keeps one VAPID key pair in the data folder, readable by the owner only", async () => {
