@@ -145,7 +145,11 @@ describe("push event stream", () => {
       await open.next();
       end(t, who.id, token);
       // Told it is over for good, so that the app does not ask again.
-      expect([why, await open.ended(), t.app.hub.openStreams()]).toEqual([why, "event: end\ndata: over\n\n", 0]);
+      expect([why, await open.ended(), t.app.hub.openStreams()]).toEqual([
+        why,
+        "event: end\ndata: over\n\n",
+        0,
+      ]);
     }
   });
 
