@@ -7,12 +7,14 @@ import { ScreenStack } from "./runtime/screens/view";
 import { bindBackKey } from "./runtime/screens/history";
 import { UiLayer } from "./runtime/ui/layer";
 import { PushService, clientIdFor } from "./runtime/push";
+import { pushServer } from "./core/push-server";
 import { installTapOnly } from "./runtime/touch";
 import { installOfflineShell } from "./runtime/offline";
 import "./styles/app.css";
 
-const push = new PushService(clientIdFor());
+const push = new PushService(clientIdFor(), pushServer(H_SRC));
 push.connect(H_SRC);
+if (navigator.serviceWorker) push.listenToWorker(navigator.serviceWorker);
 
 const screens = createScreens({ push, fallback: Unbuilt, warn: (m) => console.warn(m) });
 screens.define(SCREENS);

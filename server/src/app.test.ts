@@ -57,14 +57,14 @@ describe("replies outside the endpoints", () => {
     });
     const token = await t.login(t.demo.phone, t.demo.password);
     await t.post("/apps/index/index", {}, token);
-    await t.app.inject({ method: "GET", url: "/push/events?clientid=secret!client!id" });
+    const ticket = "secret-ticket-0123456789abcdefgh";
+    await t.app.inject({ method: "GET", url: `/push/events?ticket=${ticket}` });
     await t.ops("/ops/push", { phone: t.demo.phone, payload: "1" });
     await t.app.inject({ method: "POST", url: "/apps/test/boom" });
 
     expect(log).toContain("/apps/index/index");
     expect(log).toContain("the detail that is logged");
-    for (const secret of [t.demo.password, token, OPS_KEY, "secret!client!id"])
-      expect(log).not.toContain(secret);
+    for (const secret of [t.demo.password, token, OPS_KEY, ticket]) expect(log).not.toContain(secret);
   });
 });
 

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from "node:fs";
+import type { Agent } from "node:https";
 import { join, relative, sep } from "node:path";
 import type { Writable } from "node:stream";
 import formbody from "@fastify/formbody";
@@ -35,8 +36,11 @@ import { createRepos, type Repos } from "./db/repos";
 import { fail } from "./envelope";
 import opsApi from "./ops";
 import opsConsole from "./ops/console";
-import { PushHub } from "./push/hub";
+import pushAppRoutes from "./apps/push";
+import { PushHub, type HubLimits } from "./push/hub";
 import pushRoutes from "./push/routes";
+import { StreamTickets } from "./push/tickets";
+import { loadVapidKeys, WebPushSender, type VapidKeys } from "./push/web-push";
 import { securityHeaders, uploadType } from "./security-headers";
 import type { Settings } from "./settings";
 
@@ -45,6 +49,12 @@ declare module "fastify" {
     settings: Settings;
     repos: Repos;
     hub: PushHub;
+    /** One-time tickets that open the push event stream. */
+    streamTickets: StreamTickets;
+    /** Web Push to the installers' subscribed browsers, beside the streams. */
+    webPush: WebPushSender;
+    /** The server's VAPID key pair (its public key is what the browsers subscribe with). */
+    vapid: VapidKeys;
     /** The server's clock in ms; tests move it. */
     clock: () => number;
     /** The preHandler of every endpoint that needs a login; it sets `request.installer`. */
@@ -64,6 +74,10 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Sees every route as it is added, before it is sealed (tests list and instrument the routes). */
   onRoute?: (route: RouteOptions) => void;
+  /** The TLS agent for Web Push (tests trust a stand-in push service through it). */
+  pushAgent?: Agent;
+  /** Stream limits other than the defaults (tests use small ones). */
+  hubLimits?: Partial<HubLimits>;
 }
 
 // Secrets never reach the log: the headers that carry them, and any such field a log line might hold.
@@ -123,7 +137,24 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate("settings", settings);
   app.decorate("repos", repos);
   app.decorate("clock", clock);
-  app.decorate("hub", new PushHub((id) => repos.installers.byId(id)?.pushClientId));
+  const hub = new PushHub((hash) => repos.sessions.find(hash) !== undefined, opts.hubLimits);
+  app.decorate("hub", hub);
+  // A stream lives on its login session: logout, a password reset or a new phone ends it at once.
+  repos.sessions.onEnded((hashes) => hub.endSessions(hashes));
+  app.decorate("streamTickets", new StreamTickets(clock));
+  const vapid = loadVapidKeys(settings.dataDir);
+  app.decorate("vapid", vapid);
+  app.decorate(
+    "webPush",
+    new WebPushSender({
+      vapid,
+      subject: settings.vapidSubject,
+      subscriptions: repos.pushSubscriptions,
+      warn: (fields, message) => app.log.warn(fields, message),
+      now: clock,
+      ...(opts.pushAgent ? { agent: opts.pushAgent } : {}),
+    }),
+  );
   app.decorate("requireInstaller", makeRequireInstaller(repos, clock));
   app.decorateRequest("installer", {
     getter(this: FastifyRequest) {
@@ -165,6 +196,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // my_gold under /apps/personal, the coin and sign-in endpoints under /apps/index: full paths inside.
   await app.register(coinRoutes);
   await app.register(payRoutes, { prefix: "/index.php/apps/pay" });
+  await app.register(pushAppRoutes, { prefix: "/apps/personal" });
   await app.register(pushRoutes);
   if (settings.opsKey) {
     await app.register(opsApi, { prefix: "/ops", opsKey: settings.opsKey });

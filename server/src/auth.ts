@@ -93,6 +93,13 @@ export function installerForToken(repos: Repos, token: string, now: number): Ins
   return repos.installers.byId(session.installerId);
 }
 
+/** The stored form of the session a request that passed `requireInstaller` came with. */
+export function sessionHashOf(request: FastifyRequest): string {
+  const token = tokenFromHeader(request.headers.authorization);
+  if (token === undefined) throw new Error("sessionHashOf needs a request that passed requireInstaller");
+  return tokenHash(token);
+}
+
 // ---- the installer preHandler ------------------------------------------------------------------
 
 const signedIn = new WeakMap<FastifyRequest, Installer>();

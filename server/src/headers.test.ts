@@ -117,7 +117,7 @@ describe("security headers", () => {
       },
       "an unknown cashier": { url: "/index.php/apps/pay/cashier?no=nope", status: 404, own: /'nonce-/ },
       "a JSON reply": { url: "/apps/index/index", method: "POST", status: 401, type: /^application\/json/ },
-      "a refused push stream": { url: "/push/events", status: 400, type: /^application\/json/ },
+      "a refused push stream": { url: "/push/events", status: 401, type: /^application\/json/ },
       "an unknown address": {
         url: "/apps/nothing/here",
         method: "POST",

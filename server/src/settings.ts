@@ -20,7 +20,19 @@ export interface Settings {
   withdrawFeePercent: number;
   /** The customer-service line that the help centre dials. */
   serviceTel: string;
+  /** The contact the push services are given with every Web Push message (`mailto:` or `https:`). */
+  vapidSubject: string;
+  /** The push services whose endpoints a subscription may name: host names, `*.` for subdomains. */
+  pushHosts: string[];
 }
+
+/** The push services of the browsers installers use. */
+export const DEFAULT_PUSH_HOSTS = [
+  "fcm.googleapis.com",
+  "updates.push.services.mozilla.com",
+  "*.push.apple.com",
+  "*.notify.windows.com",
+];
 
 const LOG_LEVELS = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
 
@@ -52,6 +64,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       `SERVICE_TEL must be a telephone number (digits, "-", a leading "+"), not "${serviceTel}"`,
     );
 
+  const vapidSubject = text("VAPID_SUBJECT") ?? "mailto:push@tarvik.invalid";
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(vapidSubject))
+    throw new Error(`VAPID_SUBJECT must be a mailto: address or an https: URL, not "${vapidSubject}"`);
+  const pushHosts = (text("PUSH_HOSTS")?.split(",") ?? DEFAULT_PUSH_HOSTS)
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== "");
+
   const dataDir = resolve(cwd, text("DATA_DIR") ?? "data");
   return {
     port,
@@ -66,5 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logLevel,
     withdrawFeePercent,
     serviceTel,
+    vapidSubject,
+    pushHosts,
   };
 }

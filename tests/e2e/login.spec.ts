@@ -81,16 +81,4 @@ test.describe("first start and login", () => {
     await expect(app.locator('.slot-stack[data-slot="message"]')).toHaveCount(0);
     await expect(main).toBeVisible();
   });
-
-  test("the push service keeps its event stream open to the server", async ({ app, server }) => {
-    const clientid = await app.evaluate(() => localStorage.getItem("tarvik.push.clientid"));
-    expect(clientid).toMatch(/^[0-9a-f]{32}$/);
-    await expect
-      .poll(
-        async () =>
-          (await server.ops<{ delivered: number }>("POST", "/ops/push", { clientid, payload: "x" }))
-            .delivered,
-      )
-      .toBeGreaterThan(0);
-  });
 });

@@ -46,6 +46,13 @@ export default function MainWindow() {
 
   useReady(() => {
     closeSplashAfter();
+    // A tap on an order's notification: the hall, in front, where the pushed order is at the top.
+    s.own(
+      s.push.onTap(() => {
+        s.nav.closeOthers();
+        changSub(2);
+      }),
+    );
     s.api.standard("/apps/index/index", {}, (reply) => setBadge((b) => badgeFrom(reply, b)));
   });
 

@@ -35,6 +35,8 @@ export default function Login() {
     if (isTransportFailure(reply)) return;
     if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
     set("token", text(reply.token));
+    // The stream is opened for a login: with the new one it starts over.
+    s.push.connect();
     if (codeIs(reply.wanshan, 0)) {
       s.nav.openNew("register02");
       return;

@@ -104,6 +104,8 @@ export default function OrderHall() {
 
   function jd() {
     if (!tools) return void s.ui.alert("工具不齐全，没办法接单", "提醒");
+    // Within the tap, which lets the browser ask for notification permission.
+    void s.push.optIn();
     boxes.hideAll();
     setStatus("online");
     void goOnline();
@@ -114,6 +116,7 @@ export default function OrderHall() {
     setStatus("offline");
     setListShown(false);
     setPicture("none2");
+    void s.push.optOut();
     const reply = await s.api.bare("/apps/personal/is_online", { online: 0 });
     if (isTransportFailure(reply)) return;
     s.ui.toast(" 收工成功");

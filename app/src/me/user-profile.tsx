@@ -85,6 +85,9 @@ export default function UserProfile() {
   });
 
   function logout() {
+    // Nothing of this login is heard here any more: no stream, no notification.
+    s.push.disconnect();
+    void s.push.optOut();
     set("token", "");
     set("loginphone", "");
     s.nav.openNew("login");

@@ -17,6 +17,7 @@ import {
   shellEntryFor,
   type ShellManifest,
 } from "./shell";
+import { handleNotificationClick, handlePush, type NotificationLike, type PushScope } from "./push";
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -31,13 +32,23 @@ interface MessageEventLike extends Event {
   readonly data: unknown;
 }
 
-interface WorkerScope {
-  readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+interface PushEventLike extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+
+interface NotificationEventLike extends ExtendableEvent {
+  readonly notification: NotificationLike;
+}
+
+interface WorkerScope extends PushScope {
+  readonly registration: PushScope["registration"];
+  readonly clients: PushScope["clients"] & { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
   addEventListener(type: "message", listener: (event: MessageEventLike) => void): void;
+  addEventListener(type: "push", listener: (event: PushEventLike) => void): void;
+  addEventListener(type: "notificationclick", listener: (event: NotificationEventLike) => void): void;
   /** Written into the first line of `sw.js` by the build. */
   readonly __TARVIK_SHELL__: ShellManifest;
 }
@@ -67,4 +78,12 @@ worker.addEventListener("fetch", (event) => {
 worker.addEventListener("message", (event) => {
   const data = event.data as { type?: unknown } | null;
   if (data?.type === TAKE_OVER) void worker.skipWaiting();
+});
+
+worker.addEventListener("push", (event) => {
+  event.waitUntil(handlePush(worker, event.data?.text() ?? ""));
+});
+
+worker.addEventListener("notificationclick", (event) => {
+  event.waitUntil(handleNotificationClick(worker, event.notification));
 });

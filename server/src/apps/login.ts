@@ -30,6 +30,17 @@ function passwordProblem(passwd: string, passwd2: string): string | undefined {
   return undefined;
 }
 
+/**
+ * Binds the installation's push client to the installer who logged in on it. Whoever held it before
+ * (one phone, a new installer) hears nothing more there: their streams under it end and their Web Push
+ * subscriptions made on it go.
+ */
+function takeOverPushClient(app: FastifyInstance, installerId: number, clientId: string): void {
+  app.repos.installers.bindPushClient(installerId, clientId);
+  app.repos.pushSubscriptions.removeClientOfOthers(clientId, installerId);
+  app.hub.endClientExcept(clientId, installerId);
+}
+
 /** /apps/login/*: signing in, verification codes, registration, password recovery, the profile. */
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   const limiter = new AttemptLimiter({ max: LOGIN_TRIES, windowMs: LOGIN_LOCK_MS, now: app.clock });
@@ -58,7 +69,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     limiter.reset(mobile);
 
     const token = startSession(app.repos, credentials.id, app.clock());
-    if (isClientId(clientid)) app.repos.installers.bindPushClient(credentials.id, clientid);
+    if (isClientId(clientid)) takeOverPushClient(app, credentials.id, clientid);
     const installer = app.repos.installers.byId(credentials.id)!;
     return ok({}, "登录成功", { token, wanshan: installer.infoComplete ? 1 : 0 });
   });

@@ -32,6 +32,8 @@ export default async function personalRoutes(app: FastifyInstance): Promise<void
     const online = formField(request, "online");
     if (online !== "1" && online !== "0") return fail("参数有误");
     repos.installers.setOnline(request.installer.id, online === "1");
+    // Off line the phone is told of no order, the pocket included.
+    if (online === "0") repos.pushSubscriptions.removeForInstaller(request.installer.id);
     return online === "1" ? ok({ online: 1 }, "上线成功") : ok({ online: 0 }, "收工成功");
   });
 

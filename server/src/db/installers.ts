@@ -76,6 +76,9 @@ export function installersRepo(db: Db) {
     "UPDATE installers SET push_client_id = NULL WHERE push_client_id = ? AND id <> ?",
   );
   const setClient = db.prepare<[string, number]>("UPDATE installers SET push_client_id = ? WHERE id = ?");
+  const clientHolder = db.prepare<[string], { id: number }>(
+    "SELECT id FROM installers WHERE push_client_id = ?",
+  );
   const count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM installers");
 
   /** Gives the push client to this installer, taking it from whoever held it (a phone changed hands). */
@@ -112,6 +115,10 @@ export function installersRepo(db: Db) {
     },
     bindPushClient(installerId: number, clientId: string): void {
       bindPushClient(installerId, clientId);
+    },
+    /** The installer the push client is bound to, if any. */
+    pushClientHolder(clientId: string): number | undefined {
+      return clientHolder.get(clientId)?.id;
     },
     setOnline(installerId: number, online: boolean): void {
       setOnline.run(online ? 1 : 0, installerId);

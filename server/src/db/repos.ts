@@ -13,6 +13,7 @@ import { ordersRepo } from "./orders";
 import { paymentsRepo } from "./payments";
 import { personalRepo } from "./personal";
 import { profilesRepo } from "./profiles";
+import { pushSubscriptionsRepo } from "./push-subscriptions";
 import { recordsRepo } from "./records";
 import { refundsRepo } from "./refunds";
 import { securityRepo } from "./security";
@@ -28,9 +29,10 @@ import { withdrawalsRepo } from "./withdrawals";
 
 /** One repository per resource, each preparing its statements once. Routes reach them as `app.repos`. */
 export function createRepos(db: Db) {
+  const sessions = sessionsRepo(db);
   return {
     installers: installersRepo(db),
-    sessions: sessionsRepo(db),
+    sessions,
     content: contentRepo(db),
     messages: messagesRepo(db),
     orders: ordersRepo(db),
@@ -42,7 +44,7 @@ export function createRepos(db: Db) {
     gold: goldRepo(db),
     records: recordsRepo(db),
     codes: codesRepo(db),
-    accounts: accountsRepo(db),
+    accounts: accountsRepo(db, sessions),
     areas: areasRepo(db),
     skills: skillsRepo(db),
     profiles: profilesRepo(db),
@@ -51,7 +53,8 @@ export function createRepos(db: Db) {
     invitations: invitationsRepo(db),
     refunds: refundsRepo(db),
     subsidies: subsidiesRepo(db),
-    security: securityRepo(db),
+    security: securityRepo(db, sessions),
+    pushSubscriptions: pushSubscriptionsRepo(db),
     support: supportRepo(db),
     exams: examsRepo(db),
     school: schoolRepo(db),

@@ -1,7 +1,8 @@
 import type { Db } from "./database";
+import type { SessionsRepo } from "./sessions";
 
 /** The installer's credentials beyond login: the pay password, a new login password, the bound phone. */
-export function securityRepo(db: Db) {
+export function securityRepo(db: Db, sessions: SessionsRepo) {
   const payHash = db.prepare<[number], { pay_password_hash: string | null }>(
     "SELECT pay_password_hash FROM installers WHERE id = ?",
   );
@@ -11,14 +12,11 @@ export function securityRepo(db: Db) {
     "UPDATE installers SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL",
   );
   const setHash = db.prepare<[string, number]>("UPDATE installers SET password_hash = ? WHERE id = ?");
-  const endOtherSessions = db.prepare<[number, string]>(
-    "DELETE FROM sessions WHERE installer_id = ? AND token_hash <> ?",
-  );
   const setPhone = db.prepare<[string, number]>("UPDATE installers SET phone = ? WHERE id = ?");
 
   const setPassword = db.transaction((installerId: number, passwordHash: string, keptTokenHash: string) => {
     setHash.run(passwordHash, installerId);
-    endOtherSessions.run(installerId, keptTokenHash);
+    sessions.endOthersOf(installerId, keptTokenHash);
   });
 
   return {

@@ -1,6 +1,13 @@
 import type { Db } from "./database";
 
-/** The login sessions, by the SHA-256 hash of their token (the token itself is never stored). */
+/** Told the token hashes of sessions that have just ended, whichever way they ended. */
+export type SessionsEndedListener = (tokenHashes: readonly string[]) => void;
+
+/**
+ * The login sessions, by the SHA-256 hash of their token (the token itself is never stored). Every
+ * way a session ends goes through here, so that what lives on a session (its push streams) can end
+ * with it: listeners registered with `onEnded` hear of each end.
+ */
 export function sessionsRepo(db: Db) {
   const insert = db.prepare<[string, number, number, number]>(
     "INSERT INTO sessions (token_hash, installer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
@@ -9,8 +16,27 @@ export function sessionsRepo(db: Db) {
     "SELECT installer_id, last_used_at FROM sessions WHERE token_hash = ?",
   );
   const touch = db.prepare<[number, string]>("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?");
-  const remove = db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?");
-  const removeUnusedSince = db.prepare<[number]>("DELETE FROM sessions WHERE last_used_at < ?");
+  const remove = db.prepare<[string], { token_hash: string }>(
+    "DELETE FROM sessions WHERE token_hash = ? RETURNING token_hash",
+  );
+  const removeUnusedSince = db.prepare<[number], { token_hash: string }>(
+    "DELETE FROM sessions WHERE last_used_at < ? RETURNING token_hash",
+  );
+  const removeAllOf = db.prepare<[number], { token_hash: string }>(
+    "DELETE FROM sessions WHERE installer_id = ? RETURNING token_hash",
+  );
+  const removeOthersOf = db.prepare<[number, string], { token_hash: string }>(
+    "DELETE FROM sessions WHERE installer_id = ? AND token_hash <> ? RETURNING token_hash",
+  );
+  const listeners = new Set<SessionsEndedListener>();
+
+  function ended(rows: { token_hash: string }[]): number {
+    if (rows.length > 0) {
+      const hashes = rows.map((r) => r.token_hash);
+      for (const l of listeners) l(hashes);
+    }
+    return rows.length;
+  }
 
   return {
     create(tokenHash: string, installerId: number, now: number): void {
@@ -24,11 +50,24 @@ export function sessionsRepo(db: Db) {
       touch.run(now, tokenHash);
     },
     remove(tokenHash: string): void {
-      remove.run(tokenHash);
+      ended(remove.all(tokenHash));
     },
     /** Drops the sessions not used since `before`; returns how many. */
     removeUnusedSince(before: number): number {
-      return removeUnusedSince.run(before).changes;
+      return ended(removeUnusedSince.all(before));
+    },
+    /** Ends every session of the installer, on every phone; returns how many. */
+    endAllOf(installerId: number): number {
+      return ended(removeAllOf.all(installerId));
+    },
+    /** Ends the installer's sessions except the one kept (the phone that made a change); returns how many. */
+    endOthersOf(installerId: number, keptTokenHash: string): number {
+      return ended(removeOthersOf.all(installerId, keptTokenHash));
+    },
+    /** Hears of every session end from now on; returns the way to stop. */
+    onEnded(listener: SessionsEndedListener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -94,6 +94,15 @@ export const FORMS: Record<string, FormOf> = {
   "POST /apps/personal/check_realname": none,
   "POST /apps/personal/is_online": { fields: () => ({ online: "1" }) },
   "POST /apps/personal/grab": none,
+  "POST /apps/personal/push_ticket": { fields: () => ({ clientid: "client-0123456789ab" }) },
+  "POST /apps/personal/push_key": none,
+  "POST /apps/personal/push_subscribe": {
+    fields: () => ({
+      endpoint: "https://fcm.googleapis.com/fcm/send/probe-0123456789",
+      p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString("base64url"),
+      auth: Buffer.alloc(16, 9).toString("base64url"),
+    }),
+  },
   "POST /apps/personal/search_key": { fields: () => ({ keys: "北京" }) },
   "POST /apps/personal/check_master": none,
   "POST /apps/personal/check_vice": none,
@@ -223,7 +232,7 @@ export const FORMS: Record<string, FormOf> = {
   },
   "GET /index.php/apps/pay/cashier": { fields: (c) => ({ no: c.paymentNo }), query: true },
   "POST /index.php/apps/pay/cashier": { fields: (c) => ({ no: c.paymentNo, action: "cancel" }) },
-  "GET /push/events": { fields: () => ({ clientid: "client-0123456789ab" }), query: true },
+  "GET /push/events": { fields: () => ({ ticket: "t".repeat(32) }), query: true },
 };
 
 /** Fields that carry numbers: keys, pages, amounts, counts and switches. */

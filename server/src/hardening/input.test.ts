@@ -60,7 +60,7 @@ function isEnvelope(res: Sent, key: string): boolean {
     return res.contentType.startsWith("text/html") || (res.json !== undefined && "code" in res.json);
   }
   if (key.startsWith("GET /apps/share/")) return res.contentType.startsWith("text/html");
-  if (key === "GET /push/events") return res.json?.code === 0;
+  if (key === "GET /push/events") return res.json?.code === 401;
   return (
     res.json !== undefined &&
     ["number", "string"].includes(typeof res.json.code) &&

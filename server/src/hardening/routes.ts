@@ -82,7 +82,8 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   "GET /apps/share/user_card": "the public business card behind a shared link, keyed by a random card key",
   "GET /index.php/apps/pay/cashier": "the payer's sandbox cashier page, keyed by the random order number",
   "POST /index.php/apps/pay/cashier": "the payer's decision on the sandbox cashier page",
-  "GET /push/events": "the push stream of a client id, which carries order ids only",
+  "GET /push/events":
+    "EventSource sends no headers: opened by a one-time ticket that a logged-in call hands out",
   "GET /ops*": "the operator API (every call needs X-Ops-Key) and its console page",
   "POST /ops*": "the operator API: every call needs X-Ops-Key",
   "GET /static/*": "seeded pictures",

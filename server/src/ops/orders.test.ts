@@ -160,9 +160,10 @@ describe("operator orders", () => {
   });
 });
 
-/** An event stream of a push client, read message by message. */
-async function stream(base: string, clientId: string) {
-  const res = await fetch(`${base}/push/events?clientid=${clientId}`);
+/** An event stream of an installer's push client, read message by message. */
+async function stream(t: TestApp, base: string, token: string, clientid: string) {
+  const ticket = await t.post("/apps/personal/push_ticket", { clientid }, token);
+  const res = await fetch(`${base}/push/events?ticket=${(ticket.body.data as { ticket: string }).ticket}`);
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = "";
   return async function next(): Promise<string> {
@@ -198,7 +199,7 @@ describe("publishing", () => {
       const clientid = `client-${name}-0123456789`;
       const w = await worker(t, { city: p.city, clientid });
       if (p.online) await t.post("/apps/personal/is_online", { online: "1" }, w.token);
-      streams[name] = await stream(base, clientid);
+      streams[name] = await stream(t, base, w.token, clientid);
       expect(await streams[name]!()).toBe("retry: 3000");
     }
 

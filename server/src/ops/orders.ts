@@ -3,6 +3,7 @@ import type { NewOrder, OrderItemRow } from "../db/orders";
 import { yuanToFen } from "../money";
 import { drawCode, sendCode } from "../orders/codes";
 import { isPhone } from "../phone";
+import { webPushNotice } from "../push/web-push";
 import { dayKey } from "../time";
 import { orderView } from "./views";
 
@@ -174,8 +175,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const id = repos.orders.create(order, items, (key) => `T${dayKey(now)}${String(key).padStart(6, "0")}`);
 
       let pushed = 0;
-      for (const installer of repos.installers.onlineForCity(city))
+      const notice = webPushNotice(order, String(id));
+      for (const installer of repos.installers.onlineForCity(city)) {
         pushed += app.hub.sendToInstaller(installer.id, String(id));
+        app.webPush.sendToInstaller(installer.id, notice);
+      }
       return reply.code(201).send({ id, pushed });
     },
   );

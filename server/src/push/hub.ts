@@ -17,20 +17,77 @@ export function sseMessage(payload: string): string {
 export const HEARTBEAT_MS = 25_000;
 
 /**
- * The open event streams of the push clients. A client id may hold several streams at once (tabs of
- * one installation); a push reaches all of them. Streams are raw responses the routes have hijacked.
+ * The last message of a stream the server ends for good (its session ended, a newer stream of the
+ * installer took its place, the phone changed hands): the app does not open it again by itself.
+ * A stream cut otherwise (a lost line, the server stopping) ends without it, and the app reconnects.
+ * (An event with no data would never reach the page: EventSource drops those.)
+ */
+export const STREAM_END = "event: end\ndata: over\n\n";
+
+/** Whose a stream is: the installer, the login session it was opened under, the client id, the address. */
+export interface StreamOwner {
+  installerId: number;
+  sessionHash: string;
+  clientId: string;
+  address: string;
+}
+
+export interface HubLimits {
+  /** Streams one installer may hold (a few tabs); a newer one ends the oldest. */
+  perInstaller: number;
+  /** Streams one client address may hold (installers behind one network); beyond it, refused. */
+  perAddress: number;
+}
+
+export const DEFAULT_HUB_LIMITS: HubLimits = { perInstaller: 3, perAddress: 30 };
+
+interface Stream {
+  res: ServerResponse;
+  owner: StreamOwner;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  set?.delete(value);
+  if (set?.size === 0) map.delete(key);
+}
+
+/**
+ * The open event streams. Each belongs to one installer's login session and ends with it; a push to
+ * an installer reaches that installer's streams only. Streams are raw responses the route hijacked.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly byInstaller = new Map<number, Set<Stream>>();
+  private readonly byClient = new Map<string, Set<Stream>>();
+  private readonly bySession = new Map<string, Set<Stream>>();
+  private readonly byAddress = new Map<string, Set<Stream>>();
+  private readonly limits: HubLimits;
 
-  /** @param pushClientOf the stored push client of an installer, for `sendToInstaller`. */
-  constructor(private readonly pushClientOf: (installerId: number) => string | null | undefined) {}
+  /** @param sessionAlive whether a session still exists; checked at every heartbeat as a backstop. */
+  constructor(
+    private readonly sessionAlive: (sessionHash: string) => boolean,
+    limits: Partial<HubLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_HUB_LIMITS, ...limits };
+  }
+
+  /** Whether the address may open one more stream. */
+  admits(address: string): boolean {
+    return (this.byAddress.get(address)?.size ?? 0) < this.limits.perAddress;
+  }
 
   /**
-   * Starts an event stream on `res` for `clientId`: headers, the reconnect delay, a heartbeat that
-   * keeps proxies from dropping an idle line, and removal once the client goes.
+   * Starts an event stream on `res` for its owner: headers, the reconnect delay, a heartbeat that
+   * keeps proxies from dropping an idle line, and removal once the client goes. The installer's
+   * oldest streams end when the owner holds more than allowed. Ask `admits` first.
    */
-  open(clientId: string, res: ServerResponse): void {
+  open(owner: StreamOwner, res: ServerResponse): void {
     res.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
       // no-transform: nothing on the way may compress or buffer the stream
@@ -40,27 +97,47 @@ export class PushHub {
     });
     res.write("retry: 3000\n\n");
 
-    let set = this.streams.get(clientId);
-    if (!set) this.streams.set(clientId, (set = new Set()));
-    set.add(res);
+    const stream: Stream = { res, owner };
+    addTo(this.byInstaller, owner.installerId, stream);
+    addTo(this.byClient, owner.clientId, stream);
+    addTo(this.bySession, owner.sessionHash, stream);
+    addTo(this.byAddress, owner.address, stream);
 
-    const heartbeat = setInterval(() => res.write(": ping\n\n"), HEARTBEAT_MS);
+    const heartbeat = setInterval(() => {
+      if (this.sessionAlive(owner.sessionHash)) res.write(": ping\n\n");
+      else this.end(stream);
+    }, HEARTBEAT_MS);
     heartbeat.unref();
     res.once("close", () => {
       clearInterval(heartbeat);
-      const current = this.streams.get(clientId);
-      current?.delete(res);
-      if (current?.size === 0) this.streams.delete(clientId);
+      this.forget(stream);
     });
+
+    const mine = this.byInstaller.get(owner.installerId)!;
+    // Sets keep their insertion order: the first are the oldest.
+    for (const old of [...mine].slice(0, Math.max(0, mine.size - this.limits.perInstaller))) this.end(old);
   }
 
-  /** Sends `payload` to every open stream of the client; returns how many were reached. */
-  sendToClient(clientId: string, payload: string): number {
-    const set = this.streams.get(clientId);
-    if (!set) return 0;
+  /** Takes the stream out of every index at once, so that the counts hold before its socket closes. */
+  private forget(stream: Stream): void {
+    const { owner } = stream;
+    removeFrom(this.byInstaller, owner.installerId, stream);
+    removeFrom(this.byClient, owner.clientId, stream);
+    removeFrom(this.bySession, owner.sessionHash, stream);
+    removeFrom(this.byAddress, owner.address, stream);
+  }
+
+  private end(stream: Stream, final = true): void {
+    this.forget(stream);
+    if (final && !stream.res.writableEnded) stream.res.write(STREAM_END);
+    stream.res.end();
+  }
+
+  private send(streams: Iterable<Stream> | undefined, payload: string): number {
+    if (!streams) return 0;
     const message = sseMessage(payload);
     let reached = 0;
-    for (const res of set) {
+    for (const { res } of streams) {
       if (res.writableEnded || res.destroyed) continue;
       res.write(message);
       reached++;
@@ -68,23 +145,37 @@ export class PushHub {
     return reached;
   }
 
-  /** Sends `payload` to the installer's stored push client, if on line. */
+  /** Sends `payload` to every open stream of the client id; returns how many were reached. */
+  sendToClient(clientId: string, payload: string): number {
+    return this.send(this.byClient.get(clientId), payload);
+  }
+
+  /** Sends `payload` to the installer's own streams; returns how many were reached. */
   sendToInstaller(installerId: number, payload: string): number {
-    const clientId = this.pushClientOf(installerId);
-    return clientId ? this.sendToClient(clientId, payload) : 0;
+    return this.send(this.byInstaller.get(installerId), payload);
+  }
+
+  /** Ends the streams opened under these sessions (they have ended). */
+  endSessions(sessionHashes: readonly string[]): void {
+    for (const hash of sessionHashes) for (const s of [...(this.bySession.get(hash) ?? [])]) this.end(s);
+  }
+
+  /** Ends the streams of the client id that belong to anyone but `installerId` (the phone changed hands). */
+  endClientExcept(clientId: string, installerId: number): void {
+    for (const s of [...(this.byClient.get(clientId) ?? [])])
+      if (s.owner.installerId !== installerId) this.end(s);
   }
 
   /** How many streams are open (for one client, or in all). */
   openStreams(clientId?: string): number {
-    if (clientId !== undefined) return this.streams.get(clientId)?.size ?? 0;
+    if (clientId !== undefined) return this.byClient.get(clientId)?.size ?? 0;
     let n = 0;
-    for (const set of this.streams.values()) n += set.size;
+    for (const set of this.byInstaller.values()) n += set.size;
     return n;
   }
 
   /** Ends every stream, so that closing the server does not wait on them. */
   closeAll(): void {
-    for (const set of this.streams.values()) for (const res of set) res.end();
-    this.streams.clear();
+    for (const set of [...this.byInstaller.values()]) for (const s of [...set]) this.end(s, false);
   }
 }

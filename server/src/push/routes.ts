@@ -1,16 +1,25 @@
 import type { FastifyInstance } from "fastify";
-import { fail } from "../envelope";
-import { isClientId } from "./hub";
+import { fail, notLoggedIn } from "../envelope";
 
-/** GET /push/events?clientid=<id>: the event stream over which the app's push service listens. */
+/**
+ * GET /push/events?ticket=<ticket>: the event stream over which the app's push service listens. The
+ * ticket (from `POST /apps/personal/push_ticket`) is used up by opening; it names the installer, the
+ * session and the client id, and the stream ends with that session.
+ */
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { clientid?: unknown } }>("/push/events", async (request, reply) => {
-    const clientId = request.query.clientid;
-    if (typeof clientId !== "string" || !isClientId(clientId)) {
-      return reply.code(400).send(fail("clientid 无效"));
-    }
+  app.get<{ Querystring: { ticket?: unknown } }>("/push/events", async (request, reply) => {
+    const ticket = request.query.ticket;
+    const grant = typeof ticket === "string" ? app.streamTickets.take(ticket) : undefined;
+    // The session may have ended, or the phone changed hands, since the ticket was handed out.
+    if (
+      !grant ||
+      !app.repos.sessions.find(grant.sessionHash) ||
+      app.repos.installers.pushClientHolder(grant.clientId) !== grant.installerId
+    )
+      return reply.code(401).send(notLoggedIn());
+    if (!app.hub.admits(request.ip)) return reply.code(429).send(fail("连接过多，请稍后再试"));
     // The stream outlives the handler: Fastify hands the response over and the hub writes to it.
     reply.hijack();
-    app.hub.open(clientId, reply.raw);
+    app.hub.open({ ...grant, address: request.ip }, reply.raw);
   });
 }

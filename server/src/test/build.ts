@@ -21,6 +21,9 @@ export interface TestAppOptions {
   logStream?: Writable;
   /** Sees every route as it is added (see `BuildOptions.onRoute`). */
   onRoute?: BuildOptions["onRoute"];
+  /** See `BuildOptions.pushAgent` and `BuildOptions.hubLimits`. */
+  pushAgent?: BuildOptions["pushAgent"];
+  hubLimits?: BuildOptions["hubLimits"];
 }
 
 export interface Reply<T = ReplyEnvelope> {
@@ -85,6 +88,8 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
     now: () => now,
     ...(opts.logStream ? { logStream: opts.logStream } : {}),
     ...(opts.onRoute ? { onRoute: opts.onRoute } : {}),
+    ...(opts.pushAgent ? { pushAgent: opts.pushAgent } : {}),
+    ...(opts.hubLimits ? { hubLimits: opts.hubLimits } : {}),
   });
   onTestFinished(async () => {
     await app.close();
