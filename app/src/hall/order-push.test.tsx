@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
-import { cardIds, hall, hallServer, openHall } from "./test-kit";
+import { cardIds, hall, hallServer, openHall } from "../test/hall";
 
 const tabOffsets = () =>
   [...document.querySelectorAll<HTMLElement>(".tab-screen")].map((el) => el.style.left);
