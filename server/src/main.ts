@@ -3,9 +3,22 @@ import { buildApp } from "./app";
 import { openDatabase } from "./db/database";
 import { createRepos } from "./db/repos";
 import { isEmpty, seed } from "./db/seed";
-import { readSettings } from "./settings";
+import { readSettings, type Settings } from "./settings";
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  // A setting that cannot be meant stops the start with its reason, not a stack trace.
+  console.error(`cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(2);
+}
+if (settings.paySandbox) {
+  console.warn(
+    "WARNING: PAY_SANDBOX=1: the sandbox cashier credits wallets without any payment. " +
+      "Never turn it on where real money is paid out.",
+  );
+}
 mkdirSync(settings.dataDir, { recursive: true });
 const db = openDatabase(settings.dbFile);
 const repos = createRepos(db);

@@ -9,6 +9,7 @@ import { codeMatches, sendCode } from "../orders/codes";
 import { refusal, stageOf, type Action } from "../orders/lifecycle";
 import { parsePaths, parsePositions } from "../orders/pictures";
 import { orderRecord } from "../orders/record";
+import { realNameRefusal } from "../realname";
 import { PageCache, RecordCache } from "../orders/record-cache";
 import { decodePicture, storePicture } from "../uploads";
 
@@ -48,12 +49,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   const record = (o: OrderRow, owned: boolean) => orderRecord(o, repos.orders.items(o.id), owned);
 
-  /** An order the installer may see: their own, or an open one of their service city. */
-  function reachable(request: FastifyRequest, id: number | undefined): OrderRow | undefined {
+  /**
+   * An order the installer may see: their own, or an open one of their service city. Open orders
+   * are for verified installers only: the refusal of `check_realname` for the others.
+   */
+  function reachable(request: FastifyRequest, id: number | undefined): OrderRow | ReplyEnvelope | undefined {
     const o = id === undefined ? undefined : repos.orders.byId(id);
     if (!o) return undefined;
     const me = request.installer;
     if (o.installer_id === me.id) return o;
+    if (o.installer_id !== null) return undefined;
+    const unverified = realNameRefusal(me);
+    if (unverified !== undefined) return fail(unverified);
     const cityMatches = o.city === "" || me.serviceCity === null || o.city === me.serviceCity;
     return o.installer_id === null && cityMatches ? o : undefined;
   }
@@ -132,22 +139,26 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/getOrderById", auth, async (request) => {
     const o = reachable(request, orderKey(request, "order_id"));
+    if (o && refused(o)) return o;
     return o ? ok(record(o, o.installer_id !== null)) : fail("订单不存在或已被抢");
   });
 
   app.post("/order_detail", auth, async (request) => {
     const o = reachable(request, orderKey(request, "id"));
+    if (o && refused(o)) return o;
     return o ? ok(record(o, o.installer_id !== null)) : fail(NO_ORDER);
   });
 
   app.post("/grab_order", auth, async (request) => {
     const me = request.installer;
-    if (me.realNameState !== 1) return fail("请先完成实名认证");
+    const unverified = realNameRefusal(me);
+    if (unverified !== undefined) return fail(unverified);
     const id = orderKey(request, "order_id");
     const o = id === undefined ? undefined : repos.orders.byId(id);
     if (!o) return fail(NO_ORDER);
     if (o.installer_id === me.id) return fail("您已抢到该订单");
-    if (!reachable(request, o.id)) return fail(o.installer_id === null ? NO_ORDER : "手慢了，订单已被抢走");
+    if (o.installer_id !== null) return fail("手慢了，订单已被抢走");
+    if (!reachable(request, o.id)) return fail(NO_ORDER);
     const now = app.clock();
     // The claim holds only while nobody has the order; of many grabs at once exactly one changes it.
     const won = repos.transaction(() => {

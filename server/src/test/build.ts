@@ -10,7 +10,7 @@ import { seed } from "../db/seed";
 import type { ReplyEnvelope } from "../envelope";
 import { readSettings, type Settings } from "../settings";
 
-export const OPS_KEY = "test-ops-key-0123456789";
+export const OPS_KEY = "test-ops-key-0123456789abcdef";
 
 export interface TestAppOptions {
   /** Environment on top of the test defaults (a fresh DATA_DIR, OPS_KEY, silent logs). */
