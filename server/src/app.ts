@@ -28,7 +28,7 @@ import shareRoutes from "./apps/share";
 import supportRoutes from "./apps/support";
 import walletRoutes from "./apps/wallet";
 import workerRoutes from "./apps/worker";
-import { installerOf, makeRequireInstaller, SESSION_IDLE_MS } from "./auth";
+import { installerOf, makeRequireInstaller, SESSION_IDLE_MS, SESSION_MAX_AGE_MS } from "./auth";
 import { openDatabase, type Db } from "./db/database";
 import type { Installer } from "./db/installers";
 import { createRepos, type Repos } from "./db/repos";
@@ -103,8 +103,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logStream),
-    // Only the real client address and our own host matter; there is no proxy in front by default.
-    trustProxy: false,
+    // The socket's address is the client's unless the operator names the proxies in front (TRUST_PROXY).
+    trustProxy:
+      typeof settings.trustProxy === "number"
+        ? (() => {
+            const hops = settings.trustProxy;
+            return (_address: string, hop: number) => hop < hops;
+          })()
+        : settings.trustProxy,
     // Closing ends every open connection, so that a client that stopped reading (a stalled phone, an
     // open push stream) cannot keep a stopping server alive.
     forceCloseConnections: true,
@@ -117,7 +123,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const repos = createRepos(db);
   const clock = opts.now ?? Date.now;
   // Sessions that expired while the server was down would otherwise only go when their token comes back.
-  repos.sessions.removeUnusedSince(clock() - SESSION_IDLE_MS);
+  repos.sessions.endExpired(clock() - SESSION_IDLE_MS, clock() - SESSION_MAX_AGE_MS);
   // The area tree comes from the division data on the first start (one transaction, ~3500 rows).
   repos.areas.loadIfEmpty();
   app.decorate("settings", settings);

@@ -4,7 +4,7 @@ import type { SmsScene } from "../db/sms";
 import { envelope, fail, ok, okListJson, type ReplyEnvelope } from "../envelope";
 import { formField } from "../form";
 import { grantInviteRewards } from "../invite-rewards";
-import { AttemptLimiter, CODE_SENDS_LOCKED, codeSendLimiter } from "../limiter";
+import { AttemptLimiter, clientKey, CODE_SENDS_LOCKED, codeSendLimiter } from "../limiter";
 import { codeMatches, sendCode } from "../orders/codes";
 import { refusal, stageOf, type Action } from "../orders/lifecycle";
 import { parsePaths, parsePositions } from "../orders/pictures";
@@ -129,9 +129,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const now = app.clock();
     const last = repos.sms.lastSentAt(o.id, scene);
     if (last !== undefined && now - last < RESEND_INTERVAL_MS) return fail("发送过于频繁，请1分钟后再试");
-    if (codeSends.isLocked(request.ip)) return fail(CODE_SENDS_LOCKED);
+    if (codeSends.isLocked(clientKey(request))) return fail(CODE_SENDS_LOCKED);
     if (!sendCode(repos, o, scene, now)) return fail("业主未留手机号，请联系客服");
-    codeSends.recordUse(request.ip);
+    codeSends.recordUse(clientKey(request));
     return ok({}, sent);
   }
 

@@ -203,6 +203,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       if (t.amountFen > repos.wallet.balanceFen(installerId)) return fail("提现金额大于当前余额！");
       return sandboxShortfall(installerId, debitFen) ?? fail("余额不足以支付手续费");
     }
+    repos.sms.notice(
+      request.installer.phone,
+      "withdrawal",
+      `您申请提现${fenToText(t.amountFen)}元至尾号${t.card.lastFour}的银行卡，预计24小时内到账。`,
+      app.clock(),
+    );
     return ok(
       {
         id: result.id,
@@ -262,6 +268,13 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       },
       app.clock(),
     );
-    return id === undefined ? fail("该银行卡已绑定") : ok({ id }, "添加银行卡成功");
+    if (id === undefined) return fail("该银行卡已绑定");
+    repos.sms.notice(
+      request.installer.phone,
+      "bank_card_added",
+      `您的账号已添加尾号${values.bankCard!.replace(/\s+/g, "").slice(-4)}的银行卡。`,
+      app.clock(),
+    );
+    return ok({ id }, "添加银行卡成功");
   });
 }

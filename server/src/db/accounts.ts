@@ -1,7 +1,8 @@
 import type { Db } from "./database";
+import type { SessionsRepo } from "./sessions";
 
 /** Who invited whom, and the password changes that end an installer's sessions. */
-export function accountsRepo(db: Db) {
+export function accountsRepo(db: Db, sessions: SessionsRepo) {
   const invite = db.prepare<[number, number, number]>(
     "INSERT INTO invitations (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)",
   );
@@ -9,11 +10,10 @@ export function accountsRepo(db: Db) {
     "SELECT inviter_id FROM invitations WHERE invitee_id = ?",
   );
   const setHash = db.prepare<[string, number]>("UPDATE installers SET password_hash = ? WHERE id = ?");
-  const endSessions = db.prepare<[number]>("DELETE FROM sessions WHERE installer_id = ?");
 
   const setPassword = db.transaction((installerId: number, passwordHash: string) => {
     setHash.run(passwordHash, installerId);
-    endSessions.run(installerId);
+    sessions.endAllOf(installerId);
   });
 
   return {

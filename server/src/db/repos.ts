@@ -28,9 +28,10 @@ import { withdrawalsRepo } from "./withdrawals";
 
 /** One repository per resource, each preparing its statements once. Routes reach them as `app.repos`. */
 export function createRepos(db: Db) {
+  const sessions = sessionsRepo(db);
   return {
     installers: installersRepo(db),
-    sessions: sessionsRepo(db),
+    sessions,
     content: contentRepo(db),
     messages: messagesRepo(db),
     orders: ordersRepo(db),
@@ -42,7 +43,7 @@ export function createRepos(db: Db) {
     gold: goldRepo(db),
     records: recordsRepo(db),
     codes: codesRepo(db),
-    accounts: accountsRepo(db),
+    accounts: accountsRepo(db, sessions),
     areas: areasRepo(db),
     skills: skillsRepo(db),
     profiles: profilesRepo(db),
@@ -51,7 +52,7 @@ export function createRepos(db: Db) {
     invitations: invitationsRepo(db),
     refunds: refundsRepo(db),
     subsidies: subsidiesRepo(db),
-    security: securityRepo(db),
+    security: securityRepo(db, sessions),
     support: supportRepo(db),
     exams: examsRepo(db),
     school: schoolRepo(db),

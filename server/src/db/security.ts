@@ -1,7 +1,8 @@
 import type { Db } from "./database";
+import type { SessionsRepo } from "./sessions";
 
 /** The installer's credentials beyond login: the pay password, a new login password, the bound phone. */
-export function securityRepo(db: Db) {
+export function securityRepo(db: Db, sessions: SessionsRepo) {
   const payHash = db.prepare<[number], { pay_password_hash: string | null }>(
     "SELECT pay_password_hash FROM installers WHERE id = ?",
   );
@@ -11,14 +12,17 @@ export function securityRepo(db: Db) {
     "UPDATE installers SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL",
   );
   const setHash = db.prepare<[string, number]>("UPDATE installers SET password_hash = ? WHERE id = ?");
-  const endOtherSessions = db.prepare<[number, string]>(
-    "DELETE FROM sessions WHERE installer_id = ? AND token_hash <> ?",
-  );
   const setPhone = db.prepare<[string, number]>("UPDATE installers SET phone = ? WHERE id = ?");
+
+  const setPhoneEnding = db.transaction((installerId: number, phone: string, keptTokenHash: string) => {
+    if (setPhone.run(phone, installerId).changes !== 1) return false;
+    sessions.endOthersOf(installerId, keptTokenHash);
+    return true;
+  });
 
   const setPassword = db.transaction((installerId: number, passwordHash: string, keptTokenHash: string) => {
     setHash.run(passwordHash, installerId);
-    endOtherSessions.run(installerId, keptTokenHash);
+    sessions.endOthersOf(installerId, keptTokenHash);
   });
 
   return {
@@ -40,10 +44,13 @@ export function securityRepo(db: Db) {
     setPasswordKeeping(installerId: number, passwordHash: string, keptTokenHash: string): void {
       setPassword(installerId, passwordHash, keptTokenHash);
     },
-    /** Makes `phone` the login name; false when another account holds it (the unique index decides). */
-    setPhone(installerId: number, phone: string): boolean {
+    /**
+     * Makes `phone` the login name and ends the installer's sessions on every other phone; false when
+     * another account holds the number (the unique index decides).
+     */
+    setPhone(installerId: number, phone: string, keptTokenHash: string): boolean {
       try {
-        return setPhone.run(phone, installerId).changes === 1;
+        return setPhoneEnding(installerId, phone, keptTokenHash);
       } catch (err) {
         if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return false;
         throw err;
