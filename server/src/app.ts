@@ -35,6 +35,7 @@ import { createRepos, type Repos } from "./db/repos";
 import { fail } from "./envelope";
 import opsApi from "./ops";
 import opsConsole from "./ops/console";
+import { privateUploads, type PrivateUploads } from "./private-uploads";
 import { PushHub } from "./push/hub";
 import pushRoutes from "./push/routes";
 import { securityHeaders, uploadType } from "./security-headers";
@@ -47,6 +48,8 @@ declare module "fastify" {
     hub: PushHub;
     /** The server's clock in ms; tests move it. */
     clock: () => number;
+    /** Identity pictures: who may open them, and their signed addresses for the operator. */
+    privateUploads: PrivateUploads;
     /** The preHandler of every endpoint that needs a login; it sets `request.installer`. */
     requireInstaller: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
   }
@@ -136,6 +139,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       return installerOf(this);
     },
   });
+  const uploadsGuard = privateUploads(app);
+  app.decorate("privateUploads", uploadsGuard);
+  app.addHook("onRequest", async (request, reply) =>
+    request.url.startsWith("/uploads/") ? uploadsGuard.guard(request, reply) : undefined,
+  );
   // Open event streams would keep the server from closing.
   app.addHook("preClose", async () => app.hub.closeAll());
 

@@ -23,6 +23,7 @@ import {
   loginLimiter,
   payPasswordLimiter,
 } from "../limiter";
+import { crossSite } from "../origin";
 import { isPhone } from "../phone";
 import { isClientId } from "../push/hub";
 import { readServiceArea, urgentContactProblem } from "../service-area";
@@ -56,6 +57,12 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     addresses.recordFailure(clientKey(request));
     return fail(msg);
   }
+
+  // The calls here change state without a login (codes texted, accounts made, passwords reset): a
+  // page of another site must not make a visitor's browser send them.
+  app.addHook("onRequest", async (request, reply) =>
+    crossSite(request) ? reply.code(403).send(fail("请在Tarvik师傅端内操作")) : undefined,
+  );
 
   app.post("/login", async (request) => {
     const mobile = formField(request, "mobile");

@@ -4,6 +4,7 @@ import { installerForToken, tokenFromHeader } from "../auth";
 import type { Payment } from "../db/payments";
 import type { Installer } from "../db/installers";
 import { fenToText, yuanToFen } from "../money";
+import { sameOrigin } from "../origin";
 
 /** A recharge order can be paid for this long after it was made. */
 export const PAY_ORDER_TTL_MS = 30 * 60 * 1000;
@@ -14,23 +15,6 @@ const CHANNEL = "alipay";
 /** What the payment-order call answers while the sandbox is off: no payment channel is open. */
 export const RECHARGE_CLOSED = "充值暂未开放";
 const PREFIX = "/index.php/apps/pay";
-
-/**
- * Whether a browser says the request comes from this server's own page: `Sec-Fetch-Site` when sent,
- * else an `Origin` whose host is the request's own. A client that sends neither is no browser page
- * of another site (those always send one of them on a cross-site form post) and is let through.
- */
-export function sameOrigin(request: FastifyRequest): boolean {
-  const site = request.headers["sec-fetch-site"];
-  if (typeof site === "string" && site !== "") return site === "same-origin" || site === "none";
-  const origin = request.headers.origin;
-  if (typeof origin !== "string" || origin === "") return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
-}
 
 /** What the payment-order endpoints answer on a refusal: code 0 with the reason in `error`. */
 function refusal(error: string) {
