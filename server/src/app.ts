@@ -39,6 +39,7 @@ import { privateUploads, type PrivateUploads } from "./private-uploads";
 import { PushHub } from "./push/hub";
 import pushRoutes from "./push/routes";
 import { securityHeaders, uploadType } from "./security-headers";
+import { removePictures } from "./uploads";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
@@ -48,6 +49,8 @@ declare module "fastify" {
     hub: PushHub;
     /** The server's clock in ms; tests move it. */
     clock: () => number;
+    /** Removes the uploads that no record names a day after they were made (hourly by itself). */
+    sweepUploads: () => Promise<void>;
     /** Identity pictures: who may open them, and their signed addresses for the operator. */
     privateUploads: PrivateUploads;
     /** The preHandler of every endpoint that needs a login; it sets `request.installer`. */
@@ -58,6 +61,10 @@ declare module "fastify" {
     readonly installer: Installer;
   }
 }
+
+/** An upload that no record names this long after it was made is removed. */
+export const UNREFERENCED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export interface BuildOptions {
   /** An open, migrated database; opened from the settings when absent. Closed with the app either way. */
@@ -144,6 +151,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook("onRequest", async (request, reply) =>
     request.url.startsWith("/uploads/") ? uploadsGuard.guard(request, reply) : undefined,
   );
+  // Uploads that no record names a day later were never used (a picked and abandoned photo): they go.
+  const sweepUploads = async () => {
+    const gone = repos.uploads.sweepUnreferenced(clock() - UNREFERENCED_UPLOAD_MS);
+    await removePictures(settings.uploadsDir, gone);
+    if (gone.length > 0) app.log.info({ removed: gone.length }, "unreferenced uploads removed");
+  };
+  app.decorate("sweepUploads", sweepUploads);
+  const sweeper = setInterval(() => {
+    sweepUploads().catch((err: unknown) => app.log.error({ err }, "removing unreferenced uploads failed"));
+  }, UPLOAD_SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook("onClose", async () => clearInterval(sweeper));
   // Open event streams would keep the server from closing.
   app.addHook("preClose", async () => app.hub.closeAll());
 
