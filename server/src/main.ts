@@ -2,7 +2,8 @@ import { mkdirSync } from "node:fs";
 import { buildApp } from "./app";
 import { openDatabase } from "./db/database";
 import { createRepos } from "./db/repos";
-import { isEmpty, seed } from "./db/seed";
+import { DEMO_PHONE, isEmpty, newDemoPassword, seed } from "./db/seed";
+import { demoLoginFile, type DemoLogin, keepDemoLogin, keptDemoLogin } from "./demo-login";
 import { readSettings, type Settings } from "./settings";
 
 let settings: Settings;
@@ -22,7 +23,17 @@ if (settings.paySandbox) {
 mkdirSync(settings.dataDir, { recursive: true });
 const db = openDatabase(settings.dbFile);
 const repos = createRepos(db);
-const demo = isEmpty(repos) ? await seed(repos, Date.now()) : undefined;
+let demo: DemoLogin | undefined;
+let demoAgain = false;
+if (isEmpty(repos)) {
+  const password = newDemoPassword();
+  // On the disk first: a start stopped after the seed still finds the password at the next one.
+  keepDemoLogin(settings.dataDir, { phone: DEMO_PHONE, password });
+  demo = await seed(repos, Date.now(), password);
+} else {
+  demo = await keptDemoLogin(settings.dataDir, repos);
+  demoAgain = demo !== undefined;
+}
 
 const app = await buildApp(settings, { db });
 
@@ -59,13 +70,16 @@ const port = typeof address === "object" && address ? address.port : settings.po
 const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
 
 if (demo) {
-  // Printed once, here only: the password is stored as a hash and never logged.
+  // Printed here only, never logged; shown again at each start until the password is changed.
   console.log(
     [
       "",
-      "  Demo installer created on this empty database (shown only now):",
+      demoAgain
+        ? "  Demo installer (its password is unchanged; shown until it is changed):"
+        : "  Demo installer created on this empty database:",
       `    phone:    ${demo.phone}`,
       `    password: ${demo.password}`,
+      `  (kept in ${demoLoginFile(settings.dataDir)}, readable by this user only)`,
       "",
     ].join("\n"),
   );
