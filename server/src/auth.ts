@@ -29,6 +29,11 @@ export const HASHES_IN_FLIGHT = 2;
 let running = 0;
 const waiting: Array<() => void> = [];
 
+/** Hashes being computed right now (at most `HASHES_IN_FLIGHT`). */
+export function hashesInFlight(): number {
+  return running;
+}
+
 async function bounded<T>(work: () => Promise<T>): Promise<T> {
   if (running >= HASHES_IN_FLIGHT) await new Promise<void>((resolve) => waiting.push(resolve));
   else running++;
