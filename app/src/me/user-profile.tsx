@@ -14,6 +14,7 @@ import "./me.css";
 
 export const INFO_PATH = "/apps/personal/info";
 export const EDIT_PATH = "/apps/personal/edit_personal";
+export const LOGOUT_PATH = "/apps/login/logout";
 
 /**
  * The installer's own data: avatar, emergency contact, service city and districts, shown with the
@@ -83,10 +84,16 @@ export default function UserProfile() {
     });
   }
 
+  const leaving = useRef(false);
+  /** The server ends the session first; whatever it answers, the phone then forgets the login. */
   function logout() {
-    set("token", "");
-    set("loginphone", "");
-    s.nav.openNew("login");
+    if (leaving.current) return;
+    leaving.current = true;
+    void s.api.bare(LOGOUT_PATH).then(() => {
+      set("token", "");
+      set("loginphone", "");
+      s.nav.openNew("login");
+    });
   }
 
   const rn = v.realNameRow;
