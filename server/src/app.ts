@@ -148,9 +148,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   const uploadsGuard = privateUploads(app);
   app.decorate("privateUploads", uploadsGuard);
-  app.addHook("onRequest", async (request, reply) =>
-    request.url.startsWith("/uploads/") ? uploadsGuard.guard(request, reply) : undefined,
-  );
+  // On every request, not only under /uploads/: an encoded or doubled prefix must not pass by.
+  app.addHook("onRequest", uploadsGuard.guard);
   // Uploads that no record names a day later were never used (a picked and abandoned photo): they go.
   const sweepUploads = async () => {
     const gone = repos.uploads.sweepUnreferenced(clock() - UNREFERENCED_UPLOAD_MS);

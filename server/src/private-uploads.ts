@@ -6,7 +6,7 @@ import { markPrivate } from "./security-headers";
 /** How long a signed address of an identity picture can be opened. */
 export const SIGNED_PICTURE_TTL_MS = 10 * 60 * 1000;
 
-const UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg))$/;
+const NAME = /^[0-9a-f]{32}\.(?:png|jpg)$/i;
 
 /**
  * Identity-document pictures (the three of a real-name submission) are served only to their owner
@@ -36,8 +36,16 @@ export function privateUploads(app: FastifyInstance) {
 
   /** onRequest of /uploads/: a private picture without a right to it is answered as an unknown one. */
   async function guard(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-    const path = request.url.split("?")[0]!;
-    if (!UPLOAD.test(path)) return undefined;
+    // The name as the file server will read it: percent-decoded, whatever comes before it.
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(request.url.split("?")[0]!);
+    } catch {
+      return undefined;
+    }
+    const name = /([^/\\]+)\/*$/.exec(decoded)?.[1];
+    if (name === undefined || !NAME.test(name)) return undefined;
+    const path = `/uploads/${name.toLowerCase()}`;
     const owner = app.repos.profiles.realNamePictureOwner(path);
     if (owner === undefined) return undefined;
     markPrivate(request);

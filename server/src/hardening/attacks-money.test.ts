@@ -221,6 +221,17 @@ describe("identity pictures and cached replies", () => {
       expect(res.statusCode).toBe(404);
       expect(res.body).not.toContain("PNG");
     }
+    // Nor under another spelling of the same file.
+    const name = pictures[0]!.slice("/uploads/".length);
+    for (const spelling of [
+      `/uploads/%${name.charCodeAt(0).toString(16)}${name.slice(1)}`,
+      `/uploads//${name}`,
+      `//uploads/${name}`,
+      `/uploads/./${name}`,
+      `/uploads/${name.toUpperCase()}`,
+    ]) {
+      expect((await get(spelling)).statusCode, spelling).not.toBe(200);
+    }
     const own = await get(pictures[0]!, { authorization: owner.token });
     expect(own.statusCode).toBe(200);
     expect(own.headers["cache-control"]).toBe("private, no-store");
