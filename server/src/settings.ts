@@ -84,7 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const whole = (name: string, fallback: number, min: number): number => {
     const v = text(name);
     if (v === undefined) return fallback;
-    if (!/^\d{1,15}$/.test(v) || Number(v) < min) throw new Error(`${name} must be a whole number ≥ ${min}, not "${v}"`);
+    if (!/^\d{1,15}$/.test(v) || Number(v) < min)
+      throw new Error(`${name} must be a whole number ≥ ${min}, not "${v}"`);
     return Number(v);
   };
 
