@@ -29,7 +29,7 @@ import shareRoutes from "./apps/share";
 import supportRoutes from "./apps/support";
 import walletRoutes from "./apps/wallet";
 import workerRoutes from "./apps/worker";
-import { installerOf, makeRequireInstaller, SESSION_IDLE_MS } from "./auth";
+import { installerOf, makeRequireInstaller, SESSION_IDLE_MS, SESSION_MAX_AGE_MS } from "./auth";
 import { openDatabase, type Db } from "./db/database";
 import type { Installer } from "./db/installers";
 import { createRepos, type Repos } from "./db/repos";
@@ -38,10 +38,12 @@ import opsApi from "./ops";
 import opsConsole from "./ops/console";
 import pushAppRoutes from "./apps/push";
 import { PushHub, type HubLimits } from "./push/hub";
+import { privateUploads, type PrivateUploads } from "./private-uploads";
 import pushRoutes from "./push/routes";
 import { StreamTickets } from "./push/tickets";
 import { loadVapidKeys, WebPushSender, type VapidKeys } from "./push/web-push";
 import { securityHeaders, uploadType } from "./security-headers";
+import { removePictures } from "./uploads";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
@@ -57,6 +59,10 @@ declare module "fastify" {
     vapid: VapidKeys;
     /** The server's clock in ms; tests move it. */
     clock: () => number;
+    /** Removes the uploads that no record names a day after they were made (hourly by itself). */
+    sweepUploads: () => Promise<void>;
+    /** Identity pictures: who may open them, and their signed addresses for the operator. */
+    privateUploads: PrivateUploads;
     /** The preHandler of every endpoint that needs a login; it sets `request.installer`. */
     requireInstaller: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
   }
@@ -65,6 +71,10 @@ declare module "fastify" {
     readonly installer: Installer;
   }
 }
+
+/** An upload that no record names this long after it was made is removed. */
+export const UNREFERENCED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export interface BuildOptions {
   /** An open, migrated database; opened from the settings when absent. Closed with the app either way. */
@@ -117,8 +127,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logStream),
-    // Only the real client address and our own host matter; there is no proxy in front by default.
-    trustProxy: false,
+    // The socket's address is the client's unless the operator names the proxies in front (TRUST_PROXY).
+    trustProxy:
+      typeof settings.trustProxy === "number"
+        ? (() => {
+            const hops = settings.trustProxy;
+            return (_address: string, hop: number) => hop < hops;
+          })()
+        : settings.trustProxy,
     // Closing ends every open connection, so that a client that stopped reading (a stalled phone, an
     // open push stream) cannot keep a stopping server alive.
     forceCloseConnections: true,
@@ -131,7 +147,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const repos = createRepos(db);
   const clock = opts.now ?? Date.now;
   // Sessions that expired while the server was down would otherwise only go when their token comes back.
-  repos.sessions.removeUnusedSince(clock() - SESSION_IDLE_MS);
+  repos.sessions.endExpired(clock() - SESSION_IDLE_MS, clock() - SESSION_MAX_AGE_MS);
   // The area tree comes from the division data on the first start (one transaction, ~3500 rows).
   repos.areas.loadIfEmpty();
   app.decorate("settings", settings);
@@ -161,6 +177,22 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       return installerOf(this);
     },
   });
+  const uploadsGuard = privateUploads(app);
+  app.decorate("privateUploads", uploadsGuard);
+  // On every request, not only under /uploads/: an encoded or doubled prefix must not pass by.
+  app.addHook("onRequest", uploadsGuard.guard);
+  // Uploads that no record names a day later were never used (a picked and abandoned photo): they go.
+  const sweepUploads = async () => {
+    const gone = repos.uploads.sweepUnreferenced(clock() - UNREFERENCED_UPLOAD_MS);
+    await removePictures(settings.uploadsDir, gone);
+    if (gone.length > 0) app.log.info({ removed: gone.length }, "unreferenced uploads removed");
+  };
+  app.decorate("sweepUploads", sweepUploads);
+  const sweeper = setInterval(() => {
+    sweepUploads().catch((err: unknown) => app.log.error({ err }, "removing unreferenced uploads failed"));
+  }, UPLOAD_SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook("onClose", async () => clearInterval(sweeper));
   // Open event streams would keep the server from closing.
   app.addHook("preClose", async () => app.hub.closeAll());
 

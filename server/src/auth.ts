@@ -6,8 +6,46 @@ import { notLoggedIn } from "./envelope";
 
 // ---- passwords ---------------------------------------------------------------------------------
 
-const SCRYPT: Required<Pick<ScryptOptions, "N" | "r" | "p">> = { N: 16384, r: 8, p: 1 };
+/** OWASP's minimum for scrypt: N = 2^17, r = 8, p = 1 (128 MiB and about a quarter second a hash). */
+export const SCRYPT_COST: Readonly<Required<Pick<ScryptOptions, "N" | "r" | "p">>> = {
+  N: 2 ** 17,
+  r: 8,
+  p: 1,
+};
+let cost = SCRYPT_COST;
 const KEY_LENGTH = 32;
+
+/** Tests make hundreds of accounts and lower the cost for new hashes; the server never calls this. */
+export function setPasswordCostForTests(c: typeof SCRYPT_COST): void {
+  cost = c;
+}
+
+/**
+ * Hashes in flight at once. Each takes a thread of Node's pool of four, which file reads and the
+ * other calls also need, and 128 MiB; beyond this they queue, so that a burst of logins cannot stall
+ * the server or exhaust its memory.
+ */
+export const HASHES_IN_FLIGHT = 2;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+/** Hashes being computed right now (at most `HASHES_IN_FLIGHT`). */
+export function hashesInFlight(): number {
+  return running;
+}
+
+async function bounded<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHES_IN_FLIGHT) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, so `running` never drops between them.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
 
 function scryptAsync(
   password: string,
@@ -15,18 +53,23 @@ function scryptAsync(
   keyLength: number,
   opts: ScryptOptions,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, opts, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  // Room for the cost's memory (128 · N · r bytes) and a little more.
+  const maxmem = 128 * (opts.N ?? 16384) * (opts.r ?? 8) + 1024 * 1024;
+  return bounded(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, keyLength, { ...opts, maxmem }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** `scrypt$N$r$p$salt$key` (base64url), with a fresh random salt; the cost travels with the hash. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT);
-  return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), key.toString("base64url")].join(
-    "$",
-  );
+  const key = await scryptAsync(password, salt, KEY_LENGTH, cost);
+  return ["scrypt", cost.N, cost.r, cost.p, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 
 /** Whether `password` matches `stored`; a malformed stored value matches nothing. */
@@ -38,8 +81,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(parts[5]!, "base64url");
   if (!Number.isInteger(N) || !Number.isInteger(r) || !Number.isInteger(p) || expected.length === 0)
     return false;
+  // A stored cost far beyond ours is no hash of this server's; it is not worth a gigabyte to check.
+  if (N > 2 ** 20 || r > 32 || p > 16) return false;
   const key = await scryptAsync(password, salt, expected.length, { N, r, p });
   return timingSafeEqual(key, expected);
+}
+
+/** Whether a stored hash was made at a lower cost than new ones are, and is to be made again. */
+export function needsRehash(stored: string): boolean {
+  const [kind, N, r, p] = stored.split("$");
+  return kind !== "scrypt" || Number(N) < cost.N || Number(r) < cost.r || Number(p) < cost.p;
 }
 
 let decoyHash: Promise<string> | undefined;
@@ -57,6 +108,8 @@ export function decoyPasswordHash(): Promise<string> {
 
 /** A session ends after this long without a request. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** And this long after the login, however often it is used. */
+export const SESSION_MAX_AGE_MS = 90 * 24 * 60 * 60 * 1000;
 
 // Writing last_used_at on every request would make each read a write; a minute's precision is plenty.
 const TOUCH_AFTER_MS = 60 * 1000;
@@ -85,8 +138,8 @@ export function installerForToken(repos: Repos, token: string, now: number): Ins
   const hash = tokenHash(token);
   const session = repos.sessions.find(hash);
   if (!session) return undefined;
-  if (now - session.lastUsedAt > SESSION_IDLE_MS) {
-    repos.sessions.remove(hash);
+  if (now - session.lastUsedAt > SESSION_IDLE_MS || now - session.createdAt > SESSION_MAX_AGE_MS) {
+    repos.sessions.end(hash);
     return undefined;
   }
   if (now - session.lastUsedAt > TOUCH_AFTER_MS) repos.sessions.touch(hash, now);
@@ -98,6 +151,11 @@ export function sessionHashOf(request: FastifyRequest): string {
   const token = tokenFromHeader(request.headers.authorization);
   if (token === undefined) throw new Error("sessionHashOf needs a request that passed requireInstaller");
   return tokenHash(token);
+}
+
+/** Ends the session whose token a request that passed `requireInstaller` carries (logout). */
+export function endSessionOf(repos: Repos, request: FastifyRequest): void {
+  repos.sessions.end(sessionHashOf(request));
 }
 
 // ---- the installer preHandler ------------------------------------------------------------------

@@ -53,7 +53,34 @@ export const CODE_RESEND_MS = 60 * 1000;
 export const CODE_DAILY_MAX = 10;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export type Outcome = { ok: true } | { ok: false; msg: string };
+const HOUR_MS = 60 * 60 * 1000;
+/** Recovery codes one number may be sent in an hour. */
+export const RECOVERY_CODES_PER_HOUR = 5;
+
+/**
+ * How long a recovery code must still wait, given when this hour's recovery codes were sent (oldest
+ * first): a minute after the first, then twice as long after each further one, and once the hour's
+ * allowance is used, until the oldest of them is an hour old. The recovery code is how an owner
+ * locked out by a stranger gets back in, so it never counts against, nor waits for, the daily
+ * allowance of the other codes, and never waits a day.
+ */
+export function recoveryWaitMs(sentThisHour: readonly number[], now: number): number {
+  const n = sentThisHour.length;
+  if (n === 0) return 0;
+  if (n >= RECOVERY_CODES_PER_HOUR)
+    return Math.max(0, sentThisHour[n - RECOVERY_CODES_PER_HOUR]! + HOUR_MS - now);
+  const gap = CODE_RESEND_MS * 2 ** (n - 1);
+  return Math.max(0, sentThisHour[n - 1]! + gap - now);
+}
+
+function tooSoon(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  return seconds <= 60
+    ? `验证码发送过于频繁，请${seconds}秒后再试`
+    : `验证码发送过于频繁，请${Math.ceil(seconds / 60)}分钟后再试`;
+}
+
+export type Outcome = { ok: true } | { ok: false; msg: string; tellsHolder?: true };
 
 const refuse = (msg: string): Outcome => ({ ok: false, msg });
 
@@ -70,16 +97,21 @@ export function requestCode(repos: Repos, mobile: string, sceneText: string, now
   const scene = sceneOf(sceneText);
   if (!scene) return refuse("验证码类型有误");
   const registered = repos.installers.byPhone(mobile) !== undefined;
-  if (registered !== (scene.holder === "installer")) return refuse(scene.refusal);
+  // This refusal tells whether the number has an account: the caller counts it against the address.
+  if (registered !== (scene.holder === "installer"))
+    return { ok: false, msg: scene.refusal, tellsHolder: true };
 
-  const last = repos.codes.lastRequestAt(mobile, Number(sceneText));
-  if (last !== undefined && now - last < CODE_RESEND_MS) {
-    const wait = Math.ceil((CODE_RESEND_MS - (now - last)) / 1000);
-    return refuse(`验证码发送过于频繁，请${wait}秒后再试`);
-  }
   repos.codes.prune(now - DAY_MS);
-  if (repos.codes.requestsSince(mobile, now - DAY_MS) >= CODE_DAILY_MAX) {
-    return refuse("该手机号获取验证码次数过多，请24小时后再试");
+  if (Number(sceneText) === SCENE_FORGET_PWD) {
+    const wait = recoveryWaitMs(repos.codes.sceneRequestsSince(mobile, SCENE_FORGET_PWD, now - HOUR_MS), now);
+    if (wait > 0) return refuse(tooSoon(wait));
+  } else {
+    const last = repos.codes.lastRequestAt(mobile, Number(sceneText));
+    if (last !== undefined && now - last < CODE_RESEND_MS)
+      return refuse(tooSoon(CODE_RESEND_MS - (now - last)));
+    if (repos.codes.requestsSince(mobile, now - DAY_MS, SCENE_FORGET_PWD) >= CODE_DAILY_MAX) {
+      return refuse("该手机号获取验证码次数过多，请24小时后再试");
+    }
   }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");

@@ -39,7 +39,7 @@ async function fixture(): Promise<{ t: TestApp; urls: { upload: string; cashier:
   writeFileSync(join(appDir, "assets", "index-1a2b.css"), "body{}");
   writeFileSync(join(appDir, "sw.js"), "self.addEventListener('fetch', () => {})");
   writeFileSync(join(appDir, "manifest.webmanifest"), "{}");
-  const t = await testApp({ env: { APP_DIR: appDir } });
+  const t = await testApp({ env: { APP_DIR: appDir, PAY_SANDBOX: "1" } });
   const token = await t.login(t.demo.phone, t.demo.password);
 
   const upload = await t.post(

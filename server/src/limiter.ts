@@ -1,3 +1,5 @@
+import { isIPv6 } from "node:net";
+
 /**
  * Counts failed tries per key (a phone number, an address) and locks the key for `windowMs` once `max` tries
  * failed within `windowMs`. In memory: a restart forgets, which errs on the side of the installer.
@@ -27,6 +29,48 @@ export class AttemptLimiter {
       this.failures.set(key, recent);
     }
     if (this.failures.size > 10_000) this.sweep(now);
+  }
+
+  /**
+   * Counts a try before it is checked, so that however many arrive at once no more than `max` are
+   * ever checked: false, counting nothing, when the key is locked or its tries are taken. The caller
+   * then calls `failed` or `succeeded` once the check is done.
+   */
+  tryBegin(key: string): boolean {
+    if (this.isLocked(key)) return false;
+    const now = this.opts.now();
+    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < this.opts.windowMs);
+    if (recent.length >= this.opts.max) {
+      this.failures.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.failures.set(key, recent);
+    if (this.failures.size > 10_000) this.sweep(now);
+    return true;
+  }
+
+  /** A try begun by `tryBegin` failed: it stays counted, and the try that fills the limit locks the key. */
+  failed(key: string): void {
+    const now = this.opts.now();
+    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < this.opts.windowMs);
+    if (recent.length >= this.opts.max) {
+      this.failures.delete(key);
+      this.lockedUntil.set(key, now + this.opts.windowMs);
+    }
+  }
+
+  /** A try begun by `tryBegin` succeeded: it no longer counts. */
+  succeeded(key: string): void {
+    const recent = this.failures.get(key);
+    recent?.pop();
+    if (recent?.length === 0) this.failures.delete(key);
+  }
+
+  /** Forgets the failures and lifts the lock of a key: its owner proved who they are. */
+  lift(key: string): void {
+    this.failures.delete(key);
+    this.lockedUntil.delete(key);
   }
 
   /** Counts one use of a key whose uses rather than its failures are limited (codes sent, say). */
@@ -64,6 +108,23 @@ function perServer(max: number, windowMs: number): (owner: object, now: () => nu
   };
 }
 
+/** Failed logins allowed per phone number in `LOGIN_LOCK_MS`; the fifth locks the number that long. */
+export const LOGIN_TRIES = 5;
+export const LOGIN_LOCK_MS = 15 * 60 * 1000;
+export const LOGIN_LOCKED = "登录失败次数过多，请15分钟后再试";
+
+/**
+ * The failed logins per phone number of a server. Shared so that a successful password recovery,
+ * which proves the owner, can lift the lock a stranger may have put on the number.
+ */
+export const loginLimiter = perServer(LOGIN_TRIES, LOGIN_LOCK_MS);
+
+/** Wrong old pay passwords allowed per installer in 15 minutes. */
+export const payPasswordLimiter = perServer(5, 15 * 60 * 1000);
+
+/** Wrong operator keys allowed from one client address in 15 minutes. */
+export const opsKeyLimiter = perServer(10, 15 * 60 * 1000);
+
 /** Failed sign-ins and wrong codes allowed from one client address in `ADDRESS_WINDOW_MS`, all numbers together. */
 export const ADDRESS_TRIES = 30;
 export const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
@@ -89,3 +150,27 @@ export const CODE_SENDS_LOCKED = "该网络下获取验证码次数过多，请1
  * nothing, since they text nobody.
  */
 export const codeSendLimiter = perServer(CODE_SENDS_PER_ADDRESS, CODE_SENDS_WINDOW_MS);
+
+/**
+ * The key under which a client address is counted: an IPv4 address as it is, an IPv6 address by its
+ * /64 network, since one subscriber is given a whole /64 and can pick any address in it.
+ */
+export function addressKey(address: string): string {
+  const ip = address.replace(/%.*$/, "");
+  if (!isIPv6(ip)) return ip;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  const [head = "", tail = ""] = ip.split("::");
+  const left = head === "" ? [] : head.split(":");
+  const right = tail === "" ? [] : tail.split(":");
+  const groups = ip.includes("::")
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill("0"), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(":")}::/64`;
+}
+
+/** The counted address of a request's client (see `addressKey`). */
+export const clientKey = (request: { ip: string }): string => addressKey(request.ip);

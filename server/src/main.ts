@@ -2,14 +2,38 @@ import { mkdirSync } from "node:fs";
 import { buildApp } from "./app";
 import { openDatabase } from "./db/database";
 import { createRepos } from "./db/repos";
-import { isEmpty, seed } from "./db/seed";
-import { readSettings } from "./settings";
+import { DEMO_PHONE, isEmpty, newDemoPassword, seed } from "./db/seed";
+import { demoLoginFile, type DemoLogin, keepDemoLogin, keptDemoLogin } from "./demo-login";
+import { readSettings, type Settings } from "./settings";
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  // A setting that cannot be meant stops the start with its reason, not a stack trace.
+  console.error(`cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(2);
+}
+if (settings.paySandbox) {
+  console.warn(
+    "WARNING: PAY_SANDBOX=1: the sandbox cashier credits wallets without any payment. " +
+      "Never turn it on where real money is paid out.",
+  );
+}
 mkdirSync(settings.dataDir, { recursive: true });
 const db = openDatabase(settings.dbFile);
 const repos = createRepos(db);
-const demo = isEmpty(repos) ? await seed(repos, Date.now()) : undefined;
+let demo: DemoLogin | undefined;
+let demoAgain = false;
+if (isEmpty(repos)) {
+  const password = newDemoPassword();
+  // On the disk first: a start stopped after the seed still finds the password at the next one.
+  keepDemoLogin(settings.dataDir, { phone: DEMO_PHONE, password });
+  demo = await seed(repos, Date.now(), password);
+} else {
+  demo = await keptDemoLogin(settings.dataDir, repos);
+  demoAgain = demo !== undefined;
+}
 
 const app = await buildApp(settings, { db });
 
@@ -46,13 +70,16 @@ const port = typeof address === "object" && address ? address.port : settings.po
 const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
 
 if (demo) {
-  // Printed once, here only: the password is stored as a hash and never logged.
+  // Printed here only, never logged; shown again at each start until the password is changed.
   console.log(
     [
       "",
-      "  Demo installer created on this empty database (shown only now):",
+      demoAgain
+        ? "  Demo installer (its password is unchanged; shown until it is changed):"
+        : "  Demo installer created on this empty database:",
       `    phone:    ${demo.phone}`,
       `    password: ${demo.password}`,
+      `  (kept in ${demoLoginFile(settings.dataDir)}, readable by this user only)`,
       "",
     ].join("\n"),
   );

@@ -28,6 +28,14 @@ export const APP_CSP = [
 export const UPLOAD_CSP =
   "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox";
 
+/** Requests whose reply only its caller may keep (an identity picture); see `markPrivate`. */
+const privateReplies = new WeakSet<FastifyRequest>();
+
+/** Marks a request whose reply no shared cache may keep, whatever the route sets. */
+export function markPrivate(request: FastifyRequest): void {
+  privateReplies.add(request);
+}
+
 /** Headers that would tell which server software answers. */
 const SOFTWARE_HEADERS = ["server", "x-powered-by"];
 
@@ -40,6 +48,12 @@ export function securityHeaders(
 ): void {
   for (const name of SOFTWARE_HEADERS) reply.removeHeader(name);
   reply.header("X-Content-Type-Options", "nosniff");
+  // Replies of the app's API are the installer's own: no browser or proxy keeps a copy.
+  if (request.url.startsWith("/apps/") || request.url.startsWith("/index.php/apps/")) {
+    reply.header("Cache-Control", "no-store");
+  } else if (privateReplies.has(request)) {
+    reply.header("Cache-Control", "private, no-store");
+  }
   if (!reply.hasHeader("Content-Security-Policy")) {
     reply.header("Content-Security-Policy", request.url.startsWith("/uploads/") ? UPLOAD_CSP : APP_CSP);
   }

@@ -24,6 +24,18 @@ export interface Settings {
   vapidSubject: string;
   /** The push services whose endpoints a subscription may name: host names, `*.` for subdomains. */
   pushHosts: string[];
+  /** The sandbox cashier and the payment-order call are served only when the operator turns them on. */
+  paySandbox: boolean;
+  /**
+   * Which peers may say who the client is (`X-Forwarded-For`): none (false), a number of proxy hops,
+   * or the proxies' addresses and ranges. Fastify's `trustProxy` takes it as it is.
+   */
+  trustProxy: false | number | string[];
+  /** Uploads one installer may make in an hour, and the bytes all of one installer's uploads may take. */
+  uploadsPerHour: number;
+  uploadQuotaBytes: number;
+  /** Below this many free bytes on the data folder's disk, uploads are refused; everything else goes on. */
+  freeSpaceReserveBytes: number;
 }
 
 /** The push services of the browsers installers use. */
@@ -33,6 +45,11 @@ export const DEFAULT_PUSH_HOSTS = [
   "*.push.apple.com",
   "*.notify.windows.com",
 ];
+
+/** An operator key shorter than this can be found by trying. */
+export const OPS_KEY_MIN_LENGTH = 24;
+
+const MB = 1024 * 1024;
 
 const LOG_LEVELS = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
 
@@ -70,6 +87,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const pushHosts = (text("PUSH_HOSTS")?.split(",") ?? DEFAULT_PUSH_HOSTS)
     .map((h) => h.trim().toLowerCase())
     .filter((h) => h !== "");
+  const opsKey = env.OPS_KEY ? env.OPS_KEY : undefined;
+  if (opsKey !== undefined && [...opsKey].length < OPS_KEY_MIN_LENGTH)
+    throw new Error(
+      `OPS_KEY must be at least ${OPS_KEY_MIN_LENGTH} characters long (a short key can be guessed); ` +
+        "for example: openssl rand -hex 24",
+    );
+
+  const flag = (name: string): boolean => {
+    const v = text(name) ?? "0";
+    if (v !== "0" && v !== "1") throw new Error(`${name} must be 0 or 1, not "${v}"`);
+    return v === "1";
+  };
+  const whole = (name: string, fallback: number, min: number): number => {
+    const v = text(name);
+    if (v === undefined) return fallback;
+    if (!/^\d{1,15}$/.test(v) || Number(v) < min)
+      throw new Error(`${name} must be a whole number ≥ ${min}, not "${v}"`);
+    return Number(v);
+  };
 
   const dataDir = resolve(cwd, text("DATA_DIR") ?? "data");
   return {
@@ -79,7 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dbFile: resolve(dataDir, "tarvik.db"),
     uploadsDir: resolve(dataDir, "uploads"),
     // Not trimmed: the key is compared exactly as the operator set it.
-    opsKey: env.OPS_KEY ? env.OPS_KEY : undefined,
+    opsKey,
     appDir: resolve(cwd, text("APP_DIR") ?? "dist/app"),
     staticDir: resolve(cwd, text("STATIC_DIR") ?? "server/static"),
     logLevel,
@@ -87,5 +123,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     serviceTel,
     vapidSubject,
     pushHosts,
+    paySandbox: flag("PAY_SANDBOX"),
+    trustProxy: trustProxyOf(text("TRUST_PROXY")),
+    uploadsPerHour: whole("UPLOADS_PER_HOUR", 60, 1),
+    uploadQuotaBytes: whole("UPLOAD_QUOTA_MB", 200, 1) * MB,
+    freeSpaceReserveBytes: whole("FREE_SPACE_RESERVE_MB", 512, 0) * MB,
   };
+}
+
+/**
+ * TRUST_PROXY: unset or 0 trusts nobody (the socket's address is the client's); a number n trusts n
+ * proxy hops; otherwise a comma list of the proxies' addresses or ranges ("127.0.0.1,10.0.0.0/8").
+ */
+function trustProxyOf(v: string | undefined): false | number | string[] {
+  if (v === undefined || v === "0") return false;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  const list = v.split(",").map((s) => s.trim());
+  if (list.some((s) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(s)))
+    throw new Error(`TRUST_PROXY must be 0, a number of proxy hops, or proxy addresses, not "${v}"`);
+  return list;
 }

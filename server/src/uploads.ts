@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { open } from "node:fs/promises";
+import { open, statfs, unlink } from "node:fs/promises";
 import { join } from "node:path";
 
 /** The largest picture stored, decoded. The app sends 500 × 900 PNGs, far below it. */
@@ -21,7 +21,38 @@ function kindOf(bytes: Buffer): PictureKind | undefined {
   return undefined;
 }
 
-export type Decoded = { bytes: Buffer; kind: PictureKind } | { refused: "format" | "size" };
+/** The largest width and height a picture may declare: more is no photo, but a decoder bomb. */
+export const MAX_PICTURE_SIDE = 8000;
+
+export type Decoded = { bytes: Buffer; kind: PictureKind } | { refused: "format" | "size" | "dimensions" };
+
+/** The width and height a PNG or JPEG declares, or undefined when it declares none readable. */
+export function pictureSize(bytes: Buffer, kind: PictureKind): { width: number; height: number } | undefined {
+  if (kind === "png") {
+    // The first chunk is IHDR: width and height at bytes 16 and 20.
+    if (bytes.length < 24 || bytes.toString("latin1", 12, 16) !== "IHDR") return undefined;
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  // JPEG: walk the markers up to a start-of-frame, which holds height then width.
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return undefined;
+    const marker = bytes[i + 1]!;
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    const length = bytes.readUInt16BE(i + 2);
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  return undefined;
+}
 
 /**
  * A PNG or JPEG data URL as its bytes. Refused: another prefix, text that is not Base64, more than
@@ -40,7 +71,12 @@ export function decodePicture(dataUrl: string): Decoded {
   const bytes = Buffer.from(body, "base64");
   if (bytes.length > MAX_PICTURE_BYTES) return { refused: "size" };
   const kind = kindOf(bytes);
-  return kind ? { bytes, kind } : { refused: "format" };
+  if (!kind) return { refused: "format" };
+  // What a picture declares is what a decoder will allocate for, whatever the bytes that follow.
+  const size = pictureSize(bytes, kind);
+  if (size && (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE))
+    return { refused: "dimensions" };
+  return { bytes, kind };
 }
 
 /** Stores the picture under a fresh random name in `dir`; returns its server path "/uploads/<name>". */
@@ -55,4 +91,23 @@ export async function storePicture(dir: string, bytes: Buffer, kind: PictureKind
     await file.close();
   }
   return `/uploads/${name}`;
+}
+
+/** The bytes free for this process on the disk that holds `dir`. */
+export async function freeBytes(dir: string): Promise<number> {
+  const s = await statfs(dir);
+  return s.bavail * s.bsize;
+}
+
+/** Removes stored pictures by their server paths; one already gone is no failure. */
+export async function removePictures(dir: string, paths: readonly string[]): Promise<void> {
+  for (const p of paths) {
+    const name = p.slice("/uploads/".length);
+    if (!/^[0-9a-f]{32}\.(?:png|jpg)$/.test(name)) continue;
+    try {
+      await unlink(join(dir, name));
+    } catch (err) {
+      if ((err as { code?: string }).code !== "ENOENT") throw err;
+    }
+  }
 }

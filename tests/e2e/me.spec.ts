@@ -401,9 +401,16 @@ test("home, Me page, profile, business card, invitation and logout", async ({
     await tabbar(main, "我的").tap();
     await user.getByRole("button", { name: "个人资料" }).tap();
     await expect(profile.getByRole("heading", { name: "个人资料" })).toBeVisible();
+    const token = await app.evaluate(() => localStorage.getItem("token"));
     await profile.getByRole("button", { name: "退出当前账号" }).tap();
     const login = app.locator('.slot-stack[data-slot="login"]');
     await expect(login).toBeVisible();
+    // The session ended on the server too: the token the phone held opens nothing any more.
+    const after = await fetch(server.url + "/apps/personal/wallet", {
+      method: "POST",
+      headers: { Authorization: token! },
+    });
+    expect(after.status).toBe(401);
     await expect(app.locator(".slot-stack")).toHaveCount(1);
     await expect(login.getByPlaceholder("请输入手机号")).toHaveValue("");
     expect(

@@ -27,6 +27,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     OPS_KEY: opsKey,
     // A helper build elsewhere (E2E_APP_DIR) lets several journeys runs share the machine.
     APP_DIR: process.env.E2E_APP_DIR ?? "dist/app",
+    // The recharge journey pays on the sandbox cashier, which is off unless turned on.
+    PAY_SANDBOX: "1",
     ...env,
   });
 

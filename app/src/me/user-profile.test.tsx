@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
-import type { Answer, Handler } from "../test/fake-server";
+import { deferred, type Answer, type Handler } from "../test/fake-server";
 import { get, set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { EDIT_PATH, INFO_PATH } from "./user-profile";
+import { EDIT_PATH, INFO_PATH, LOGOUT_PATH } from "./user-profile";
 import { fakePictures, pickName } from "../test/pictures";
 import {
   CHECK_MASTER,
@@ -260,20 +260,38 @@ describe("personal profile", () => {
     expect(app.stackIds()).toEqual(["user-profile", target]);
   });
 
-  it("logs out: both stored keys go, and a new login screen shows an empty phone field", async () => {
-    const { app } = await openUserProfile();
-    app.manager.open("login");
-    await app.flush();
-    const firstLogin = app.manager.find("login")?.key;
-    app.manager.openNew("user-profile");
-    await app.flush();
-    fireEvent.click(screen.getByText("退出当前账号"));
-    await app.flush();
-    expect([get("token"), get("loginphone")]).toEqual([undefined, undefined]);
-    expect(app.stackIds()).toEqual(["login"]);
-    expect(app.manager.find("login")?.key).not.toBe(firstLogin);
-    expect(screen.getByPlaceholderText<HTMLInputElement>("请输入手机号").value).toBe("");
-  });
+  it.each([
+    ["ends the session", { code: 1, msg: "已退出登录" }],
+    ["is refused", { code: 401, msg: "请先登录" }],
+    ["cannot be reached", "network"],
+  ] as const)(
+    "logs out when the server's logout %s: the call first, then both stored keys go and a new login screen shows an empty phone field",
+    async (_case, answer) => {
+      const { app, server } = await openUserProfile();
+      const reply = deferred<void>();
+      server.on(LOGOUT_PATH, async () => {
+        await reply.promise;
+        return answer;
+      });
+      app.manager.open("login");
+      await app.flush();
+      const firstLogin = app.manager.find("login")?.key;
+      app.manager.openNew("user-profile");
+      await app.flush();
+      fireEvent.click(screen.getByText("退出当前账号"));
+      fireEvent.click(screen.getByText("退出当前账号"));
+      await app.flush();
+      // Sent once, with the login, while the phone still holds it.
+      expect(server.calls(LOGOUT_PATH)).toEqual([expect.objectContaining({ authorization: "t1", body: "" })]);
+      expect(get("token")).toBe("t1");
+      reply.resolve();
+      await app.flush();
+      expect([get("token"), get("loginphone")]).toEqual([undefined, undefined]);
+      expect(app.stackIds()).toEqual(["login"]);
+      expect(app.manager.find("login")?.key).not.toBe(firstLogin);
+      expect(screen.getByPlaceholderText<HTMLInputElement>("请输入手机号").value).toBe("");
+    },
+  );
 
   it("opens a new login screen on 401, even with one open beneath", async () => {
     const { app, server } = await openUserProfile();

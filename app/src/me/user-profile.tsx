@@ -15,6 +15,7 @@ import { useSubmit } from "../core/submit";
 
 export const INFO_PATH = "/apps/personal/info";
 export const EDIT_PATH = "/apps/personal/edit_personal";
+export const LOGOUT_PATH = "/apps/login/logout";
 
 /**
  * The installer's own data: avatar, emergency contact, service city and districts, shown with the
@@ -84,14 +85,17 @@ export default function UserProfile() {
     });
   });
 
-  function logout() {
+  /** The server ends the session first; whatever it answers, the phone then forgets the login. */
+  const logout = useSubmit(() => {
     // Nothing of this login is heard here any more: no stream, no notification.
     s.push.disconnect();
     void s.push.optOut();
-    set("token", "");
-    set("loginphone", "");
-    s.nav.openNew("login");
-  }
+    return s.api.bare(LOGOUT_PATH).then(() => {
+      set("token", "");
+      set("loginphone", "");
+      s.nav.openNew("login");
+    });
+  });
 
   const rn = v.realNameRow;
 

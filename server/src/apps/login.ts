@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { decoyPasswordHash, hashPassword, startSession, verifyPassword } from "../auth";
+import {
+  decoyPasswordHash,
+  endSessionOf,
+  hashPassword,
+  needsRehash,
+  startSession,
+  verifyPassword,
+} from "../auth";
+import { COMMON_PASSWORD, isCommonPassword } from "../common-passwords";
 import { checkCode, requestCode, SCENE_FORGET_PWD, SCENE_REGISTER } from "../codes";
 import type { Installer } from "../db/installers";
 import { envelope, fail, ok } from "../envelope";
@@ -8,17 +16,19 @@ import { installerIdOfInviteCode } from "../invite-code";
 import {
   ADDRESS_LOCKED,
   addressLimiter,
-  AttemptLimiter,
+  clientKey,
   CODE_SENDS_LOCKED,
   codeSendLimiter,
+  LOGIN_LOCKED,
+  loginLimiter,
+  payPasswordLimiter,
 } from "../limiter";
+import { crossSite } from "../origin";
 import { isPhone } from "../phone";
 import { isClientId } from "../push/hub";
 import { readServiceArea, urgentContactProblem } from "../service-area";
 import { readSkills } from "../skill-text";
 
-const LOGIN_TRIES = 5;
-const LOGIN_LOCK_MS = 15 * 60 * 1000;
 const ADDRESS_MAX = 100;
 
 /** Why a new password pair cannot be taken, or undefined. Passwords are taken exactly as typed. */
@@ -27,6 +37,7 @@ function passwordProblem(passwd: string, passwd2: string): string | undefined {
   if (passwd !== passwd2) return "两次密码不一样";
   const length = [...passwd].length;
   if (length < 6 || length > 20) return "密码长度为6-20位字符";
+  if (isCommonPassword(passwd)) return COMMON_PASSWORD;
   return undefined;
 }
 
@@ -43,30 +54,61 @@ function takeOverPushClient(app: FastifyInstance, installerId: number, clientId:
 
 /** /apps/login/*: signing in, verification codes, registration, password recovery, the profile. */
 export default async function loginRoutes(app: FastifyInstance): Promise<void> {
-  const limiter = new AttemptLimiter({ max: LOGIN_TRIES, windowMs: LOGIN_LOCK_MS, now: app.clock });
+  const limiter = loginLimiter(app.repos, app.clock);
+  const payLimiter = payPasswordLimiter(app.repos, app.clock);
   const addresses = addressLimiter(app.repos, app.clock);
-  const triedFrom = (request: FastifyRequest) => ({ address: request.ip, limiter: addresses });
+  const triedFrom = (request: FastifyRequest) => ({ address: clientKey(request), limiter: addresses });
   const codeSends = codeSendLimiter(app.repos, app.clock);
+
+  /**
+   * A refusal that tells whether a number has an account counts against the address as a failed
+   * try would, so that numbers cannot be listed by asking; a locked address is told nothing.
+   */
+  function tellsHolder(request: FastifyRequest, msg: string) {
+    addresses.recordFailure(clientKey(request));
+    return fail(msg);
+  }
+
+  // The calls here change state without a login (codes texted, accounts made, passwords reset): a
+  // page of another site must not make a visitor's browser send them.
+  app.addHook("onRequest", async (request, reply) =>
+    crossSite(request) ? reply.code(403).send(fail("请在Tarvik师傅端内操作")) : undefined,
+  );
 
   app.post("/login", async (request) => {
     const mobile = formField(request, "mobile");
     const password = formField(request, "password");
     const clientid = formField(request, "clientid");
+    const address = clientKey(request);
 
     // One text for an unknown phone and a wrong password, so that numbers cannot be probed.
     const refused = fail("手机号或密码错误");
     if (!isPhone(mobile) || password === "") return refused;
-    if (limiter.isLocked(mobile)) return fail("登录失败次数过多，请15分钟后再试");
-    if (addresses.isLocked(request.ip)) return fail(ADDRESS_LOCKED);
+    // Each try is counted before its hash is checked, so that of many sent at once no more than the
+    // limits are ever checked.
+    if (!limiter.tryBegin(mobile)) return fail(LOGIN_LOCKED);
+    if (!addresses.tryBegin(address)) {
+      limiter.succeeded(mobile);
+      return fail(ADDRESS_LOCKED);
+    }
 
     const credentials = app.repos.installers.credentials(mobile);
     const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
     if (!credentials || !matches) {
-      limiter.recordFailure(mobile);
-      addresses.recordFailure(request.ip);
+      limiter.failed(mobile);
+      addresses.failed(address);
       return refused;
     }
-    limiter.reset(mobile);
+    limiter.lift(mobile);
+    addresses.succeeded(address);
+    // A hash made at an older, lower cost is made again now that the password is at hand.
+    if (needsRehash(credentials.passwordHash)) {
+      app.repos.installers.upgradePasswordHash(
+        credentials.id,
+        credentials.passwordHash,
+        await hashPassword(password),
+      );
+    }
 
     const token = startSession(app.repos, credentials.id, app.clock());
     if (isClientId(clientid)) takeOverPushClient(app, credentials.id, clientid);
@@ -74,17 +116,25 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, "登录成功", { token, wanshan: installer.infoComplete ? 1 : 0 });
   });
 
+  /** Ends the caller's session on the server: its token answers 401 from now on. */
+  app.post("/logout", { preHandler: app.requireInstaller }, async (request) => {
+    endSessionOf(app.repos, request);
+    return ok({}, "已退出登录");
+  });
+
   /** Sends a code to `mobile` for `scene`; code 2 when it went out, 0 with the reason when not. */
   app.post("/get_code", async (request) => {
-    if (codeSends.isLocked(request.ip)) return fail(CODE_SENDS_LOCKED);
+    const address = clientKey(request);
+    if (codeSends.isLocked(address)) return fail(CODE_SENDS_LOCKED);
+    if (addresses.isLocked(address)) return fail(ADDRESS_LOCKED);
     const sent = requestCode(
       app.repos,
       formField(request, "mobile"),
       formField(request, "scene"),
       app.clock(),
     );
-    if (!sent.ok) return fail(sent.msg);
-    codeSends.recordUse(request.ip);
+    if (!sent.ok) return sent.tellsHolder ? tellsHolder(request, sent.msg) : fail(sent.msg);
+    codeSends.recordUse(address);
     return envelope(2, "验证码已发送");
   });
 
@@ -107,7 +157,8 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     const problem = passwordProblem(passwd, formField(request, "passwd2"));
     if (problem) return fail(problem);
     if (formField(request, "agreement") !== "1") return fail("请阅读并同意服务协议");
-    if (app.repos.installers.byPhone(phone)) return fail("该手机号已注册");
+    if (addresses.isLocked(clientKey(request))) return fail(ADDRESS_LOCKED);
+    if (app.repos.installers.byPhone(phone)) return tellsHolder(request, "该手机号已注册");
     const inviter = invitation === "" ? undefined : inviterOf(invitation);
     if (invitation !== "" && !inviter) return fail("邀请码不存在");
     // Last, so that a refusal for another reason leaves the code usable.
@@ -146,14 +197,17 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (yzm.trim() === "") return fail("请输入验证码");
     const problem = passwordProblem(passwd, formField(request, "passwd2"));
     if (problem) return fail(problem);
+    if (addresses.isLocked(clientKey(request))) return fail(ADDRESS_LOCKED);
     const installer = app.repos.installers.byPhone(phone);
-    if (!installer) return fail("该手机号未注册");
+    if (!installer) return tellsHolder(request, "该手机号未注册");
     const proven = checkCode(app.repos, phone, SCENE_FORGET_PWD, yzm, app.clock(), triedFrom(request));
     if (!proven.ok) return fail(proven.msg);
 
     // Whoever held the old password is signed out everywhere.
     app.repos.accounts.setPassword(installer.id, await hashPassword(passwd));
-    limiter.reset(phone);
+    // The owner proved the number: whatever locks a stranger put on it are lifted.
+    limiter.lift(phone);
+    payLimiter.lift(String(installer.id));
     return ok({}, "修改成功");
   });
 

@@ -3,7 +3,11 @@ import { gradeText, maskedIdCard, maskedName } from "../personal-text";
 import { testApp, type TestApp } from "../test/build";
 import { orderAt, worker, type Worker } from "../test/orders";
 
-const PNG = Buffer.concat([Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"), Buffer.alloc(64, 7)]);
+const PNG = Buffer.concat([
+  // A PNG signature and an IHDR chunk that declares 1 × 1 pixels.
+  Buffer.from("89504e470d0a1a0a0000000d494844520000000100000001", "hex"),
+  Buffer.alloc(56, 7),
+]);
 const ID_CARD = "110105194912310021";
 
 async function upload(t: TestApp, w: Worker): Promise<string> {

@@ -316,9 +316,12 @@ describe("grabbing", () => {
   it("is for verified installers only", async () => {
     const t = await testApp();
     const id = await publish(t);
-    for (const isRealName of [0, -1]) {
+    for (const [isRealName, msg] of [
+      [0, "您还未通过实名认证，认证通过后才能抢单"],
+      [-1, "实名认证未通过，请重新提交实名认证后再抢单"],
+    ] as const) {
       const w = await worker(t, { isRealName });
-      expect(await act(t, w, "grab_order", id)).toEqual({ code: 0, msg: "请先完成实名认证", data: {} });
+      expect(await act(t, w, "grab_order", id)).toEqual({ code: 0, msg, data: {} });
     }
     expect((await opsOrder(t, id)).stage).toBe("open");
     const verified = await worker(t);

@@ -4,13 +4,20 @@ import type { SmsScene } from "../db/sms";
 import { envelope, fail, ok, okListJson, type ReplyEnvelope } from "../envelope";
 import { formField } from "../form";
 import { grantInviteRewards } from "../invite-rewards";
-import { AttemptLimiter, CODE_SENDS_LOCKED, codeSendLimiter } from "../limiter";
+import { AttemptLimiter, clientKey, CODE_SENDS_LOCKED, codeSendLimiter } from "../limiter";
 import { codeMatches, sendCode } from "../orders/codes";
 import { refusal, stageOf, type Action } from "../orders/lifecycle";
-import { parsePaths, parsePositions } from "../orders/pictures";
+import {
+  MAX_PICTURES,
+  parsePaths,
+  parsePositions,
+  pictureCount,
+  TOO_MANY_PICTURES,
+} from "../orders/pictures";
 import { orderRecord } from "../orders/record";
+import { realNameRefusal } from "../realname";
 import { PageCache, RecordCache } from "../orders/record-cache";
-import { decodePicture, storePicture } from "../uploads";
+import { decodePicture, freeBytes, MAX_PICTURE_SIDE, storePicture } from "../uploads";
 
 export const PAGE_SIZE = 10;
 
@@ -33,6 +40,16 @@ const LISTS: Record<string, OwnList> = {
 
 const NO_ORDER = "订单不存在";
 
+const HOUR_MS = 60 * 60 * 1000;
+const PICTURE_REFUSALS = {
+  size: "图片不能超过5MB",
+  format: "只能上传PNG或JPEG图片",
+  dimensions: `图片尺寸不能超过${MAX_PICTURE_SIDE}×${MAX_PICTURE_SIDE}像素`,
+} as const;
+export const UPLOADS_TOO_OFTEN = "上传图片过于频繁，请1小时后再试";
+export const UPLOAD_QUOTA_FULL = "您上传的图片已达存储上限，请联系客服";
+export const DISK_RESERVED = "服务器存储空间不足，暂时无法上传图片，请稍后再试";
+
 /** An order key as sent in a form field, or undefined. */
 function orderKey(request: FastifyRequest, name: string): number | undefined {
   const v = formField(request, name).trim();
@@ -48,12 +65,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   const record = (o: OrderRow, owned: boolean) => orderRecord(o, repos.orders.items(o.id), owned);
 
-  /** An order the installer may see: their own, or an open one of their service city. */
-  function reachable(request: FastifyRequest, id: number | undefined): OrderRow | undefined {
+  /**
+   * An order the installer may see: their own, or an open one of their service city. Open orders
+   * are for verified installers only: the refusal of `check_realname` for the others.
+   */
+  function reachable(request: FastifyRequest, id: number | undefined): OrderRow | ReplyEnvelope | undefined {
     const o = id === undefined ? undefined : repos.orders.byId(id);
     if (!o) return undefined;
     const me = request.installer;
     if (o.installer_id === me.id) return o;
+    if (o.installer_id !== null) return undefined;
+    const unverified = realNameRefusal(me);
+    if (unverified !== undefined) return fail(unverified);
     const cityMatches = o.city === "" || me.serviceCity === null || o.city === me.serviceCity;
     return o.installer_id === null && cityMatches ? o : undefined;
   }
@@ -122,9 +145,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const now = app.clock();
     const last = repos.sms.lastSentAt(o.id, scene);
     if (last !== undefined && now - last < RESEND_INTERVAL_MS) return fail("发送过于频繁，请1分钟后再试");
-    if (codeSends.isLocked(request.ip)) return fail(CODE_SENDS_LOCKED);
+    if (codeSends.isLocked(clientKey(request))) return fail(CODE_SENDS_LOCKED);
     if (!sendCode(repos, o, scene, now)) return fail("业主未留手机号，请联系客服");
-    codeSends.recordUse(request.ip);
+    codeSends.recordUse(clientKey(request));
     return ok({}, sent);
   }
 
@@ -132,22 +155,26 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/getOrderById", auth, async (request) => {
     const o = reachable(request, orderKey(request, "order_id"));
+    if (o && refused(o)) return o;
     return o ? ok(record(o, o.installer_id !== null)) : fail("订单不存在或已被抢");
   });
 
   app.post("/order_detail", auth, async (request) => {
     const o = reachable(request, orderKey(request, "id"));
+    if (o && refused(o)) return o;
     return o ? ok(record(o, o.installer_id !== null)) : fail(NO_ORDER);
   });
 
   app.post("/grab_order", auth, async (request) => {
     const me = request.installer;
-    if (me.realNameState !== 1) return fail("请先完成实名认证");
+    const unverified = realNameRefusal(me);
+    if (unverified !== undefined) return fail(unverified);
     const id = orderKey(request, "order_id");
     const o = id === undefined ? undefined : repos.orders.byId(id);
     if (!o) return fail(NO_ORDER);
     if (o.installer_id === me.id) return fail("您已抢到该订单");
-    if (!reachable(request, o.id)) return fail(o.installer_id === null ? NO_ORDER : "手慢了，订单已被抢走");
+    if (o.installer_id !== null) return fail("手慢了，订单已被抢走");
+    if (!reachable(request, o.id)) return fail(NO_ORDER);
     const now = app.clock();
     // The claim holds only while nobody has the order; of many grabs at once exactly one changes it.
     const won = repos.transaction(() => {
@@ -222,8 +249,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (refused(o)) return o;
     if (o.type_t !== 2) return fail("安装订单无需提交测量数据");
     if (o.measure_img !== "[]" || o.celiang_img !== "") return fail("测量数据已提交");
-    const sheets = ownUploads(request, formField(request, "measureImg"));
     const celiangImg = formField(request, "celiangImg");
+    if (
+      pictureCount(formField(request, "measureImg")) > MAX_PICTURES ||
+      pictureCount(celiangImg.split("|")[0]!) > MAX_PICTURES
+    )
+      return fail(TOO_MANY_PICTURES);
+    const sheets = ownUploads(request, formField(request, "measureImg"));
     const positions = parsePositions(celiangImg);
     if (!sheets || !positions || !isOwn(request, positions.paths)) return fail("图片有误，请重新上传");
     if (sheets.length === 0 && positions.paths.length === 0) return fail("请上传测量数据");
@@ -296,19 +328,41 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- pictures -------------------------------------------------------------------------------
 
+  /** Uploads of each installer being written now: their count and bytes. */
+  const inFlight = new Map<number, { n: number; bytes: number }>();
+
   app.post(
     "/uploadBase64Images",
     // The login is checked before the large body is read; the limit is raised for this route only.
     { onRequest: app.requireInstaller, bodyLimit: UPLOAD_BODY_LIMIT },
     async (request) => {
       const decoded = decodePicture(formField(request, "imgBase64"));
-      if ("refused" in decoded) {
-        return fail(decoded.refused === "size" ? "图片不能超过5MB" : "只能上传PNG或JPEG图片");
+      if ("refused" in decoded) return fail(PICTURE_REFUSALS[decoded.refused]);
+      const { settings } = app;
+      const me = request.installer.id;
+      const bytes = decoded.bytes.length;
+      // Counted with the uploads still being written, so that many sent at once pass no limit.
+      const pending = inFlight.get(me) ?? { n: 0, bytes: 0 };
+      const used = repos.uploads.usage(me, app.clock() - HOUR_MS);
+      if (used.since + pending.n >= settings.uploadsPerHour) return fail(UPLOADS_TOO_OFTEN);
+      if (used.bytes + pending.bytes + bytes > settings.uploadQuotaBytes) return fail(UPLOAD_QUOTA_FULL);
+      inFlight.set(me, { n: pending.n + 1, bytes: pending.bytes + bytes });
+      try {
+        // Below the reserve the disk is kept for logins, money and orders: pictures wait.
+        const free = await freeBytes(settings.uploadsDir);
+        if (free - bytes < settings.freeSpaceReserveBytes) {
+          request.log.warn({ free }, "upload refused: the data folder's disk is below its reserve");
+          return fail(DISK_RESERVED);
+        }
+        const src = await storePicture(settings.uploadsDir, decoded.bytes, decoded.kind);
+        // Forms that take pictures as evidence accept only the sender's own uploads.
+        repos.uploads.record(src, me, app.clock(), bytes);
+        return ok({}, "上传成功", { src });
+      } finally {
+        const now = inFlight.get(me)!;
+        if (now.n === 1) inFlight.delete(me);
+        else inFlight.set(me, { n: now.n - 1, bytes: now.bytes - bytes });
       }
-      const src = await storePicture(app.settings.uploadsDir, decoded.bytes, decoded.kind);
-      // Forms that take pictures as evidence accept only the sender's own uploads.
-      repos.uploads.record(src, request.installer.id, app.clock());
-      return ok({}, "上传成功", { src });
     },
   );
 }

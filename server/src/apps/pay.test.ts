@@ -31,7 +31,7 @@ const balance = async (t: TestApp, token: string) =>
 
 describe("recharge payments", () => {
   it("refuses an order without a login, and amounts that are no amount or below 1", async () => {
-    const t = await testApp();
+    const t = await testApp({ env: { PAY_SANDBOX: "1" } });
     const w = await worker(t);
     for (const token of [undefined, "not-a-live-token-0123456789"]) {
       expect(await order(t, { total: "50" }, token)).toEqual({
@@ -51,7 +51,7 @@ describe("recharge payments", () => {
   });
 
   it("credits a paid order to the wallet once, and never a cancelled or expired one", async () => {
-    const t = await testApp();
+    const t = await testApp({ env: { PAY_SANDBOX: "1" } });
     const w = await worker(t);
     const paid = (await order(t, { total: "50" }, w.token)).body.data!;
     const page = await t.app.inject({ method: "GET", url: paid.cashier! });
@@ -91,7 +91,7 @@ describe("recharge payments", () => {
   });
 
   it("answers an unknown order with a page that repeats nothing it was sent", async () => {
-    const t = await testApp();
+    const t = await testApp({ env: { PAY_SANDBOX: "1" } });
     const res = await t.app.inject({
       method: "GET",
       url: "/index.php/apps/pay/cashier?no=%3Cscript%3Ex%3C/script%3E",

@@ -4,6 +4,7 @@ import { installerForToken, tokenFromHeader } from "../auth";
 import type { Payment } from "../db/payments";
 import type { Installer } from "../db/installers";
 import { fenToText, yuanToFen } from "../money";
+import { sameOrigin } from "../origin";
 
 /** A recharge order can be paid for this long after it was made. */
 export const PAY_ORDER_TTL_MS = 30 * 60 * 1000;
@@ -11,6 +12,8 @@ export const MIN_RECHARGE_FEN = 100;
 export const MAX_RECHARGE_FEN = 5_000_000;
 
 const CHANNEL = "alipay";
+/** What the payment-order call answers while the sandbox is off: no payment channel is open. */
+export const RECHARGE_CLOSED = "充值暂未开放";
 const PREFIX = "/index.php/apps/pay";
 
 /** What the payment-order endpoints answer on a refusal: code 0 with the reason in `error`. */
@@ -108,6 +111,8 @@ ${
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
 
+  const sandbox = app.settings.paySandbox;
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) {
@@ -148,6 +153,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     const installer = caller(request);
     // Without a login nobody could tell whose wallet the payment is for.
     if (!installer) return reply.code(401).send(refusal("请先登录"));
+    if (!sandbox) return refusal(RECHARGE_CLOSED);
     const total = field(request.body, "total");
     const fen = yuanToFen(total);
     if (fen === undefined) return refusal("请输入正确的充值金额");
@@ -187,7 +193,11 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
+  // The cashier exists only while the sandbox is on; off, its paths are unknown ones.
+  const cashierOff = (reply: FastifyReply) => reply.code(404).send(refusal("接口不存在"));
+
   app.get<{ Querystring: { no?: unknown } }>("/cashier", async (request, reply) => {
+    if (!sandbox) return cashierOff(reply);
     const no = request.query.no;
     const p = typeof no === "string" ? repos.payments.byNo(no) : undefined;
     return sendPage(reply, stateOf(p), p);
@@ -195,6 +205,9 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
 
   /** The payer's decision: `action` pay or cancel. A paid order is credited once, whatever follows. */
   app.post("/cashier", async (request, reply) => {
+    if (!sandbox) return cashierOff(reply);
+    // Only the cashier page itself may decide: a form on another site must not pay or cancel.
+    if (!sameOrigin(request)) return reply.code(403).send(refusal("请在收银台页面操作"));
     const no = field(request.body, "no");
     const action = field(request.body, "action");
     const p = typeof no === "string" ? repos.payments.byNo(no) : undefined;
@@ -211,6 +224,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
           kind: "recharge",
           remark: "支付宝充值",
           paymentId: p.id,
+          sandbox: true,
           now,
         });
       });

@@ -168,8 +168,10 @@ describe("/apps/personal/edit_is_real", () => {
       url: "/ops/reviews",
       headers: { "x-ops-key": OPS_KEY },
     });
+    // The operator gets the pictures as short-lived signed addresses.
+    const signed = pictures.map((p) => expect.stringMatching(new RegExp(`^${p}\\?exp=\\d+&sig=[\\w-]+$`)));
     expect(reviews.json().realNames).toEqual([
-      expect.objectContaining({ phone: who.phone, realName: "张三", idCard: ID, pictures }),
+      expect.objectContaining({ phone: who.phone, realName: "张三", idCard: ID, pictures: signed }),
     ]);
 
     // Another installer cannot claim the same identity while this one holds it.

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { envelope, fail, ok } from "../envelope";
 import { formField } from "../form";
-import { orderRecord } from "../orders/record";
+import { hallCard } from "../orders/record";
+import { realNameRefusal } from "../realname";
 
 /** How many open orders the hall lists at most: the newest ones. */
 const HALL_SIZE = 50;
@@ -17,14 +18,9 @@ export default async function personalRoutes(app: FastifyInstance): Promise<void
 
   /** Code 1 verified, 0 refused, 2 not submitted or under review; `msg` is what the hall shows on a tap. */
   app.post("/check_realname", { preHandler: app.requireInstaller }, async (request) => {
-    switch (request.installer.realNameState) {
-      case 1:
-        return ok({}, "已实名认证");
-      case -1:
-        return fail("实名认证未通过，请重新提交实名认证后再抢单");
-      default:
-        return envelope(2, "您还未通过实名认证，认证通过后才能抢单");
-    }
+    const refusal = realNameRefusal(request.installer);
+    if (refusal === undefined) return ok({}, "已实名认证");
+    return request.installer.realNameState === -1 ? fail(refusal) : envelope(2, refusal);
   });
 
   /** `online` 1 starts the working day (new orders are pushed), 0 ends it. */
@@ -40,6 +36,6 @@ export default async function personalRoutes(app: FastifyInstance): Promise<void
   /** The open orders of the installer's service city (all cities while none is set), oldest first. */
   app.post("/grab", { preHandler: app.requireInstaller }, async (request) => {
     const open = repos.orders.openFor(request.installer.serviceCity, HALL_SIZE);
-    return ok(open.map((o) => orderRecord(o, repos.orders.items(o.id), false)));
+    return ok(open.map((o) => hallCard(o, repos.orders.items(o.id))));
   });
 }

@@ -6,7 +6,7 @@ import { fail, ok, type ReplyEnvelope } from "../envelope";
 import { formField } from "../form";
 import { fenToText, yuanToFen } from "../money";
 import { stageOf } from "../orders/lifecycle";
-import { parsePaths } from "../orders/pictures";
+import { MAX_PICTURES, parsePaths, pictureCount, TOO_MANY_PICTURES } from "../orders/pictures";
 import { displayTime } from "../time";
 
 const NO_ORDER = "订单不存在";
@@ -144,6 +144,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     if (date !== "" && !DATE.test(date)) return fail("操作时间有误");
     const imgsText = formField(request, "imgs");
     if (imgsText.trim() === "") return fail("拒绝凭证不能为空");
+    if (pictureCount(imgsText) > MAX_PICTURES) return fail(TOO_MANY_PICTURES);
     const imgs = ownUploads(imgsText, request.installer.id);
     if (!imgs || imgs.length === 0) return fail("图片有误，请重新上传");
 
@@ -187,6 +188,8 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     if (reason === "" && detail === "") return fail("请选择或填写申请补贴原因");
     const moneyFen = yuanToFen(formField(request, "money"));
     if (moneyFen === undefined || moneyFen === 0) return fail("请填写正确的补贴金额");
+    // A subsidy makes up for extra work on this order: it is never more than the order is worth.
+    if (moneyFen > order.totals_fen) return fail(`补贴金额不能超过订单金额${fenToText(order.totals_fen)}元`);
 
     const filed = repos.subsidies.apply({
       orderId: order.id,

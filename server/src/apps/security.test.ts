@@ -38,7 +38,8 @@ describe("account security codes", () => {
       ["/apps/personal/reset_paypwd", 5, pair("pay-pass-3")],
     ];
     for (const [path, scene, fields] of forms) {
-      t.advance(MINUTE);
+      // The forgotten password's codes wait longer after each one within an hour.
+      t.advance(60 * MINUTE);
       // A code of another scene (here the forgotten password's) proves nothing here.
       const other = await sendCode(t, w.phone, 17);
       const refused = await t.post(path, { phone: w.phone, yzm: other, ...fields }, w.token);
@@ -65,12 +66,14 @@ describe("/apps/personal/reset_pwd", () => {
       [{ phone: t.demo.phone }, "手机号与绑定的手机号不一致"],
       [{ yzm: "" }, "请输入验证码"],
       [{ passwd2: "" }, "请输入密码"],
-      [{ passwd2: "12345678 " }, "两次密码不一样"],
+      [{ passwd2: "Tv-pass-2468 " }, "两次密码不一样"],
       [pair("1234567"), "密码长度为8-16位字符"],
       [pair("x".repeat(17)), "密码长度为8-16位字符"],
+      [pair("12345678"), "该密码过于常见，容易被猜中，请换一个"],
+      [pair("PassWord1"), "该密码过于常见，容易被猜中，请换一个"],
       [{ yzm: wrong }, "验证码错误"],
     ];
-    const base = { phone: w.phone, yzm, ...pair("12345678") };
+    const base = { phone: w.phone, yzm, ...pair("Tv-pass-2468") };
     for (const [more, msg] of cases) {
       const { body } = await t.post("/apps/personal/reset_pwd", { ...base, ...more }, w.token);
       expect({ more, body }).toEqual({ more, body: { code: 0, msg, data: {} } });

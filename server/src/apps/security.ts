@@ -4,7 +4,8 @@ import { checkCode } from "../codes";
 import type { Installer } from "../db/installers";
 import { fail, ok } from "../envelope";
 import { formField } from "../form";
-import { addressLimiter, AttemptLimiter } from "../limiter";
+import { COMMON_PASSWORD, isCommonPassword } from "../common-passwords";
+import { addressLimiter, clientKey, payPasswordLimiter } from "../limiter";
 import { isPhone } from "../phone";
 
 const SCENE_RESET_LOGIN = 7;
@@ -16,9 +17,6 @@ const SCENE_BIND = 8;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 16;
 
-const OLD_PAY_TRIES = 5;
-const OLD_PAY_LOCK_MS = 15 * 60 * 1000;
-
 /** Why a new password pair cannot be taken, or undefined. Passwords are taken exactly as typed. */
 export function newPasswordProblem(passwd: string, passwd2: string): string | undefined {
   if (passwd === "" || passwd2 === "") return "请输入密码";
@@ -26,6 +24,7 @@ export function newPasswordProblem(passwd: string, passwd2: string): string | un
   const length = [...passwd].length;
   if (length < PASSWORD_MIN || length > PASSWORD_MAX)
     return `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位字符`;
+  if (isCommonPassword(passwd)) return COMMON_PASSWORD;
   return undefined;
 }
 
@@ -48,10 +47,10 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
   // Guessing the old pay password is bounded per installer, apart from the codes' own bounds.
-  const oldPayLimiter = new AttemptLimiter({ max: OLD_PAY_TRIES, windowMs: OLD_PAY_LOCK_MS, now: app.clock });
+  const oldPayLimiter = payPasswordLimiter(repos, app.clock);
 
   const addresses = addressLimiter(repos, app.clock);
-  const triedFrom = (request: FastifyRequest) => ({ address: request.ip, limiter: addresses });
+  const triedFrom = (request: FastifyRequest) => ({ address: clientKey(request), limiter: addresses });
 
   const proven = (installer: Installer, scene: number, request: FastifyRequest) =>
     checkCode(repos, installer.phone, scene, formField(request, "yzm"), app.clock(), triedFrom(request));
@@ -98,14 +97,16 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
     const stored = repos.security.payPasswordHash(installer.id);
     if (stored === undefined) return fail("您还未设置支付密码，请先设置支付密码");
     const key = String(installer.id);
-    if (oldPayLimiter.isLocked(key)) return fail("旧支付密码错误次数过多，请15分钟后再试");
+    // Counted before the hash is checked, so that tries sent at once cannot pass the limit.
+    if (!oldPayLimiter.tryBegin(key)) return fail("旧支付密码错误次数过多，请15分钟后再试");
     if (!(await verifyPassword(oldPwd, stored))) {
-      oldPayLimiter.recordFailure(key);
+      oldPayLimiter.failed(key);
       return fail("旧支付密码错误");
     }
+    oldPayLimiter.succeeded(key);
     const code = proven(installer, SCENE_CHANGE_PAY, request);
     if (!code.ok) return fail(code.msg);
-    oldPayLimiter.reset(key);
+    oldPayLimiter.lift(key);
     repos.security.setPayPassword(installer.id, await hashPassword(formField(request, "passwd")));
     return ok({}, "修改支付密码成功");
   });
@@ -119,7 +120,7 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
     const code = proven(installer, SCENE_RESET_PAY, request);
     if (!code.ok) return fail(code.msg);
     repos.security.setPayPassword(installer.id, await hashPassword(formField(request, "passwd")));
-    oldPayLimiter.reset(String(installer.id));
+    oldPayLimiter.lift(String(installer.id));
     return ok({}, "重置支付密码成功");
   });
 
@@ -136,7 +137,20 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
     const code = checkCode(repos, phone, SCENE_BIND, yzm, app.clock(), triedFrom(request));
     if (!code.ok) return fail(code.msg);
     // Another account may have taken the number since the code was sent; the unique index decides.
-    if (!repos.security.setPhone(installer.id, phone)) return fail(taken);
+    // The phone that asked stays signed in; every other session of the account ends.
+    const token = tokenFromHeader(request.headers.authorization)!;
+    const now = app.clock();
+    const bound = repos.transaction(() => {
+      if (!repos.security.setPhone(installer.id, phone, tokenHash(token))) return false;
+      repos.sms.notice(
+        installer.phone,
+        "phone_changed",
+        `您的账号已改绑至手机号${phone.slice(0, 3)}****${phone.slice(-4)}，本号码不再用于登录。`,
+        now,
+      );
+      return true;
+    });
+    if (!bound) return fail(taken);
     return ok({}, "绑定手机号成功");
   });
 }

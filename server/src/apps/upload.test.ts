@@ -5,7 +5,11 @@ import { testApp, type TestApp } from "../test/build";
 import { MAX_PICTURE_BYTES } from "../uploads";
 import { worker } from "../test/orders";
 
-const PNG = Buffer.concat([Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"), Buffer.alloc(64, 7)]);
+const PNG = Buffer.concat([
+  // A PNG signature and an IHDR chunk that declares 1 × 1 pixels.
+  Buffer.from("89504e470d0a1a0a0000000d494844520000000100000001", "hex"),
+  Buffer.alloc(56, 7),
+]);
 const JPEG = Buffer.concat([Buffer.from("ffd8ffe000104a464946", "hex"), Buffer.alloc(64, 9)]);
 const GIF = Buffer.from("GIF89a............");
 

@@ -82,6 +82,20 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
 
+  /**
+   * The refusal of a withdrawal of `fen` that only money credited by the sandbox cashier would cover:
+   * that money shows in the balance but is never paid out.
+   */
+  function sandboxShortfall(installerId: number, fen: number): ReplyEnvelope | undefined {
+    const withdrawable = repos.wallet.withdrawableFen(installerId);
+    if (fen <= withdrawable) return undefined;
+    const sandboxFen = repos.wallet.balanceFen(installerId) - withdrawable;
+    if (sandboxFen <= 0) return undefined;
+    return fail(
+      `余额中有${fenToText(sandboxFen)}元为沙箱充值，不可提现；当前最多可提现${fenToText(withdrawable)}元（含手续费）`,
+    );
+  }
+
   /** The card and amount of a withdrawal, checked; or the refusal. */
   function terms(
     request: FastifyRequest,
@@ -143,6 +157,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if ("code" in t) return t;
     const id = request.installer.id;
     if (t.amountFen > repos.wallet.balanceFen(id)) return fail("提现金额大于当前余额！");
+    const sandboxRefusal = sandboxShortfall(id, t.amountFen);
+    if (sandboxRefusal) return sandboxRefusal;
     return ok({
       account: t.card.account,
       b_name: cardText(t.card),
@@ -184,12 +200,15 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     });
     if ("refused" in result) {
       if (result.refused === "coins") return fail("金币不足，无法抵扣手续费");
-      return fail(
-        t.amountFen > repos.wallet.balanceFen(installerId)
-          ? "提现金额大于当前余额！"
-          : "余额不足以支付手续费",
-      );
+      if (t.amountFen > repos.wallet.balanceFen(installerId)) return fail("提现金额大于当前余额！");
+      return sandboxShortfall(installerId, debitFen) ?? fail("余额不足以支付手续费");
     }
+    repos.sms.notice(
+      request.installer.phone,
+      "withdrawal",
+      `您申请提现${fenToText(t.amountFen)}元至尾号${t.card.lastFour}的银行卡，预计24小时内到账。`,
+      app.clock(),
+    );
     return ok(
       {
         id: result.id,
@@ -249,6 +268,13 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       },
       app.clock(),
     );
-    return id === undefined ? fail("该银行卡已绑定") : ok({ id }, "添加银行卡成功");
+    if (id === undefined) return fail("该银行卡已绑定");
+    repos.sms.notice(
+      request.installer.phone,
+      "bank_card_added",
+      `您的账号已添加尾号${values.bankCard!.replace(/\s+/g, "").slice(-4)}的银行卡。`,
+      app.clock(),
+    );
+    return ok({ id }, "添加银行卡成功");
   });
 }

@@ -34,8 +34,13 @@ export function codesRepo(db: Db) {
   const lastRequest = db.prepare<[string, number], { created_at: number }>(
     "SELECT created_at FROM verification_codes WHERE mobile = ? AND scene = ? ORDER BY id DESC LIMIT 1",
   );
-  const requestsSince = db.prepare<[string, number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM verification_codes WHERE mobile = ? AND created_at > ?",
+  // Every scene but the one named (the recovery scene has a schedule of its own).
+  const requestsSince = db.prepare<[string, number, number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM verification_codes WHERE mobile = ? AND created_at > ? AND scene <> ?",
+  );
+  const sceneRequestsSince = db.prepare<[string, number, number], { created_at: number }>(
+    `SELECT created_at FROM verification_codes WHERE mobile = ? AND scene = ? AND created_at > ?
+     ORDER BY created_at`,
   );
   const fail = db.prepare<[number]>(
     "UPDATE verification_codes SET failed_tries = failed_tries + 1 WHERE id = ?",
@@ -71,8 +76,13 @@ export function codesRepo(db: Db) {
       return lastRequest.get(mobile, scene)?.created_at;
     },
     /** How many codes this number was sent after `since`, in every scene. */
-    requestsSince(mobile: string, since: number): number {
-      return requestsSince.get(mobile, since)!.n;
+    /** Codes sent to this number since `since`, in every scene but `except`. */
+    requestsSince(mobile: string, since: number, except: number): number {
+      return requestsSince.get(mobile, since, except)!.n;
+    },
+    /** When the codes of this number and scene sent since `since` were made, oldest first. */
+    sceneRequestsSince(mobile: string, scene: number, since: number): number[] {
+      return sceneRequestsSince.all(mobile, scene, since).map((r) => r.created_at);
     },
     recordFailure(id: number): void {
       fail.run(id);

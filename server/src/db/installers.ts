@@ -56,6 +56,9 @@ function toInstaller(row: InstallerRow): Installer {
 export function installersRepo(db: Db) {
   const byId = db.prepare<[number], InstallerRow>(`SELECT ${COLUMNS} FROM installers WHERE id = ?`);
   const byPhone = db.prepare<[string], InstallerRow>(`SELECT ${COLUMNS} FROM installers WHERE phone = ?`);
+  const upgradeHash = db.prepare<[string, number, string]>(
+    "UPDATE installers SET password_hash = ? WHERE id = ? AND password_hash = ?",
+  );
   const credentials = db.prepare<[string], { id: number; password_hash: string }>(
     "SELECT id, password_hash FROM installers WHERE phone = ?",
   );
@@ -97,6 +100,10 @@ export function installersRepo(db: Db) {
       return row && toInstaller(row);
     },
     /** The stored password hash, for the login check only. */
+    /** Replaces a password hash by one of the same password at today's cost, unless it changed meanwhile. */
+    upgradePasswordHash(id: number, oldHash: string, newHash: string): void {
+      upgradeHash.run(newHash, id, oldHash);
+    },
     credentials(phone: string): { id: number; passwordHash: string } | undefined {
       const row = credentials.get(phone);
       return row && { id: row.id, passwordHash: row.password_hash };

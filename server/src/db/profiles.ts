@@ -111,6 +111,9 @@ export function profilesRepo(db: Db) {
     clearDistricts.run(installerId);
     p.districtIds.forEach((d, i) => addDistrict.run(installerId, d, i + 1));
   });
+  const pictureOwner = db.prepare<[string, string, string], { installer_id: number }>(
+    "SELECT installer_id FROM real_names WHERE picture1 = ? OR picture2 = ? OR picture3 = ? LIMIT 1",
+  );
   const submitRealName = db.transaction((installerId: number, s: RealNameSubmission, now: number) => {
     const [a, b, c] = s.pictures;
     upsertRealName.run(installerId, s.realName, s.idCard, a, b, c, now);
@@ -118,6 +121,10 @@ export function profilesRepo(db: Db) {
   });
 
   return {
+    /** The installer whose identity documents this upload ("/uploads/<name>") shows, if it is one. */
+    realNamePictureOwner(path: string): number | undefined {
+      return pictureOwner.get(path, path, path)?.installer_id;
+    },
     /** Stores the required information; call `refreshComplete` after the skills are stored too. */
     save(installerId: number, p: ProfileUpdate, now: number): void {
       save(installerId, p, now);

@@ -14,6 +14,12 @@ export function securityRepo(db: Db, sessions: SessionsRepo) {
   const setHash = db.prepare<[string, number]>("UPDATE installers SET password_hash = ? WHERE id = ?");
   const setPhone = db.prepare<[string, number]>("UPDATE installers SET phone = ? WHERE id = ?");
 
+  const setPhoneEnding = db.transaction((installerId: number, phone: string, keptTokenHash: string) => {
+    if (setPhone.run(phone, installerId).changes !== 1) return false;
+    sessions.endOthersOf(installerId, keptTokenHash);
+    return true;
+  });
+
   const setPassword = db.transaction((installerId: number, passwordHash: string, keptTokenHash: string) => {
     setHash.run(passwordHash, installerId);
     sessions.endOthersOf(installerId, keptTokenHash);
@@ -38,10 +44,13 @@ export function securityRepo(db: Db, sessions: SessionsRepo) {
     setPasswordKeeping(installerId: number, passwordHash: string, keptTokenHash: string): void {
       setPassword(installerId, passwordHash, keptTokenHash);
     },
-    /** Makes `phone` the login name; false when another account holds it (the unique index decides). */
-    setPhone(installerId: number, phone: string): boolean {
+    /**
+     * Makes `phone` the login name and ends the installer's sessions on every other phone; false when
+     * another account holds the number (the unique index decides).
+     */
+    setPhone(installerId: number, phone: string, keptTokenHash: string): boolean {
       try {
-        return setPhone.run(phone, installerId).changes === 1;
+        return setPhoneEnding(installerId, phone, keptTokenHash);
       } catch (err) {
         if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return false;
         throw err;

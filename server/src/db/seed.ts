@@ -20,6 +20,11 @@ const SHORTCUT_ICONS = [
   "/static/icon-exam.svg",
 ];
 
+/** A random password for the demo installer. */
+export function newDemoPassword(): string {
+  return String(randomInt(0, 100_000_000)).padStart(8, "0");
+}
+
 /** Whether nothing has been stored yet: no installer and no home page content. */
 export function isEmpty(repos: Repos): boolean {
   return repos.installers.count() === 0 && repos.content.banners().length === 0;
@@ -30,8 +35,11 @@ export function isEmpty(repos: Repos): boolean {
  * complete and whose real name is verified. Returns the demo login; its password is random and
  * exists nowhere else, so the caller must show it now.
  */
-export async function seed(repos: Repos, now: number): Promise<{ phone: string; password: string }> {
-  const password = String(randomInt(0, 100_000_000)).padStart(8, "0");
+export async function seed(
+  repos: Repos,
+  now: number,
+  password = newDemoPassword(),
+): Promise<{ phone: string; password: string }> {
   const passwordHash = await hashPassword(password);
   // All or nothing: a start stopped half-way must leave the database empty, or the next start would
   // find content, skip the seed, and never create (nor print) the demo login.

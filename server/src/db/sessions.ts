@@ -5,22 +5,23 @@ export type SessionsEndedListener = (tokenHashes: readonly string[]) => void;
 
 /**
  * The login sessions, by the SHA-256 hash of their token (the token itself is never stored). Every
- * way a session ends goes through here, so that what lives on a session (its push streams) can end
- * with it: listeners registered with `onEnded` hear of each end.
+ * way a session ends (logout, a new password, a new phone, expiry) goes through here, so that what
+ * lives on a session (its push streams and subscriptions) can end with it: listeners registered with
+ * `onEnded` hear of each end.
  */
 export function sessionsRepo(db: Db) {
   const insert = db.prepare<[string, number, number, number]>(
     "INSERT INTO sessions (token_hash, installer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
   );
-  const find = db.prepare<[string], { installer_id: number; last_used_at: number }>(
-    "SELECT installer_id, last_used_at FROM sessions WHERE token_hash = ?",
+  const find = db.prepare<[string], { installer_id: number; created_at: number; last_used_at: number }>(
+    "SELECT installer_id, created_at, last_used_at FROM sessions WHERE token_hash = ?",
   );
   const touch = db.prepare<[number, string]>("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?");
   const remove = db.prepare<[string], { token_hash: string }>(
     "DELETE FROM sessions WHERE token_hash = ? RETURNING token_hash",
   );
-  const removeUnusedSince = db.prepare<[number], { token_hash: string }>(
-    "DELETE FROM sessions WHERE last_used_at < ? RETURNING token_hash",
+  const removeExpired = db.prepare<[number, number], { token_hash: string }>(
+    "DELETE FROM sessions WHERE last_used_at < ? OR created_at < ? RETURNING token_hash",
   );
   const removeAllOf = db.prepare<[number], { token_hash: string }>(
     "DELETE FROM sessions WHERE installer_id = ? RETURNING token_hash",
@@ -42,21 +43,24 @@ export function sessionsRepo(db: Db) {
     create(tokenHash: string, installerId: number, now: number): void {
       insert.run(tokenHash, installerId, now, now);
     },
-    find(tokenHash: string): { installerId: number; lastUsedAt: number } | undefined {
+    find(tokenHash: string): { installerId: number; createdAt: number; lastUsedAt: number } | undefined {
       const row = find.get(tokenHash);
-      return row && { installerId: row.installer_id, lastUsedAt: row.last_used_at };
+      return (
+        row && { installerId: row.installer_id, createdAt: row.created_at, lastUsedAt: row.last_used_at }
+      );
     },
     touch(tokenHash: string, now: number): void {
       touch.run(now, tokenHash);
     },
-    remove(tokenHash: string): void {
+    /** Ends one session (logout, or its time is up). */
+    end(tokenHash: string): void {
       ended(remove.all(tokenHash));
     },
-    /** Drops the sessions not used since `before`; returns how many. */
-    removeUnusedSince(before: number): number {
-      return ended(removeUnusedSince.all(before));
+    /** Ends the sessions unused since `idleBefore` or made before `createdBefore`; returns how many. */
+    endExpired(idleBefore: number, createdBefore: number): number {
+      return ended(removeExpired.all(idleBefore, createdBefore));
     },
-    /** Ends every session of the installer, on every phone; returns how many. */
+    /** Ends every session of the installer, on every phone (the password was recovered); returns how many. */
     endAllOf(installerId: number): number {
       return ended(removeAllOf.all(installerId));
     },

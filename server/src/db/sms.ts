@@ -2,7 +2,10 @@ import type { VerificationOutboxScene } from "../codes";
 import type { Db } from "./database";
 
 /** The owner's order codes, and the installers' verification codes by their purpose. */
-export type SmsScene = "sign" | "complete" | VerificationOutboxScene;
+export type SmsScene = "sign" | "complete" | VerificationOutboxScene | NoticeScene;
+
+/** Notices to the installer's own number about changes to the account and its money. */
+export type NoticeScene = "phone_changed" | "withdrawal" | "bank_card_added";
 
 export interface SmsRow {
   mobile: string;
@@ -31,6 +34,10 @@ export function smsRepo(db: Db) {
   return {
     add(m: SmsRow & { orderId: number | null }): void {
       insert.run(m.mobile, m.scene, m.code, m.text, m.orderId, m.created_at);
+    },
+    /** Texts the installer a notice (no code) about a change to the account or its money. */
+    notice(mobile: string, scene: NoticeScene, text: string, now: number): void {
+      insert.run(mobile, scene, "", `【Tarvik】${text}如非本人操作，请立即联系客服。`, null, now);
     },
     /** Newest first; for every number when `mobile` is undefined. */
     list(mobile: string | undefined, limit: number): SmsRow[] {

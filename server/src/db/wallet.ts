@@ -41,14 +41,18 @@ const ENTRY = `SELECT l.id, l.amount_fen, l.kind, l.remark, o.order_num, l.creat
 /** The installers' money: one ledger row per movement, the balance their sum. */
 export function walletRepo(db: Db) {
   const insert = db.prepare<
-    [number, number | null, number, string, string, number | null, number | null, number]
+    [number, number | null, number, string, string, number | null, number | null, number, number]
   >(
     `INSERT INTO wallet_ledger
-       (installer_id, order_id, amount_fen, kind, remark, payment_id, refund_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       (installer_id, order_id, amount_fen, kind, remark, payment_id, refund_id, sandbox, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const balance = db.prepare<[number], { fen: number }>(
     "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE installer_id = ?",
+  );
+  const withdrawable = db.prepare<[number], { fen: number }>(
+    `SELECT MAX(COALESCE(SUM(CASE WHEN sandbox = 0 THEN amount_fen ELSE 0 END), 0), 0) AS fen
+       FROM wallet_ledger WHERE installer_id = ?`,
   );
   const forOrder = db.prepare<[number], { installer_id: number; amount_fen: number; kind: string }>(
     "SELECT installer_id, amount_fen, kind FROM wallet_ledger WHERE order_id = ? ORDER BY id",
@@ -76,6 +80,8 @@ export function walletRepo(db: Db) {
       remark?: string;
       paymentId?: number;
       refundId?: number;
+      /** Money the sandbox cashier credited: it may never be withdrawn. */
+      sandbox?: boolean;
     }): void {
       insert.run(
         m.installerId,
@@ -85,11 +91,16 @@ export function walletRepo(db: Db) {
         m.remark ?? "",
         m.paymentId ?? null,
         m.refundId ?? null,
+        m.sandbox ? 1 : 0,
         m.now,
       );
     },
     balanceFen(installerId: number): number {
       return balance.get(installerId)!.fen;
+    },
+    /** The part of the balance that may be withdrawn: all of it but what the sandbox cashier credited. */
+    withdrawableFen(installerId: number): number {
+      return withdrawable.get(installerId)!.fen;
     },
     forOrder(orderId: number): { installerId: number; amountFen: number; kind: string }[] {
       return forOrder

@@ -40,7 +40,10 @@ export function withdrawalsRepo(db: Db) {
   >(
     `INSERT INTO wallet_ledger (installer_id, amount_fen, kind, remark, withdrawal_id, created_at)
      SELECT @installer, -@fen, 'withdrawal', @remark, @withdrawal, @now
-     WHERE (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE installer_id = @installer) >= @fen`,
+     WHERE (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE installer_id = @installer) >= @fen
+       -- money the sandbox cashier credited is never paid out
+       AND (SELECT COALESCE(SUM(CASE WHEN sandbox = 0 THEN amount_fen ELSE 0 END), 0)
+              FROM wallet_ledger WHERE installer_id = @installer) >= @fen`,
   );
   const spendCoins = db.prepare<[{ installer: number; coins: number; withdrawal: number; now: number }]>(
     `INSERT INTO gold_ledger (installer_id, coins, kind, withdrawal_id, created_at)

@@ -36,8 +36,8 @@ async function tokenSignedOutByReset(t: TestApp): Promise<string> {
   const reset = await t.post("/apps/login/forget_pwd", {
     phone: who.phone,
     yzm: await smsCode(t, who.phone),
-    passwd: "another1",
-    passwd2: "another1",
+    passwd: "Tv-another-1",
+    passwd2: "Tv-another-1",
   });
   expect(reset.body).toMatchObject({ code: 1 });
   return token;

@@ -50,7 +50,7 @@ async function codeFor(t: TestApp, phone: string, scene: string): Promise<string
 }
 
 const forget = (t: TestApp, address: string, phone: string, yzm: string) =>
-  from(t, address, "/apps/login/forget_pwd", { phone, yzm, passwd: "another1", passwd2: "another1" });
+  from(t, address, "/apps/login/forget_pwd", { phone, yzm, passwd: "Tv-another-1", passwd2: "Tv-another-1" });
 
 describe("tries from one address", () => {
   it("lock the address after many failed logins over many numbers, though no number reached its own limit", async () => {

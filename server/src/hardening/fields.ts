@@ -57,19 +57,20 @@ export const FORMS: Record<string, FormOf> = {
   "POST /apps/login/login": {
     fields: (c) => ({ mobile: c.phone, password: c.password, clientid: "client-0123456789ab" }),
   },
+  "POST /apps/login/logout": { fields: () => ({}) },
   "POST /apps/login/get_code": { fields: (c) => ({ mobile: c.freePhone, scene: "6" }) },
   "POST /apps/login/reg": {
     fields: (c) => ({
       phone: c.freePhone,
       yzm: "123456",
-      passwd: "secret1",
-      passwd2: "secret1",
+      passwd: "Tv-secret-1",
+      passwd2: "Tv-secret-1",
       agreement: "1",
       yqr_phone: c.phone,
     }),
   },
   "POST /apps/login/forget_pwd": {
-    fields: (c) => ({ phone: c.phone, yzm: "123456", passwd: "secret1", passwd2: "secret1" }),
+    fields: (c) => ({ phone: c.phone, yzm: "123456", passwd: "Tv-secret-1", passwd2: "Tv-secret-1" }),
   },
   "POST /apps/login/reg2": {
     fields: (c) => ({

@@ -39,6 +39,8 @@ export async function instrumentedApp(opts: TestAppOptions = {}): Promise<Instru
   const reads = new Map<string, Set<string>>();
   const t = await testApp({
     ...opts,
+    // The payment calls are covered with the sandbox on, the only way they do anything.
+    env: { PAY_SANDBOX: "1", ...opts.env },
     onRoute(route: RouteOptions) {
       const methods = [route.method].flat().filter((m) => m !== "HEAD");
       for (const method of methods) {

@@ -95,8 +95,13 @@ describe("operator console", () => {
     expect(older.textContent).toContain(first.phone);
     expect(older.textContent).toContain("张三");
     expect(older.querySelector(".id-card")!.textContent).toBe("110105********002X");
-    expect([...older.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual(pictures);
-    expect([...newer.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual([pictures[0]]);
+    // Signed addresses of the pictures, which open for a few minutes.
+    const shown = (card: Element) =>
+      [...card.querySelectorAll("img")].map((img) =>
+        img.getAttribute("src")!.replace(/\?exp=\d+&sig=[\w-]+$/, ""),
+      );
+    expect(shown(older)).toEqual(pictures);
+    expect(shown(newer)).toEqual([pictures[0]]);
     expect(newer.querySelectorAll(".picture.bad")).toHaveLength(2);
     expect(newer.innerHTML).not.toContain("javascript:");
     expect(newer.innerHTML).not.toContain("tarvik.db");

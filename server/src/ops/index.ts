@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import feedbackRoutes from "./feedback";
+import { clientKey, opsKeyLimiter } from "../limiter";
 import { opsKeyMatches } from "./key";
 import installerRoutes from "./installers";
 import orderRoutes from "./orders";
@@ -14,9 +15,18 @@ import smsRoutes from "./sms";
  * the operator key as `X-Ops-Key`. Registered only when an operator key is set.
  */
 export default async function opsApi(app: FastifyInstance, opts: { opsKey: string }): Promise<void> {
+  const wrongKeys = opsKeyLimiter(app.repos, app.clock);
   app.addHook("onRequest", async (request, reply) => {
+    const address = clientKey(request);
+    // A locked address has no key compared at all, the right one included.
+    if (wrongKeys.isLocked(address)) {
+      return reply.code(401).send({ error: "too many wrong ops keys, try again in 15 minutes" });
+    }
     const given = request.headers["x-ops-key"];
     if (!opsKeyMatches(typeof given === "string" ? given : undefined, opts.opsKey)) {
+      // A call without a key guesses nothing (the console's first load); a wrong key does.
+      if (given !== undefined) wrongKeys.recordFailure(address);
+      request.log.warn({ address: request.ip, path: request.url.split("?")[0] }, "wrong operator key");
       return reply.code(401).send({ error: "bad ops key" });
     }
     return undefined;

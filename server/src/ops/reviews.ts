@@ -29,7 +29,10 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
       phone: r.phone,
       realName: r.realName,
       idCard: r.idCard,
-      pictures: r.pictures,
+      // Identity pictures open only through these addresses, for a few minutes.
+      pictures: r.pictures.map((p) =>
+        /^\/uploads\/[0-9a-f]{32}\.(png|jpg)$/.test(p) ? app.privateUploads.signed(p) : p,
+      ),
       submittedAt: r.submittedAt,
       submitted: displayTime(r.submittedAt),
     })),

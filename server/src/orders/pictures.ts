@@ -5,6 +5,14 @@ const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(?:png|jpg)$/;
 export const MAX_PICTURES = 30;
 const MAX_CAPTION = 100;
 
+/** The refusal of a form that sends more pictures than any order keeps. */
+export const TOO_MANY_PICTURES = `每项最多上传${MAX_PICTURES}张图片`;
+
+/** How many pictures a slot's text names, counted as `parsePaths` counts them. */
+export function pictureCount(text: string): number {
+  return text.split(",").filter((p) => p.trim() !== "").length;
+}
+
 /**
  * The comma-terminated list of server paths that a photo slot sends ("/uploads/a.png,/uploads/b.png,")
  * as paths; undefined when one is not a stored upload or there are too many. Empty text: no paths.

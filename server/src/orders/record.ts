@@ -62,3 +62,24 @@ export function orderRecord(o: OrderRow, items: readonly OrderItemRow[], owned: 
     completeImg: stringList(o.complete_img),
   };
 }
+
+/**
+ * An open order as a hall card shows it, and nothing more: the full order (the merchant's numbers,
+ * the goods report, the pictures) is for verified installers through `order_detail`.
+ */
+export function hallCard(o: OrderRow, items: readonly OrderItemRow[]) {
+  return {
+    id: o.id,
+    orderNum: o.order_num,
+    sub: items.map((it) => ({ name: it.name, price: fenToText(it.price_fen), number: String(it.number) })),
+    province: o.province,
+    city: o.city,
+    area: o.area,
+    address: o.address,
+    installTime: o.install_time,
+    bPrice: fenToText(o.b_price_fen),
+    peisong: fenToText(o.peisong_fen),
+    totals: fenToText(o.totals_fen),
+    remark: o.remark,
+  };
+}

@@ -135,9 +135,9 @@ describe("push event stream", () => {
 
   it("ends a stream when its session ends, however it ends", async () => {
     const ends: [string, (t: TestApp, id: number, token: string) => void][] = [
-      ["logout", (t, _id, token) => t.app.repos.sessions.remove(tokenHash(token))],
+      ["logout", (t, _id, token) => t.app.repos.sessions.end(tokenHash(token))],
       ["password recovery", (t, id) => t.app.repos.accounts.setPassword(id, "scrypt$1$1$1$x$y")],
-      ["expiry", (t) => void t.app.repos.sessions.removeUnusedSince(Date.now() + 365 * 86_400_000)],
+      ["expiry", (t) => void t.app.repos.sessions.endExpired(Date.now() + 365 * 86_400_000, 0)],
     ];
     for (const [why, end] of ends) {
       const { t, who, token, stream } = await withInstaller();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { fail, notLoggedIn } from "../envelope";
+import { clientKey } from "../limiter";
 
 /**
  * GET /push/events?ticket=<ticket>: the event stream over which the app's push service listens. The
@@ -17,9 +18,11 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
       app.repos.installers.pushClientHolder(grant.clientId) !== grant.installerId
     )
       return reply.code(401).send(notLoggedIn());
-    if (!app.hub.admits(request.ip)) return reply.code(429).send(fail("连接过多，请稍后再试"));
+    // Counted per client (an IPv6 /64, the proxy's client where one is trusted), as the other limits.
+    const address = clientKey(request);
+    if (!app.hub.admits(address)) return reply.code(429).send(fail("连接过多，请稍后再试"));
     // The stream outlives the handler: Fastify hands the response over and the hub writes to it.
     reply.hijack();
-    app.hub.open({ ...grant, address: request.ip }, reply.raw);
+    app.hub.open({ ...grant, address }, reply.raw);
   });
 }

@@ -5,12 +5,13 @@ import type { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { onTestFinished } from "vitest";
 import { buildApp, type BuildOptions } from "../app";
+import { setPasswordCostForTests } from "../auth";
 import { openDatabase, type Db } from "../db/database";
 import { seed } from "../db/seed";
 import type { ReplyEnvelope } from "../envelope";
 import { readSettings, type Settings } from "../settings";
 
-export const OPS_KEY = "test-ops-key-0123456789";
+export const OPS_KEY = "test-ops-key-0123456789abcdef";
 
 export interface TestAppOptions {
   /** Environment on top of the test defaults (a fresh DATA_DIR, OPS_KEY, silent logs). */
@@ -67,6 +68,9 @@ export interface TestApp {
 }
 
 let phones = 0;
+
+// Hundreds of accounts are made per file; the server's own cost would make that minutes.
+setPasswordCostForTests({ N: 2 ** 12, r: 8, p: 1 });
 
 /**
  * A fresh server on a fresh data folder, closed and removed when the calling test ends. The

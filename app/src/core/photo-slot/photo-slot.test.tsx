@@ -136,7 +136,12 @@ describe("photo slots", () => {
   });
 
   it.each<[string, Answer, string]>([
-    ["code 0", { code: 0, msg: "图片太大" }, "上传失败！请重试。。。"],
+    [
+      "code 0 with the server's reason",
+      { code: 0, msg: "上传图片过于频繁，请1小时后再试" },
+      "上传图片过于频繁，请1小时后再试",
+    ],
+    ["code 0 without one", { code: 0, msg: "" }, "上传失败！请重试。。。"],
     ["code 401", { code: 401, msg: "请登录" }, "上传失败！请重试。。。"],
     ["code 1 without a path", { code: 1, msg: "" }, "上传失败！请重试。。。"],
     ["no connection", "network", "网络异常，请稍后再试！"],

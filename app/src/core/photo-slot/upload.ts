@@ -35,7 +35,10 @@ export async function uploadPicture(
   const src = text(reply.src);
   // A success without a path stored nothing the form could send.
   if (!codeIs(reply.code, 1) || src === "") {
-    deps.toast(UPLOAD_TOASTS.failed);
+    // A refusal says why (too many uploads, the quota, a full server), so that the installer knows
+    // whether trying again can help.
+    const reason = codeIs(reply.code, 0) ? text(reply.msg).trim() : "";
+    deps.toast(reason === "" ? UPLOAD_TOASTS.failed : reason);
     return undefined;
   }
   deps.toast(UPLOAD_TOASTS.stored);

@@ -107,8 +107,9 @@ fuzzSuite(
       action: async ({ page }) => tap(page(), '[data-control="my_img_id3"]'),
       // The page's own calls are fuzzed with the other order screens.
       only: [UPLOAD_PATH],
-      // A failed upload toasts the same words whatever the reason.
-      shows: { [UPLOAD_PATH]: { refused: UPLOAD_TOASTS.failed, failure: UPLOAD_TOASTS.network } },
+      // A refused upload toasts the server's reason; a lost one the same words whatever happened.
+      rules: { [UPLOAD_PATH]: ["msg"] },
+      shows: { [UPLOAD_PATH]: { failure: UPLOAD_TOASTS.network } },
     },
     {
       id: "user-order-fwz",

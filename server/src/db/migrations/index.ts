@@ -7,6 +7,7 @@ import { sql as refunds } from "./006-refunds";
 import { sql as exams } from "./007-exams";
 import { sql as support } from "./008-support";
 import { sql as orderRevisions } from "./009-order-revisions";
+import { sql as trustNoClient } from "./010-trust-no-client";
 import { sql as pushSubscriptions } from "./013-push-subscriptions";
 
 /**
@@ -23,5 +24,6 @@ export const migrations: readonly string[] = [
   exams,
   support,
   orderRevisions,
+  trustNoClient,
   pushSubscriptions,
 ];

@@ -15,7 +15,8 @@ const SCENES = { sign: "签到码", complete: "完工码" };
 const REAL_NAME = { 1: "已认证", 0: "未认证或审核中", "-1": "已驳回" };
 const ROLES = { master: "主要技能", vice: "附加技能" };
 // Only pictures the upload endpoint stores are shown; any other path stays off the page.
-const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg)$/;
+// Identity pictures come as signed addresses, good for a few minutes.
+const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg)(\?exp=\d+&sig=[A-Za-z0-9_-]+)?$/;
 
 const $ = (id) => document.getElementById(id);
 
