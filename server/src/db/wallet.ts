@@ -1,8 +1,19 @@
 import type { Db } from "./database";
 
-/** Every kind of movement: income, rewards and subsidies add, withdrawals, penalties and refunds take away. */
+/**
+ * Every kind of movement: income, rewards and subsidies add, withdrawals, penalties and refunds take
+ * away; a refused withdrawal gives its amount and its fee back.
+ */
 export type LedgerKind =
-  "order_income" | "withdrawal" | "recharge" | "reward" | "penalty" | "refund" | "subsidy";
+  | "order_income"
+  | "withdrawal"
+  | "recharge"
+  | "reward"
+  | "penalty"
+  | "refund"
+  | "subsidy"
+  | "withdrawal_return"
+  | "withdrawal_fee_return";
 
 export interface LedgerEntry {
   id: number;
@@ -77,6 +88,8 @@ export function walletRepo(db: Db) {
       paymentId?: number;
       refundId?: number;
     }): void {
+      // Nothing moved, nothing is booked: a free order adds no "0.00" row to the records.
+      if (m.amountFen === 0) return;
       insert.run(
         m.installerId,
         m.orderId,
