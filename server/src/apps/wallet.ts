@@ -65,7 +65,15 @@ const DEFAULT_REMARKS: Record<LedgerKind, string> = {
 
 const FILTERS: Record<string, LedgerFilter> = { "": "all", "1": "income", "0": "expense" };
 
+/** Where a withdrawal's payout stands, as its record tells the installer. */
+function payoutText(p: NonNullable<LedgerEntry["payout"]>): string {
+  if (p.state === "paid") return `已打款${p.transferRef ? `，转账单号${p.transferRef}` : ""}`;
+  if (p.state === "refused") return `未通过：${p.refusal ?? ""}，提现金额与手续费已退回`;
+  return "处理中，24小时内到账";
+}
+
 function remarkOf(e: LedgerEntry): string {
+  if (e.payout) return `${e.remark || DEFAULT_REMARKS[e.kind]}（${payoutText(e.payout)}）`;
   if (e.remark) return e.remark;
   if (e.kind === "order_income" && e.orderNum) return `订单${e.orderNum}收入`;
   return DEFAULT_REMARKS[e.kind];

@@ -1,8 +1,11 @@
 import type { VerificationOutboxScene } from "../codes";
 import type { Db } from "./database";
 
-/** The owner's order codes, and the installers' verification codes by their purpose. */
-export type SmsScene = "sign" | "complete" | VerificationOutboxScene;
+/**
+ * The owner's order codes, the installers' verification codes by their purpose, and the notices of
+ * a withdrawal's outcome.
+ */
+export type SmsScene = "sign" | "complete" | "withdrawal" | VerificationOutboxScene;
 
 export interface SmsRow {
   mobile: string;

@@ -22,6 +22,8 @@ export interface LedgerEntry {
   remark: string;
   /** The order of an income row. */
   orderNum: string | null;
+  /** Of a withdrawal row: where the platform's payout stands. */
+  payout: { state: string; transferRef: string | null; refusal: string | null } | null;
   createdAt: number;
 }
 
@@ -31,6 +33,9 @@ interface EntryRow {
   kind: LedgerKind;
   remark: string;
   order_num: string | null;
+  w_state: string | null;
+  transfer_ref: string | null;
+  refusal: string | null;
   created_at: number;
 }
 
@@ -43,11 +48,14 @@ const toEntry = (r: EntryRow): LedgerEntry => ({
   kind: r.kind,
   remark: r.remark,
   orderNum: r.order_num,
+  payout: r.w_state === null ? null : { state: r.w_state, transferRef: r.transfer_ref, refusal: r.refusal },
   createdAt: r.created_at,
 });
 
-const ENTRY = `SELECT l.id, l.amount_fen, l.kind, l.remark, o.order_num, l.created_at
-  FROM wallet_ledger l LEFT JOIN orders o ON o.id = l.order_id`;
+const ENTRY = `SELECT l.id, l.amount_fen, l.kind, l.remark, o.order_num,
+    w.state AS w_state, w.transfer_ref, w.refusal, l.created_at
+  FROM wallet_ledger l LEFT JOIN orders o ON o.id = l.order_id
+  LEFT JOIN withdrawals w ON w.id = l.withdrawal_id`;
 
 /** The installers' money: one ledger row per movement, the balance their sum. */
 export function walletRepo(db: Db) {
