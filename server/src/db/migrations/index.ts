@@ -7,7 +7,7 @@ import { sql as refunds } from "./006-refunds";
 import { sql as exams } from "./007-exams";
 import { sql as support } from "./008-support";
 import { sql as orderRevisions } from "./009-order-revisions";
-import { sql as withdrawalPayouts } from "./014-withdrawal-payouts";
+import { sql as withdrawalPayouts } from "./014-payouts-and-skill-papers";
 
 /**
  * Every schema change in order; the database's `user_version` is the number applied. Append only:
