@@ -51,7 +51,7 @@ describe("sharing without a share sheet", () => {
     const app = await openSharePanel();
     tapTarget("新浪微博");
     await app.flush();
-    expect(alertText()).toBe(`请复制以下链接，请打开微博粘贴发布：${LINK}`);
+    expect(alertText()).toBe(`请复制以下链接，打开微博粘贴发布：${LINK}`);
   });
 
   it("does not claim a share when only the Weibo page was opened", async () => {

@@ -34,10 +34,9 @@ const KEPT: readonly ShareServiceId[] = ["weixin", "qq", "sinaweibo"];
 
 /** Where to paste a copied link, by target: the app and the place in it. */
 function pasteHint(id: ShareServiceId, scene?: WeixinScene): string {
-  if (id === "weixin")
-    return scene === "WXSceneTimeline" ? "请打开微信粘贴到朋友圈" : "请打开微信粘贴发送给好友";
-  if (id === "qq") return "请打开QQ粘贴发送给好友";
-  return "请打开微博粘贴发布";
+  if (id === "weixin") return scene === "WXSceneTimeline" ? "打开微信粘贴到朋友圈" : "打开微信粘贴发送给好友";
+  if (id === "qq") return "打开QQ粘贴发送给好友";
+  return "打开微博粘贴发布";
 }
 
 export const WEIBO_OPENED = "已打开微博分享页面，请在页面中完成分享";
@@ -74,7 +73,7 @@ export function useShare(setup: ShareSetup): ShareOperations {
     const { text, link } = setup.content();
     void copyText(`${text} ${link}`.trim()).then((copied) => {
       if (!s.alive) return;
-      if (copied) s.ui.toast(`链接已复制，${pasteHint(id, scene)}`);
+      if (copied) s.ui.toast(`链接已复制，请${pasteHint(id, scene)}`);
       else void s.ui.alert(`请复制以下链接，${pasteHint(id, scene)}：${link}`);
     });
   }
