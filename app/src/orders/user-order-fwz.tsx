@@ -100,7 +100,7 @@ export default function UserOrderFwz() {
       <section class="fwz-card">
         <div class="fwz-head">
           <span>订单号：{field(o, "orderNum")}</span>
-          <span class="fwz-state">服务中</span>
+          <span class="fwz-state">{view.stateLabel}</span>
         </div>
         {items(o).map((it, i) => (
           <div class="fwz-item" key={i}>
