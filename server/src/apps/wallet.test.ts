@@ -110,7 +110,7 @@ describe("the wallet and its records", () => {
     expect((await detail(all[0]!.w_id)).data).toMatchObject({
       money: "20.20",
       isIncome: 0,
-      remark: "提现至工商银行(4567)，手续费0.20元",
+      remark: "提现至工商银行(4567)，手续费0.20元（处理中，24小时内到账）",
     });
     const income = (await detail(all[2]!.w_id)).data as Record<string, string>;
     expect(income).toMatchObject({ money: "120.00", isIncome: 1 });
