@@ -20,7 +20,13 @@ export function grantInviteRewards(repos: Repos, inviteeId: number, now: number)
         remark: `邀请奖励：${installerNumber(r.inviteeId)}${what}`,
         now: r.earnedAt,
       });
-      repos.messages.createCoins(r.inviterId, fenToText(r.amountFen), "invite", r.earnedAt);
+      // The reward is money in the wallet, not coins: its notice says so in its own words.
+      repos.messages.create({
+        installerId: r.inviterId,
+        title: "邀请奖励到账",
+        content: `您邀请的师傅${installerNumber(r.inviteeId)}${what}，奖励${fenToText(r.amountFen)}元已存入钱包。`,
+        createdAt: r.earnedAt,
+      });
     }
   });
 }

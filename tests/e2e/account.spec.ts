@@ -331,7 +331,7 @@ test("the phone number is rebound with a code sent to the new number, which then
   await loginAs(app, newPhone, password);
 });
 
-test("coins credited by an invitation and by the daily sign-in come as messages, newest first", async ({
+test("an invitation reward and the daily sign-in's coins come as messages, newest first", async ({
   app,
   server,
 }, info) => {
@@ -379,9 +379,12 @@ test("coins credited by an invitation and by the daily sign-in come as messages,
   await expect(list.getByRole("heading", { name: "我的消息" })).toBeVisible();
   const rows = list.locator(".sup-msg");
   await expect(rows).toHaveCount(2);
+  // The sign-in's coins are a coin notice; the invitation reward, money in the wallet, its own notice.
+  await expect(rows.nth(0).locator(".sup-msg-title")).toHaveText("金币到账");
+  await expect(rows.nth(0).locator(".sup-msg-text")).toHaveText("您有金币到账，快去看看吧");
+  await expect(rows.nth(1).locator(".sup-msg-title")).toHaveText("邀请奖励到账");
+  await expect(rows.nth(1).locator(".sup-msg-text")).toContainText("奖励1.00元已存入钱包");
   for (const row of [rows.nth(0), rows.nth(1)]) {
-    await expect(row.locator(".sup-msg-title")).toHaveText("金币到账");
-    await expect(row.locator(".sup-msg-text")).toHaveText("您有金币到账，快去看看吧");
     await expect(row.locator(".sup-msg-time")).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     await expect(row.getByLabel("未读")).toBeVisible();
   }
@@ -405,9 +408,10 @@ test("coins credited by an invitation and by the daily sign-in come as messages,
   await rows.nth(1).tap();
   detail = front(app);
   await expect(detail).toHaveAttribute("data-screen", "message-page");
-  await expect(detail.locator(".sup-detail-heading")).toHaveText("金币到账");
-  await expect(detail.locator(".sup-detail-lines")).toContainText("到账金额：1.00元");
-  await expect(detail.locator(".sup-detail-lines")).toContainText("金额类型：邀请金币");
+  await expect(detail.locator(".sup-detail-heading")).toHaveText("邀请奖励到账");
+  await expect(detail.locator(".sup-detail-text")).toContainText("奖励1.00元已存入钱包");
+  await expect(detail.locator(".sup-detail-lines")).toHaveCount(0);
+  await expect(detail).not.toContainText("邀请金币");
   await back(detail);
   await back(list);
   await expect(app.locator(".slot-stack")).toHaveCount(1);

@@ -1,6 +1,7 @@
 import { test, expect, freshPhone, loginAs, tabbar } from "./fixtures";
 import type { Locator, Page } from "@playwright/test";
 import { CONDUCT_BANK, SKILL_BANKS, type BankQuestion } from "../../server/src/db/exam-seed";
+import { GENERAL_SKILL_BANK } from "../../server/src/db/exam-seed-general";
 
 /** The slot on top of the stack, the one the installer sees and can tap. */
 const topSlot = (page: Page) => page.locator(".slot-stack:not([inert])");
@@ -129,19 +130,22 @@ test("the conduct exam and the skill exam sat with right answers", async ({ app,
   await expect(top).toHaveAttribute("data-screen", "test-page-result11");
   await top.getByRole("button", { name: "返回" }).tap();
 
-  // The skill exam of the first category: its paper is one whole bank.
+  // The skill exam of the first category: its paper is one whole bank with the general one.
   await expect(top).toHaveAttribute("data-screen", "test");
   const skillCard = top.locator('.exam-card[data-exam="1"]');
   await expect(skillCard).toContainText("考试通过才能接单");
   await skillCard.tap();
   await expect(top).toHaveAttribute("data-screen", "test-pageo");
   const titles = (await shownTitles(top)).map((t) => t.replace(/^\d+\./, ""));
-  const bank = [...SKILL_BANKS.values()].find((b) => titles.every((t) => b.some((q) => q.title === t)));
-  expect(bank, "the skill paper comes from one bank").toBeDefined();
-  expect(titles).toHaveLength(bank!.length);
+  const own = [...SKILL_BANKS.values()].find((b) => b.every((q) => titles.includes(q.title)));
+  expect(own, "the skill paper holds one whole bank").toBeDefined();
+  const bank = [...own!, ...GENERAL_SKILL_BANK];
+  expect(titles.every((t) => bank.some((q) => q.title === t))).toBe(true);
+  expect(titles).toHaveLength(bank.length);
+  expect(titles).toHaveLength(50);
   await expect(top.locator(".exam-notice .rich-text")).toContainText("技能考试须知");
   await expect(top.locator(".exam-q-foot").first()).toContainText("满分：2分");
-  const skillPaper = await markRightAnswers(top, bank!);
+  const skillPaper = await markRightAnswers(top, bank);
   const skillCount = skillPaper.length;
   await expectOptionPictures(top, skillPaper, server.url);
   await top.getByRole("button", { name: "提交" }).tap();

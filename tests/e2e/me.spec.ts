@@ -328,8 +328,9 @@ test("home, Me page, profile, business card, invitation and logout", async ({
     const link = new URL(weibo.url()).searchParams.get("url");
     expect(link).toBe(`${server.url}/apps/share/user_card?id=${cardKey}`);
     await weibo.close();
-    await expect(app.getByText("分享成功！")).toBeVisible();
-    await app.getByRole("alertdialog").getByRole("button", { name: "确定" }).tap();
+    // Only the share page was opened: nothing claims the share was sent.
+    await expect(app.getByText("已打开微博分享页面，请在页面中完成分享")).toBeVisible();
+    await expect(app.getByText("分享成功！")).toHaveCount(0);
     return { panel, link };
   });
 
@@ -379,7 +380,7 @@ test("home, Me page, profile, business card, invitation and logout", async ({
       const inviteUrl = new URL(inviteWeibo.url()).searchParams.get("url");
       expect(inviteUrl).toBe(`${server.url}/apps/share/user_share?code=${invitation}`);
       await inviteWeibo.close();
-      await expect(app.getByText("分享成功！")).toBeVisible();
+      await expect(app.getByText("已打开微博分享页面，请在页面中完成分享").last()).toBeVisible();
       await invite.locator(".mask").tap({ position: { x: 20, y: 20 } });
       await expect(invitePanel).toHaveCount(0);
       return { invitation, invite, inviteUrl };

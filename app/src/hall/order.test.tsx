@@ -268,7 +268,7 @@ describe("order hall", () => {
       dialog()!.ok();
       await app.flush();
     }
-    fireEvent.click(hall().getByText("订单号：NOA"));
+    fireEvent.click(hall().getByText("NOA"));
     await app.flush();
     expect(dialog()?.text).toBe(answer === "network" ? "" : first);
     dialog()!.ok();
@@ -281,7 +281,7 @@ describe("order hall", () => {
   it("opens the detail of a verified installer's order from the card body and from its button", async () => {
     hallServer({ grab: { code: 1, msg: "", data: [openOrder(7)] } });
     const app = await openHall();
-    fireEvent.click(hall().getByText("订单号：NO7"));
+    fireEvent.click(hall().getByText("NO7"));
     await app.flush();
     expect(app.stackIds()).toEqual(["index", "order-page"]);
     expect(app.manager.top()?.params).toEqual({ oid: "7" });

@@ -213,14 +213,16 @@ function HallOrderCard({ card, onOpen }: { card: HallCard; onOpen: (id: string) 
     <li class="hall-card" data-oid={field(order, "id")}>
       <div class="hall-card-body" {...pressable(open)}>
         <div class="hall-line hall-head">
-          <span>订单号：{field(order, "orderNum")}</span>
-          <span class="hall-time">{field(order, "installTime")}</span>
+          <span class="hall-num">
+            订单号：<span class="fig order-num">{field(order, "orderNum")}</span>
+          </span>
+          <span class="hall-time fig">{field(order, "installTime")}</span>
         </div>
         {items(order).map((it, i) => (
           <div class="hall-line hall-item" key={i}>
             <span class="hall-item-name">{it.name}</span>
-            <span class="hall-price">￥{it.price}</span>
-            <span class="hall-number">x{it.number}</span>
+            <span class="hall-price fig">￥{it.price}</span>
+            <span class="hall-number fig">x{it.number}</span>
           </div>
         ))}
         <div class="hall-line hall-address">
@@ -236,7 +238,8 @@ function HallOrderCard({ card, onOpen }: { card: HallCard; onOpen: (id: string) 
           抢单
         </button>
         <span class="hall-income">
-          订单收入：<b>￥{field(order, "totals")}</b>(含配送费{field(order, "peisong")})
+          订单收入：<b class="fig">￥{field(order, "totals")}</b>
+          <span class="fig">(含配送费{field(order, "peisong")})</span>
         </span>
       </div>
     </li>

@@ -23,6 +23,9 @@ export interface ProfileValues {
   readonly masterKeys: string;
   readonly viceNames: string;
   readonly viceKeys: string;
+  /** The names of a main or extra skill change waiting for review; empty when none waits. */
+  readonly masterPending: string;
+  readonly vicePending: string;
   /** The real-name row's text and target; undefined: no text and no action. */
   readonly realNameRow: RealNameShown | undefined;
 }
@@ -40,6 +43,8 @@ export const EMPTY_PROFILE: ProfileValues = {
   masterKeys: "",
   viceNames: "",
   viceKeys: "",
+  masterPending: "",
+  vicePending: "",
   realNameRow: undefined,
 };
 
@@ -79,8 +84,19 @@ export function readProfile(data: unknown): ProfileValues {
     masterKeys: joined(master, (m) => m.id),
     viceNames: each(vice, (v) => v.name),
     viceKeys: each(vice, (v) => v.id),
+    ...pendingSkills(d),
     realNameRow: realNameShown(d.isRealName, d.realName),
   };
+}
+
+/** The names of the skill changes waiting for review, as the profile reply lists them. */
+export function pendingSkills(data: unknown): Pick<ProfileValues, "masterPending" | "vicePending"> {
+  const d = obj(data);
+  const names = (value: unknown) =>
+    entries(value, "name")
+      .map((n) => n.name)
+      .join("、");
+  return { masterPending: names(d.master_pending), vicePending: names(d.vice_pending) };
 }
 
 /** What "保存修改" sends: no check, the values as they stand. Skills are not part of it. */

@@ -7,7 +7,15 @@ import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "../onb
 import { Frame } from "../runtime/screens/frame";
 import { SlotView } from "../runtime/screens/view";
 import { useBoxes } from "../runtime/ui/mask";
-import { EMPTY_PROFILE, readProfile, saveFields, withSkills, type ProfileValues } from "./profile";
+import { SKILL_PANELS, type SkillPanelKind } from "../onboarding/skills";
+import {
+  EMPTY_PROFILE,
+  pendingSkills,
+  readProfile,
+  saveFields,
+  withSkills,
+  type ProfileValues,
+} from "./profile";
 import { DistrictBox } from "../onboarding/district-box";
 import "../onboarding/register02.css";
 import "./me.css";
@@ -42,8 +50,16 @@ export default function UserProfile() {
       ...(c.c_id !== undefined ? { areaCity: c.c_id } : {}),
     }));
   });
-  const mainSkill = s.panel("register02-jn", (fields) => setV((cur) => withSkills(cur, "main", fields)));
-  const extraSkills = s.panel("register02-jn2", (fields) => setV((cur) => withSkills(cur, "extra", fields)));
+  // A choice that went to review comes back without names: the row keeps its skills in effect and
+  // says, from the server, which change waits.
+  const skillsBack = (kind: SkillPanelKind) => (fields: Record<string, unknown>) => {
+    setV((cur) => withSkills(cur, kind, fields));
+    if (!(SKILL_PANELS[kind].namesField in fields)) {
+      s.api.standard(INFO_PATH, {}, (reply) => change(pendingSkills(reply.data)));
+    }
+  };
+  const mainSkill = s.panel("register02-jn", skillsBack("main"));
+  const extraSkills = s.panel("register02-jn2", skillsBack("extra"));
 
   useReady(() => {
     s.api.standard(INFO_PATH, {}, (reply) => {
@@ -137,8 +153,20 @@ export default function UserProfile() {
             placeholder="请选择服务区域"
             onTap={() => void openAreas()}
           />
-          <Row label="主要技能" value={v.masterNames} placeholder="请选择" onTap={() => mainSkill.show()} />
-          <Row label="附加技能" value={v.viceNames} placeholder="选填" onTap={() => extraSkills.show()} />
+          <Row
+            label="主要技能"
+            value={v.masterNames}
+            placeholder="请选择"
+            pending={v.masterPending}
+            onTap={() => mainSkill.show()}
+          />
+          <Row
+            label="附加技能"
+            value={v.viceNames}
+            placeholder="选填"
+            pending={v.vicePending}
+            onTap={() => extraSkills.show()}
+          />
           {rn ? (
             <Row label="实名认证" value={rn.row} placeholder="" onTap={() => s.nav.openNew(rn.target)} />
           ) : (
@@ -175,13 +203,21 @@ export default function UserProfile() {
   );
 }
 
-function Row(props: { label: string; value: string; placeholder: string; onTap: () => void }) {
+function Row(props: {
+  label: string;
+  value: string;
+  placeholder: string;
+  /** A change waiting for review, shown under the value. */
+  pending?: string;
+  onTap: () => void;
+}) {
   const empty = props.value === "";
   return (
     <button type="button" class="profile-row profile-pick" onClick={props.onTap}>
       <span class="profile-label">{props.label}</span>
       <span class={`profile-value${empty ? " placeholder" : ""}`}>
         {empty ? props.placeholder : props.value}
+        {props.pending ? <span class="pf-pending">审核中：{props.pending}</span> : null}
       </span>
       <svg class="profile-chevron" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M9 5l7 7-7 7" />

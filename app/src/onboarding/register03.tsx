@@ -1,11 +1,14 @@
-import { useState } from "preact/hooks";
+import { useId, useState } from "preact/hooks";
 import { PhotoSlotView, usePhotoSlot } from "../core/photo-slot/photo-slot";
 import { PHOTO_SLOTS } from "../core/photo-slot/slots";
 import { codeIs } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
+import { useBoxes } from "../runtime/ui/mask";
+import { AGREEMENT, AGREEMENT_TITLE } from "./agreement";
 import { isIdCardNumber } from "./id-card";
 import "./account-forms.css";
+import "./register02.css";
 import { useSubmit } from "../core/submit";
 
 export const EDIT_IS_REAL_PATH = "/apps/personal/edit_is_real";
@@ -25,6 +28,8 @@ export default function Register03() {
   const onboarding = codeIs(s.params.type, 1);
   const [realName, setRealName] = useState("");
   const [idCard, setIdCard] = useState("");
+  const boxes = useBoxes<"agreement">();
+  const agreementHead = useId();
   const slots = [
     usePhotoSlot(SLOTS.my_img_id),
     usePhotoSlot(SLOTS.my_img_id1),
@@ -62,59 +67,83 @@ export default function Register03() {
   });
 
   return (
-    <Frame title="实名认证" class="acct">
-      <form
-        class="acct-form rn-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
-        <label class="field rn-field">
-          <span class="rn-label">真实姓名</span>
-          <input
-            type="text"
-            name="realName"
-            autoComplete="name"
-            placeholder="请输入您的真实姓名"
-            value={realName}
-            onInput={(e) => setRealName(e.currentTarget.value)}
-          />
-        </label>
-        <label class="field rn-field">
-          <span class="rn-label">身份证</span>
-          <input
-            type="text"
-            name="idCard"
-            autoComplete="off"
-            maxLength={20}
-            placeholder="请输入您的身份证号码"
-            value={idCard}
-            onInput={(e) => setIdCard(e.currentTarget.value)}
-          />
-        </label>
-        <p class="rn-label rn-upload">上传证件</p>
-        <div class="rn-slots">
-          {slots.map((slot, i) => (
-            <PhotoSlotView
-              key={slot.spec.store}
-              slot={slot}
-              class="rn-slot"
-              label={`上传证件${i + 1}`}
-              placeholder={`img/register-card${i + 1}.svg`}
+    <>
+      <Frame title="实名认证" class="acct">
+        <form
+          class="acct-form rn-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <label class="field rn-field">
+            <span class="rn-label">真实姓名</span>
+            <input
+              type="text"
+              name="realName"
+              autoComplete="name"
+              placeholder="请输入您的真实姓名"
+              value={realName}
+              onInput={(e) => setRealName(e.currentTarget.value)}
             />
-          ))}
+          </label>
+          <label class="field rn-field">
+            <span class="rn-label">身份证</span>
+            <input
+              type="text"
+              name="idCard"
+              autoComplete="off"
+              maxLength={20}
+              placeholder="请输入您的身份证号码"
+              value={idCard}
+              onInput={(e) => setIdCard(e.currentTarget.value)}
+            />
+          </label>
+          <p class="rn-label rn-upload">上传证件</p>
+          <div class="rn-slots">
+            {slots.map((slot, i) => (
+              <PhotoSlotView
+                key={slot.spec.store}
+                slot={slot}
+                class="rn-slot"
+                label={`上传证件${i + 1}`}
+                placeholder={`img/register-card${i + 1}.svg`}
+              />
+            ))}
+          </div>
+          <div class="rn-agree">
+            <label class="rn-agree-check">
+              <input type="checkbox" defaultChecked />
+              <span>我已阅读并同意</span>
+            </label>
+            <button type="button" class="link rn-agreement" onClick={() => boxes.show("agreement")}>
+              《Tarvik服务协议》
+            </button>
+          </div>
+          <button type="submit" class="btn btn-primary btn-block acct-submit">
+            确定
+          </button>
+        </form>
+      </Frame>
+
+      {boxes.mask()}
+      {boxes.isOpen("agreement") && (
+        <div
+          class="box profile-box profile-agreement"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={agreementHead}
+        >
+          <h2 id={agreementHead}>{AGREEMENT_TITLE}</h2>
+          <div class="profile-agreement-text">
+            {AGREEMENT.map((p, i) => (
+              <p key={i} class={p.endsWith("。") ? undefined : "profile-agreement-head"}>
+                {p}
+              </p>
+            ))}
+          </div>
         </div>
-        <label class="rn-agree">
-          <input type="checkbox" defaultChecked />
-          <span>
-            我已阅读并同意<span class="rn-agreement">《Tarvik服务协议》</span>
-          </span>
-        </label>
-        <button type="submit" class="btn btn-primary btn-block acct-submit">
-          确定
-        </button>
-      </form>
-    </Frame>
+      )}
+    </>
   );
 }

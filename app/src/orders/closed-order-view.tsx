@@ -28,7 +28,9 @@ export function ClosedOrder({
     <Frame title="订单详情" class={`closed-order ${cls ?? ""}`.trim()}>
       <section class="co-card">
         <div class="co-head">
-          <span>订单号：{field(o, "orderNum")}</span>
+          <span>
+            订单号：<span class="fig order-num">{field(o, "orderNum")}</span>
+          </span>
           <span class="co-state">{label}</span>
         </div>
         {items(o).map((it, i) => (

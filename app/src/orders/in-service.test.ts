@@ -12,6 +12,7 @@ import type { OrderRecord } from "./order-state";
 
 type Shown = Omit<InServiceView, "appointmentOpens" | "goodsReport">;
 const none: Shown = {
+  stateLabel: "服务中",
   goodsForm: false,
   measureForm: false,
   measureData: false,
@@ -21,8 +22,8 @@ const none: Shown = {
 
 describe("what the in-service page shows", () => {
   it.each<[string, OrderRecord, Partial<Shown>]>([
-    ["not signed in", { isSign: 0, typeT: 1, isComplete: 0 }, {}],
-    ["not signed in, measuring", { isSign: "0", typeT: 2 }, {}],
+    ["not signed in", { isSign: 0, typeT: 1, isComplete: 0 }, { stateLabel: "待预约" }],
+    ["not signed in, measuring", { isSign: "0", typeT: 2, bespeak: 1 }, { stateLabel: "待签到" }],
     [
       "installation, signed in, nothing recorded",
       { isSign: 1, typeT: 1, isComplete: 0 },
@@ -33,10 +34,21 @@ describe("what the in-service page shows", () => {
       { isSign: "1", typeT: "1", isComplete: "0", isDamage: "" },
       { goodsForm: true, completeForm: true },
     ],
+    // Awaiting payment or finished, the server refuses every record: no form shows.
     [
       "already declared complete",
-      { isSign: 1, typeT: 1, isComplete: 1 },
-      { goodsForm: true, completeForm: true },
+      { isSign: 1, typeT: 1, status: 2, isComplete: 1 },
+      { stateLabel: "待收款" },
+    ],
+    [
+      "finished, goods never reported",
+      { isSign: 1, typeT: 1, status: 3, isComplete: 1, completeImg: "/a.png," },
+      { stateLabel: "交易完成", completeData: true },
+    ],
+    [
+      "finished measuring job without data",
+      { isSign: 1, typeT: 2, status: 3, isComplete: 1 },
+      { stateLabel: "交易完成" },
     ],
     ["goods reported undamaged", { isSign: 1, typeT: 1, isComplete: 0, isDamage: 0 }, { completeForm: true }],
     [
@@ -53,7 +65,7 @@ describe("what the in-service page shows", () => {
     [
       "completion photos as sent",
       { isSign: 1, typeT: 1, isComplete: 1, completeImg: "/a.png," },
-      { goodsForm: true, completeData: true },
+      { stateLabel: "待收款", completeData: true },
     ],
     ["installation, isComplete neither 0 nor 1", { isSign: 1, typeT: 1, isComplete: 2 }, { goodsForm: true }],
     [

@@ -1,8 +1,18 @@
 import { codeIs, list, obj, text } from "../core/read";
-import { field, isEmptyField, isZeroAmount, liftText, upstairsText, type OrderRecord } from "./order-state";
+import {
+  field,
+  hasAppointmentResult,
+  isEmptyField,
+  isZeroAmount,
+  liftText,
+  upstairsText,
+  type OrderRecord,
+} from "./order-state";
 
 /** What the in-service page shows of an order's records and which of its forms it offers. */
 export interface InServiceView {
+  /** The order header's state label. */
+  stateLabel: string;
   /** The goods form and its "确定". */
   goodsForm: boolean;
   /** The appointment-result row opens its box: only while no result is recorded. */
@@ -21,6 +31,7 @@ export interface InServiceView {
 export function inServiceView(order: OrderRecord | undefined): InServiceView {
   if (!order) {
     return {
+      stateLabel: "服务中",
       goodsForm: true,
       appointmentOpens: false,
       goodsReport: "none",
@@ -30,22 +41,35 @@ export function inServiceView(order: OrderRecord | undefined): InServiceView {
       completeData: false,
     };
   }
-  const signed = codeIs(order.isSign, 1);
+  // The server takes these records only while the order is in service: once it is declared complete
+  // (awaiting payment) or finished, every form would be refused, so none shows.
+  const closed = codeIs(order.isComplete, 1) || codeIs(order.status, 3);
+  const signed = codeIs(order.isSign, 1) && !closed;
   const measuring = codeIs(order.typeT, 2);
   const installing = codeIs(order.typeT, 1);
   const noReport = isEmptyField(order.isDamage);
   const measured = !isEmptyField(order.measureImg) || !isEmptyField(order.celiangImg);
   const completeStage = codeIs(order.isComplete, 0) || codeIs(order.isComplete, 1);
   const photographed = !isEmptyField(order.completeImg);
+  const recorded = codeIs(order.isSign, 1);
   return {
+    stateLabel: stateLabel(order),
     goodsForm: signed && !measuring && noReport,
     appointmentOpens: codeIs(order.bespeak, 0) || isEmptyField(order.bespeak),
     goodsReport: codeIs(order.isDamage, 0) ? "undamaged" : codeIs(order.isDamage, 1) ? "damaged" : "none",
     measureForm: signed && measuring && !measured,
-    measureData: signed && measuring && measured,
+    measureData: recorded && measuring && measured,
     completeForm: signed && installing && completeStage && !photographed,
-    completeData: signed && installing && completeStage && photographed,
+    completeData: recorded && installing && completeStage && photographed,
   };
+}
+
+/** The order's state as the page's header names it; "服务中" while nothing says otherwise. */
+function stateLabel(order: OrderRecord): string {
+  if (codeIs(order.isSign, 0)) return hasAppointmentResult(order) ? "待签到" : "待预约";
+  if (codeIs(order.status, 3)) return "交易完成";
+  if (codeIs(order.isComplete, 1)) return "待收款";
+  return "服务中";
 }
 
 /**

@@ -31,7 +31,9 @@ export function OrderCard({ order, model, onDetails, onAction }: OrderCardProps)
   return (
     <li class="oc" data-oid={field(order, "id")} data-state={model.state}>
       <div class="oc-head">
-        <span class="oc-num">订单号：{field(order, "orderNum")}</span>
+        <span class="oc-num">
+          订单号：<span class="fig order-num">{field(order, "orderNum")}</span>
+        </span>
         <span class="oc-label">{model.label}</span>
       </div>
 
@@ -45,8 +47,8 @@ export function OrderCard({ order, model, onDetails, onAction }: OrderCardProps)
               {items(order).map((it, i) => (
                 <div class="oc-line oc-item" key={i}>
                   <span class="oc-item-name">{it.name}</span>
-                  <span class="oc-price">￥{it.price}</span>
-                  <span class="oc-number">x{it.number}</span>
+                  <span class="oc-price fig">￥{it.price}</span>
+                  <span class="oc-number fig">x{it.number}</span>
                 </div>
               ))}
               <div class="oc-line oc-address">

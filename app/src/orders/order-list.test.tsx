@@ -110,7 +110,7 @@ describe("order lists", () => {
     expect(card(3).getByText("确认完工")).toBeTruthy();
     expect(card(4).getByText("申请补贴")).toBeTruthy();
     expect(card(4).getByText("商家退款")).toBeTruthy();
-    expect(card(1).getByText("订单号：NO1")).toBeTruthy();
+    expect(card(1).getByText("NO1")).toBeTruthy();
     expect(card(1).getByText("杭州市西湖区文三路1号")).toBeTruthy();
     expect(card(1).getByText("无需配送")).toBeTruthy();
     expect(card(1).getByText("抢单 业主1 13800000001")).toBeTruthy();

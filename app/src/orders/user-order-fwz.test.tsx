@@ -88,7 +88,7 @@ describe("in-service order page", () => {
     });
     const { server } = await openPage();
     expect(server.calls(DETAIL).map((c) => [c.fields, c.authorization])).toEqual([[{ id: "77" }, "tk"]]);
-    expect(screen.getByText("订单号：NO20240501077")).toBeTruthy();
+    expect(screen.getByText("NO20240501077")).toBeTruthy();
     expect(screen.getByText("服务中")).toBeTruthy();
     expect([...document.querySelectorAll(".fwz-item")].map((el) => el.textContent)).toEqual([
       "木门￥120.00x2",

@@ -79,8 +79,10 @@ export default function UserOrderFwz() {
     <Frame title="订单详情" class="user-order-fwz">
       <section class="fwz-card">
         <div class="fwz-head">
-          <span>订单号：{field(o, "orderNum")}</span>
-          <span class="fwz-state">服务中</span>
+          <span>
+            订单号：<span class="fig order-num">{field(o, "orderNum")}</span>
+          </span>
+          <span class="fwz-state">{view.stateLabel}</span>
         </div>
         {items(o).map((it, i) => (
           <div class="fwz-item" key={i}>

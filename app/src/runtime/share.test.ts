@@ -83,7 +83,7 @@ describe("share service", () => {
   it("opens Weibo's share page with the link and one copy of the text, cut off from the app", async () => {
     const win = { opener: "app" as unknown };
     const open = vi.fn(() => win as Pick<Window, "opener">);
-    expect(await webShare({ open }).send(service("sinaweibo"), MESSAGE)).toEqual({ ok: true });
+    expect(await webShare({ open }).send(service("sinaweibo"), MESSAGE)).toEqual({ ok: true, opened: true });
     const [url, target] = open.mock.calls[0] as unknown as [string, string];
     expect(target).toBe("_blank");
     const parsed = new URL(url);

@@ -30,7 +30,11 @@ export interface ShareMessage {
   scene?: WeixinScene;
 }
 
-export type ShareResult = { ok: true } | { ok: false; message: string };
+/**
+ * `opened`: a share page was opened, where the installer finishes (or drops) the share; whether it
+ * was sent is not known here.
+ */
+export type ShareResult = { ok: true; opened?: true } | { ok: false; message: string };
 
 export interface ShareRuntime {
   /** The services this phone can reach; rejects when it cannot share at all. */
@@ -108,7 +112,7 @@ export function webShare(env: ShareEnvironment): ShareRuntime {
     } catch {
       // A window that refuses the assignment is already cut off.
     }
-    return { ok: true };
+    return { ok: true, opened: true };
   }
 
   return {

@@ -5,7 +5,7 @@ import { set } from "../core/session";
 import { dial } from "../runtime/dial";
 import { MESSAGE_PATH } from "./message";
 import { MSG_DETAIL_PATH } from "./message-page";
-import { front, toasts } from "../test/dom";
+import { front, frontText, toasts } from "../test/dom";
 import { open } from "../test/support";
 
 vi.mock("../runtime/dial", () => ({ dial: vi.fn() }));
@@ -44,7 +44,32 @@ describe("messages", () => {
     await app.flush();
     expect(app.stackIds()).toEqual(["message", "message-page"]);
     expect(srv.calls(MSG_DETAIL_PATH)[0]?.fields).toEqual({ id: "B" });
-    expect(app.manager.stackSlots()[1]?.params).toEqual({ mid: "B", msg1: "金币到账" });
+    expect(app.manager.stackSlots()[1]?.params).toEqual({ mid: "B", msg1: "金币到账", coins: "1" });
+  });
+
+  it("shows a notice with its own title and text, and its detail without coin lines", async () => {
+    const srv = fakeServer()
+      .on(MESSAGE_PATH, {
+        code: 1,
+        msg: "",
+        data: [
+          { mid: "N", msg_type: 0, is_read: 0, c_time: "05-04 09:00", title: "欢迎", content: "上线抢单" },
+        ],
+      })
+      .on(MSG_DETAIL_PATH, {
+        code: 1,
+        msg: "",
+        data: { msg_type: 0, title: "欢迎", content: "上线抢单", c_time: "05-04 09:00", money: "", type: 0 },
+      });
+    const app = await open("message", srv);
+    const row = front().querySelector(".sup-msg")!;
+    expect(row.textContent).toBe("欢迎05-04 09:00上线抢单");
+    fireEvent.click(row);
+    await app.flush();
+    await vi.waitFor(() => expect(front().querySelector(".sup-detail-text")?.textContent).toBe("上线抢单"));
+    expect(front().querySelector(".sup-detail-heading")?.textContent).toBe("欢迎");
+    expect(front().querySelector(".sup-detail-lines")).toBeNull();
+    expect(frontText()).not.toContain("金币");
   });
 
   it.each([

@@ -26,7 +26,13 @@ export default function Message() {
             <button
               type="button"
               class="sup-msg"
-              onClick={() => s.nav.openNew("message-page", { mid: row.mid, msg1: row.title })}
+              onClick={() =>
+                s.nav.openNew("message-page", {
+                  mid: row.mid,
+                  msg1: row.title,
+                  coins: row.coins ? "1" : "0",
+                })
+              }
             >
               <span
                 class={row.unread ? "sup-dot sup-dot-on" : "sup-dot"}

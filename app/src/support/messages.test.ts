@@ -21,10 +21,27 @@ describe("messageRows", () => {
   });
 
   it("shows an unknown kind with neutral texts, and a missing is_read as read", () => {
+    const neutral = {
+      title: "系统消息",
+      text: "您有一条新消息，点击查看",
+      time: "",
+      unread: false,
+      coins: false,
+    };
     expect(messageRows([{ mid: 7, msg_type: 9 }, null])).toEqual([
-      { mid: "", title: "系统消息", text: "您有一条新消息，点击查看", time: "", unread: false },
-      { mid: "7", title: "系统消息", text: "您有一条新消息，点击查看", time: "", unread: false },
+      { mid: "", ...neutral },
+      { mid: "7", ...neutral },
     ]);
+  });
+
+  it("shows a notice by the title and text it carries, never as coins", () => {
+    expect(messageRows([{ mid: 3, msg_type: 0, title: "接单小贴士", content: "按时签到" }])).toEqual([
+      { mid: "3", title: "接单小贴士", text: "按时签到", time: "", unread: false, coins: false },
+    ]);
+    expect(messageRows([{ mid: 4, msg_type: 1, title: "x", content: "y" }])[0]).toMatchObject({
+      title: "金币到账",
+      coins: true,
+    });
   });
 });
 

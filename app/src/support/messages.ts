@@ -5,11 +5,28 @@ export const MESSAGE_KINDS: Readonly<Record<number, { title: string; text: strin
   1: { title: "金币到账", text: "您有金币到账，快去看看吧" },
 };
 
-/** A kind the app has no texts for still shows as a message that can be opened. */
+/**
+ * A kind the app has no texts for shows the title and text the message carries; only without them
+ * does it read as a message that can be opened.
+ */
 export const OTHER_KIND = { title: "系统消息", text: "您有一条新消息，点击查看" };
+
+/** Whether a message is the notice of coins credited, the one kind whose detail has coin lines. */
+export function isCoinMessage(msgType: unknown): boolean {
+  return codeIs(msgType, 1);
+}
+
+/** The title and text a message shows: those of its kind, else its own. */
+export function messageTexts(m: Record<string, unknown>): { title: string; text: string } {
+  const kind = MESSAGE_KINDS[num(m.msg_type, NaN)];
+  if (kind) return kind;
+  return { title: text(m.title) || OTHER_KIND.title, text: text(m.content) || OTHER_KIND.text };
+}
 
 export interface MessageRow {
   mid: string;
+  /** A coin notice, whose detail shows the amount and kind of coins. */
+  coins: boolean;
   title: string;
   text: string;
   time: string;
@@ -24,9 +41,10 @@ export function messageRows(data: unknown): MessageRow[] {
   const rows: MessageRow[] = [];
   for (const item of list(data)) {
     const m = obj(item);
-    const kind = MESSAGE_KINDS[num(m.msg_type, NaN)] ?? OTHER_KIND;
+    const kind = messageTexts(m);
     rows.unshift({
       mid: text(m.mid),
+      coins: isCoinMessage(m.msg_type),
       title: kind.title,
       text: kind.text,
       time: text(m.c_time),

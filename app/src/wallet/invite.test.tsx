@@ -111,7 +111,7 @@ describe("installer invitation", () => {
     expect(sharePanel()).toBeNull();
   });
 
-  it("toasts when the services cannot be listed, and a target whose service is missing does nothing", async () => {
+  it("toasts when the services cannot be listed, and a target whose service is missing sends nothing", async () => {
     share = fakeShare("fails");
     const { app } = await openInvite();
     expect(toasts()).toContain("获取分享服务列表失败");

@@ -124,6 +124,13 @@ describe("record texts", () => {
     [1, "充值"],
     ["1", "充值"],
     [2, "提现"],
+    // Incomes, rewards and the like read as what they are, never as a withdrawal.
+    [3, "订单收入"],
+    ["4", "奖励"],
+    [5, "扣罚"],
+    [6, "退款"],
+    [7, "补贴"],
+    [8, "提现退回"],
     [0, "提现"],
     [undefined, "提现"],
   ])("scene %j is %s", (scene, label) => {

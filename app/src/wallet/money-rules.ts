@@ -1,11 +1,23 @@
-import { codeIs, text } from "../core/read";
+import { codeIs, num, text } from "../core/read";
 
 /** The smallest amount that can be withdrawn, in yuan. */
 export const MIN_WITHDRAWAL = 10;
 
-/** A money record's kind: 1 is a recharge, every other value a withdrawal. */
-export function sceneLabel(scene: unknown): "充值" | "提现" {
-  return codeIs(scene, 1) ? "充值" : "提现";
+/** The kinds of money movement by the server's `scene` numbers. */
+const SCENE_LABELS: Readonly<Record<number, string>> = {
+  1: "充值",
+  2: "提现",
+  3: "订单收入",
+  4: "奖励",
+  5: "扣罚",
+  6: "退款",
+  7: "补贴",
+  8: "提现退回",
+};
+
+/** A money record's kind by its `scene`; a record without a known one reads as a withdrawal. */
+export function sceneLabel(scene: unknown): string {
+  return SCENE_LABELS[num(scene, -1)] ?? "提现";
 }
 
 /** A record detail's direction: 1 is an income, every other value an expense. */

@@ -37,8 +37,12 @@ describe("coin and flow labels", () => {
     [1, "签到", "签到"],
     ["1", "签到", "签到"],
     [2, "邀请", "邀请"],
-    [3, "其他", "邀请"],
-    [null, "其他", "邀请"],
+    // A platform grant or a coin-paid fee is no invitation.
+    [3, "平台赠送", "平台赠送"],
+    [4, "提现手续费", "提现手续费"],
+    [5, "手续费退回", "手续费退回"],
+    [9, "其他", "其他"],
+    [null, "其他", "其他"],
   ])("type %j: coin record %s, flow entry %s", (type, coin, flow) => {
     expect(coinSource(type)).toBe(coin);
     expect(flowSource(type)).toBe(flow);

@@ -18,16 +18,23 @@ export function twoDecimals(value: unknown): string {
   return sign + rounded.toFixed(2);
 }
 
-/** The label of a coin record: where the coins came from. */
+/** Where coins came from or what they paid, by the server's `type` numbers. */
+const COIN_LABELS: Readonly<Record<number, string>> = {
+  1: "签到",
+  2: "邀请",
+  3: "平台赠送",
+  4: "提现手续费",
+  5: "手续费退回",
+};
+
+/** The label of a coin record: where the coins came from, or what they paid. */
 export function coinSource(type: unknown): string {
-  if (num(type, -1) === 1) return "签到";
-  if (num(type, -1) === 2) return "邀请";
-  return "其他";
+  return COIN_LABELS[num(type, -1)] ?? "其他";
 }
 
-/** The label of a flow entry of the service record: a sign-in for 1, an invitation for anything else. */
+/** The label of a flow entry of the service record, as that of a coin record. */
 export function flowSource(type: unknown): string {
-  return num(type, -1) === 1 ? "签到" : "邀请";
+  return coinSource(type);
 }
 
 /** "+" for a credit (`isPlus` 1), "-" for anything else. */

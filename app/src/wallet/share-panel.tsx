@@ -1,5 +1,6 @@
 import { useId, useRef } from "preact/hooks";
 import { useReady, useScreen } from "../core/screen";
+import { copyText } from "../runtime/clipboard";
 import {
   currentShare,
   type ShareResult,
@@ -31,10 +32,20 @@ export interface ShareOperations {
 
 const KEPT: readonly ShareServiceId[] = ["weixin", "qq", "sinaweibo"];
 
+/** Where to paste a copied link, by target: the app and the place in it. */
+function pasteHint(id: ShareServiceId, scene?: WeixinScene): string {
+  if (id === "weixin") return scene === "WXSceneTimeline" ? "打开微信粘贴到朋友圈" : "打开微信粘贴发送给好友";
+  if (id === "qq") return "打开QQ粘贴发送给好友";
+  return "打开微博粘贴发布";
+}
+
+export const WEIBO_OPENED = "已打开微博分享页面，请在页面中完成分享";
+
 /**
  * The share operations of a screen. The services are listed once, when the screen is ready; a
- * target whose service is not (or not yet) among them does nothing. Results that arrive after the
- * screen has ended are dropped.
+ * target whose service is not (or not yet) among them copies the message with its link and says
+ * where to paste it. A share page that was only opened is not reported as a share. Results that
+ * arrive after the screen has ended are dropped.
  */
 export function useShare(setup: ShareSetup): ShareOperations {
   const s = useScreen();
@@ -57,13 +68,25 @@ export function useShare(setup: ShareSetup): ShareOperations {
       );
   });
 
+  /** Without a way to the service: the sentence and link on the clipboard, and where to paste them. */
+  function copyInstead(id: ShareServiceId, scene?: WeixinScene) {
+    const { text, link } = setup.content();
+    void copyText(`${text} ${link}`.trim()).then((copied) => {
+      if (!s.alive) return;
+      if (copied) s.ui.toast(`链接已复制，请${pasteHint(id, scene)}`);
+      else void s.ui.alert(`请复制以下链接，${pasteHint(id, scene)}：${link}`);
+    });
+  }
+
   function send(id: ShareServiceId, scene?: WeixinScene) {
     const service = services.current[id];
-    if (!service) return;
+    if (!service) return copyInstead(id, scene);
     void currentShare()
       .send(service, shareMessage(id, setup.content(), scene))
       .then((result) => {
-        if (s.alive) setup.onResult(id, result);
+        if (!s.alive) return;
+        if (result.ok && result.opened) s.ui.toast(WEIBO_OPENED);
+        else setup.onResult(id, result);
       });
   }
 

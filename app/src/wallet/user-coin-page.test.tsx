@@ -60,7 +60,7 @@ describe("coin records", () => {
     expect(server.calls(GOLD_DETAIL).map((c) => c.fields.c_time)).toEqual(["2025/01/01", "2025/12/01"]);
   });
 
-  it("fills the list from the reply that arrives last, whichever month the header shows", async () => {
+  it("fills the list from the reply to the latest request only, under the month the header shows", async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 20) });
     const may = deferred<Answer>();
     const { el, app } = await open("user-coin-page", {
@@ -73,6 +73,15 @@ describe("coin records", () => {
     may.resolve({ code: 1, msg: "", data: [{ type: 2, c_time: "五月", money: 10 }] });
     await app.flush();
     expect(month(el)).toBe("2024年06月");
-    expect([...el.querySelectorAll(".rw-entry")].map((r) => r.textContent)).toEqual(["邀请五月+10"]);
+    // May's slow reply came last and is dropped: the list is June's.
+    expect([...el.querySelectorAll(".rw-entry")].map((r) => r.textContent)).toEqual(["签到六月+5"]);
+  });
+
+  it("shows coins that paid a fee as spent, not as earned", async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 20) });
+    const { el } = await open("user-coin-page", {
+      [GOLD_DETAIL]: { code: 1, msg: "", data: [{ type: 4, c_time: "五月", money: -50 }] },
+    });
+    expect([...el.querySelectorAll(".rw-entry")].map((r) => r.textContent)).toEqual(["提现手续费五月-50"]);
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { list, obj, text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
@@ -7,11 +7,15 @@ import { coinMonthTime, twoDigits } from "./months";
 import { coinSource } from "./rewards";
 import "./rewards.css";
 
+/** Coins spent (a fee they paid) come signed; those credited get their "+". */
+const signed = (money: string) => (money.startsWith("-") ? money : `+${money}`);
+
 const MONTHS = Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, value: twoDigits(i + 1) }));
 
 /**
- * The coin records of one month of the current year. Every choice of a month asks again; replies
- * are not ordered, so the one that arrives last fills the list.
+ * The coin records of one month of the current year. Every choice of a month asks again; only the
+ * reply to the latest request fills the list, so that a slow reply for an earlier month never shows
+ * under the month now chosen.
  */
 export default function UserCoinPage() {
   const s = useScreen();
@@ -19,13 +23,15 @@ export default function UserCoinPage() {
   const [month, setMonth] = useState(() => twoDigits(new Date().getMonth() + 1));
   const [records, setRecords] = useState<unknown[] | undefined>(undefined);
   const boxes = useBoxes<"months">();
+  const latest = useRef(0);
 
   useReady(() => load(month));
 
   function load(m: string) {
-    s.api.standard("/apps/index/gold_detail", { c_time: coinMonthTime(year, m) }, (reply) =>
-      setRecords(list(reply.data)),
-    );
+    const asked = ++latest.current;
+    s.api.standard("/apps/index/gold_detail", { c_time: coinMonthTime(year, m) }, (reply) => {
+      if (asked === latest.current) setRecords(list(reply.data));
+    });
   }
 
   function choose(m: string) {
@@ -59,7 +65,7 @@ export default function UserCoinPage() {
                     <span class="rw-entry-title">{coinSource(rec.type)}</span>
                     <span class="rw-entry-time">{text(rec.c_time)}</span>
                   </span>
-                  <span class="rw-entry-amount">+{text(rec.money)}</span>
+                  <span class="rw-entry-amount">{signed(text(rec.money))}</span>
                 </li>
               );
             })}

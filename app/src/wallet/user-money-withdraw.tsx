@@ -20,6 +20,8 @@ interface CardChoice {
 export default function UserMoneyWithdraw() {
   const s = useScreen();
   const [balance, setBalance] = useState("0.00");
+  // The most the balance covers with the fee on top, as the server reckons it; "" when it did not say.
+  const [max, setMax] = useState("");
   const [cards, setCards] = useState<CardChoice[]>([]);
   // The chosen entry's index in `cards`; "" is the placeholder.
   const [chosen, setChosen] = useState("");
@@ -29,6 +31,7 @@ export default function UserMoneyWithdraw() {
     s.api.standard(DO_WITHDRAWALS_PATH, {}, (reply) => {
       const data = obj(reply.data);
       setBalance(text(data.yu_e));
+      setMax(text(data.max_money));
       setCards(
         list(data.banklist).map((value) => {
           const c = obj(value);
@@ -77,6 +80,16 @@ export default function UserMoneyWithdraw() {
           </span>
           <span class="money-muted">提现金额不小于10元</span>
         </div>
+        {max !== "" && (
+          <div class="money-max-line">
+            <span>
+              手续费另计，最多可提现<span class="money-max">{max}</span>元
+            </span>
+            <button type="button" class="link" onClick={() => setAmount(max)}>
+              全部提现
+            </button>
+          </div>
+        )}
         <button type="button" class="link money-add" onClick={() => s.nav.openNew("user-addCard")}>
           添加新银行卡
         </button>

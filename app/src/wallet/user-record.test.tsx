@@ -164,7 +164,7 @@ describe("flow of a month", () => {
     expect(view.querySelector(".ur-month-line")?.textContent).toBe("03月");
     expect([...view.querySelectorAll(".rw-entry")].map((e) => e.textContent)).toEqual([
       "03-02 08:00签到+5",
-      "03-05 10:00邀请-5",
+      "03-05 10:00平台赠送-5",
       "03-09 12:00邀请+20",
     ]);
   });

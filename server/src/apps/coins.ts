@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { fail, ok } from "../envelope";
 import { formField } from "../form";
 import { dayKey, displayTime } from "../time";
-import { GOLD_TYPES, monthOf } from "./record";
+import { goldType, monthOf } from "./record";
 
 /** Coins of a daily sign-in. */
 export const SIGN_COINS = 5;
@@ -44,7 +44,7 @@ export default async function coinRoutes(app: FastifyInstance): Promise<void> {
       repos.gold
         .movements(request.installer.id, month.from, month.to)
         .filter((g) => g.coins > 0)
-        .map((g) => ({ type: GOLD_TYPES[g.kind], c_time: displayTime(g.createdAt), money: g.coins })),
+        .map((g) => ({ type: goldType(g), c_time: displayTime(g.createdAt), money: g.coins })),
     );
   });
 

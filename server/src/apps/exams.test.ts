@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { CONDUCT_EXAM } from "../db/exams";
+import { GENERAL_SKILL_EXAM } from "../db/exam-seed-general";
 import { testApp, type TestApp } from "../test/build";
 import { worker, type Worker } from "../test/orders";
 
@@ -140,7 +141,8 @@ describe("the skill exam", () => {
     const w = await worker(t);
     const sit = async (wrong: boolean, dt_time: string) => {
       const paper = await paperOf(t, w, "skill_exam", { c_id: "1" });
-      expect(paper.count).toBe(8);
+      // The category's own questions and the general bank: 50 questions of 2 points.
+      expect(paper.count).toBe(50);
       const dn_list = answerText(t, paper.shiti, wrong);
       return (await t.post(`${P}/reasult_exam`, { c_id: "1", dt_time, dn_list }, w.token)).body;
     };
@@ -170,14 +172,22 @@ it("seeds banks whose papers are worth 100 points, with the pictures they name",
   const t = await testApp();
   const w = await worker(t);
   const banks = [CONDUCT_EXAM, ...t.app.repos.skills.categories().map((c) => c.id)];
+  const general = t.app.repos.exams.bankIds(GENERAL_SKILL_EXAM);
   for (const exam of banks) {
     expect(t.app.repos.exams.hasBank(exam), `bank ${exam}`).toBe(true);
-    const drawn = t.app.repos.exams.openOrDraw(w.id, exam, (bank) => bank, 0);
+    const drawn = t.app.repos.exams.openOrDraw(
+      w.id,
+      exam,
+      (bank) => (exam === CONDUCT_EXAM ? bank : [...bank, ...general]),
+      0,
+    );
     const questions = t.app.repos.exams.questions(drawn.questions);
     if (exam === CONDUCT_EXAM) {
       expect(questions.length).toBeGreaterThanOrEqual(10);
       expect(questions.every((q) => q.score === 10)).toBe(true);
     } else {
+      // Every skill question is worth the 2 points the paper shows for it.
+      expect(questions.every((q) => q.score === 2)).toBe(true);
       expect(
         questions.reduce((sum, q) => sum + q.score, 0),
         `bank ${exam}`,
@@ -192,4 +202,23 @@ it("seeds banks whose papers are worth 100 points, with the pictures they name",
       }
     }
   }
+});
+
+it("tells in the skill notice the questions and points the paper and its grading have", async () => {
+  const t = await testApp();
+  const w = await worker(t);
+  const notice = (await t.post(`${P}/desc_skill`, { c_id: "1" }, w.token)).body.data as { desc: string };
+  expect(notice.desc).toContain(
+    "共50题，单选题、多选题每题2分，满分100分，<strong>80分及以上为通过</strong>",
+  );
+  const paper = await paperOf(t, w, "skill_exam", { c_id: "1" });
+  expect(paper.shiti.every((q) => (q as { score?: number }).score === 2)).toBe(true);
+  // Four wrong answers still pass: 46 of 50 right is 92 points.
+  const right = answerText(t, paper.shiti).split("|").slice(0, -1);
+  const wrong = answerText(t, paper.shiti, true).split("|").slice(0, -1);
+  const dn_list = [...wrong.slice(0, 4), ...right.slice(4)].map((a) => `${a}|`).join("");
+  const graded = (await t.post(`${P}/reasult_exam`, { c_id: "1", dt_time: "60", dn_list }, w.token)).body
+    .data as { df_sum: number; shiti: { score: number }[] };
+  expect(graded.df_sum).toBe(92);
+  expect(graded.shiti.every((q) => q.score === 2)).toBe(true);
 });

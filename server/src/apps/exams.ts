@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CONDUCT_NOTICE, CONDUCT_PAPER_SIZE, skillNotice } from "../db/exam-seed";
+import { GENERAL_SKILL_EXAM, SKILL_SCORE } from "../db/exam-seed-general";
 import { CONDUCT_EXAM, type HandedPaper } from "../db/exams";
 import type { SkillCategory } from "../db/skills";
 import { fail, ok } from "../envelope";
@@ -16,9 +17,9 @@ function shuffled<T>(items: readonly T[]): T[] {
   return out;
 }
 
-// A conduct paper is a fresh selection from the bank; a skill paper is its whole bank, reordered.
+// A conduct paper is a fresh selection from the bank; a skill paper is its whole bank with the
+// general one, reordered.
 const drawConduct = (bank: number[]) => shuffled(bank).slice(0, CONDUCT_PAPER_SIZE);
-const drawSkill = (bank: number[]) => shuffled(bank);
 
 /**
  * /apps/personal/*: the two qualification exams. Papers are drawn on the server and kept open until
@@ -27,6 +28,9 @@ const drawSkill = (bank: number[]) => shuffled(bank);
 export default async function examRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
   const loggedIn = { preHandler: app.requireInstaller };
+
+  const general = () => repos.exams.bankIds(GENERAL_SKILL_EXAM);
+  const drawSkill = (bank: number[]) => shuffled([...bank, ...general()]);
 
   const nameOf = (installerId: number) => repos.profiles.realName(installerId)?.realName ?? "";
 
@@ -119,7 +123,11 @@ export default async function examRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/desc_skill", loggedIn, async (request) => {
     const category = categoryOf(request);
-    return category ? ok(skillNotice(category.name)) : fail("考试类别不存在");
+    return category
+      ? ok(
+          skillNotice(category.name, repos.exams.bankIds(category.id).length + general().length, SKILL_SCORE),
+        )
+      : fail("考试类别不存在");
   });
   app.post("/skill_exam", loggedIn, async (request) => {
     const category = categoryOf(request);

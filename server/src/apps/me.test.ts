@@ -180,6 +180,8 @@ describe("/apps/personal/edit_personal", () => {
       ],
       master_skills: [{ id: 6, name: "衣柜" }],
       vice_skills: [],
+      master_pending: [],
+      vice_pending: [],
       // The submission put the real name under review.
       isRealName: 0,
     });

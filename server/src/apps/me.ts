@@ -34,6 +34,9 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   const skills = (installerId: number, role: "master" | "vice") =>
     repos.skills.current(installerId, role).map((s) => ({ id: s.categoryId, name: s.name }));
 
+  const pendingSkills = (installerId: number, role: "master" | "vice") =>
+    repos.skills.pendingCategories(installerId, role).map((c) => ({ id: c.id, name: c.name }));
+
   /** The Me page's summary, also read by the business card. */
   app.post("/index", auth, async (request) => {
     const installer = request.installer;
@@ -63,6 +66,9 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
       serverArea: profile?.districts ?? [],
       master_skills: skills(installer.id, "master"),
       vice_skills: skills(installer.id, "vice"),
+      // The changes waiting for review, so that the profile can say so.
+      master_pending: pendingSkills(installer.id, "master"),
+      vice_pending: pendingSkills(installer.id, "vice"),
       isRealName: installer.realNameState,
     });
   });

@@ -32,9 +32,12 @@ export default async function personalProfileRoutes(app: FastifyInstance): Promi
     return ok(keys === "" ? [] : repos.areas.searchCities(keys));
   });
 
-  // `is_master` 1: the installer has skills of this kind in effect, so that a change goes to review.
+  // `is_master` 1: the panel sends the change for review itself. So it does once the profile is
+  // complete (the profile screen does not send skills), and whenever skills of this kind are in effect.
+  const reviewed = (request: FastifyRequest, role: SkillRole) =>
+    request.installer.infoComplete || repos.skills.hasSkills(request.installer.id, role);
   const check = (role: SkillRole) => async (request: FastifyRequest) =>
-    ok({}, "", { is_master: repos.skills.hasSkills(request.installer.id, role) ? 1 : 0 });
+    ok({}, "", { is_master: reviewed(request, role) ? 1 : 0 });
   app.post("/check_master", auth, check("master"));
   app.post("/check_vice", auth, check("vice"));
 
@@ -43,7 +46,13 @@ export default async function personalProfileRoutes(app: FastifyInstance): Promi
     if ("refused" in read) return fail(read.refused);
     const installerId = request.installer.id;
     const proposal = repos.transaction(() => {
-      const p = repos.skills.propose(installerId, role, read.choices, app.clock());
+      const p = repos.skills.propose(
+        installerId,
+        role,
+        read.choices,
+        app.clock(),
+        request.installer.infoComplete,
+      );
       repos.profiles.refreshComplete(installerId);
       return p;
     });

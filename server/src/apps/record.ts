@@ -25,6 +25,13 @@ export function monthOf(text: string, pattern: RegExp): { from: number; to: numb
 
 /** How coin movements are numbered for the app: 1 sign-in, 2 invitation, then the platform's own. */
 export const GOLD_TYPES: Record<GoldKind, number> = { sign: 1, invite: 2, grant: 3, withdrawal_fee: 4 };
+/** Fee coins given back with a refused withdrawal. */
+const FEE_RETURNED = 5;
+
+/** The number of a coin movement: a credit of fee coins is their return, not a fee. */
+export function goldType(g: { kind: GoldKind; coins: number }): number {
+  return g.kind === "withdrawal_fee" && g.coins > 0 ? FEE_RETURNED : GOLD_TYPES[g.kind];
+}
 
 const MONTH_KEY = /^(\d{4})(\d{2})01$/;
 
@@ -55,7 +62,7 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
     return ok(
       repos.gold.movements(request.installer.id, month.from, month.to).map((g) => ({
         c_time: displayTime(g.createdAt),
-        type: GOLD_TYPES[g.kind],
+        type: goldType(g),
         isPlus: g.coins > 0 ? 1 : 0,
         money: Math.abs(g.coins),
       })),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { testApp, type TestApp } from "../test/build";
 import { displayTime } from "../time";
+import { installerNumber } from "../personal-text";
 
 async function signedIn(t: TestApp, opts: { isRealName?: number } = {}) {
   const w = await t.createInstaller(opts);
@@ -15,7 +16,7 @@ const badges = async (t: TestApp, token: string) => [
 ];
 
 describe("messages", () => {
-  it("announce coins from the sign-in and from invitations, oldest first, each read once opened", async () => {
+  it("announce sign-in coins and invitation rewards, oldest first, each read once opened", async () => {
     const t = await testApp();
     const inviter = await signedIn(t);
     const newcomer = await t.createInstaller({ isRealName: 0 });
@@ -33,16 +34,24 @@ describe("messages", () => {
     const list = await t.post("/apps/personal/message", {}, inviter.token);
     const rows = list.body.data as Row[];
     const coins = { msg_type: 1, is_read: 0, title: "金币到账", content: "您有金币到账，快去看看吧" };
+    // The invitation reward is money in the wallet: a notice in its own words, never a coin notice.
     expect(rows).toEqual([
       { mid: expect.any(Number), ...coins, c_time: displayTime(signedAt) },
-      { mid: expect.any(Number), ...coins, c_time: displayTime(signedAt + 1000) },
+      {
+        mid: expect.any(Number),
+        msg_type: 0,
+        is_read: 0,
+        title: "邀请奖励到账",
+        content: `您邀请的师傅${installerNumber(newcomer.id)}实名认证通过，奖励1.00元已存入钱包。`,
+        c_time: displayTime(signedAt + 1000),
+      },
     ]);
     expect(await badges(t, inviter.token)).toEqual([2, 2]);
 
     const detail = await t.post("/apps/personal/msg_detail", { id: String(rows[1]!.mid) }, inviter.token);
     expect(detail.body).toMatchObject({
       code: 1,
-      data: { c_time: displayTime(signedAt + 1000), money: "1.00", type: 2 },
+      data: { c_time: displayTime(signedAt + 1000), msg_type: 0, title: "邀请奖励到账", money: "" },
     });
     const sign = await t.post("/apps/personal/msg_detail", { id: String(rows[0]!.mid) }, inviter.token);
     expect(sign.body.data).toMatchObject({ money: "5", type: 1 });

@@ -110,7 +110,7 @@ describe("the wallet and its records", () => {
     expect((await detail(all[0]!.w_id)).data).toMatchObject({
       money: "20.20",
       isIncome: 0,
-      remark: "提现至工商银行(4567)，手续费0.20元",
+      remark: "提现至工商银行(4567)，手续费0.20元（处理中，24小时内到账）",
     });
     const income = (await detail(all[2]!.w_id)).data as Record<string, string>;
     expect(income).toMatchObject({ money: "120.00", isIncome: 1 });
@@ -169,6 +169,7 @@ describe("bank cards", () => {
     const form = await t.post("/apps/personal/do_withdrawals", {}, w.token);
     expect(form.body.data).toEqual({
       yu_e: "100.00",
+      max_money: "99.00",
       banklist: [{ id, bankName: "工商银行", afterFour: "4567" }],
     });
     expect(JSON.stringify([list.body, form.body])).not.toContain(CARD.slice(0, 8));
@@ -241,7 +242,7 @@ describe("withdrawals", () => {
     expect((await run({ poundage: "0.00", totals: "20.00" })).msg).toBe("手续费已变更，请返回重新提现");
     expect((await run({ isDeduction: "" })).msg).toBe("参数有误");
     expect((await run({ money: "50.00", poundage: "1.00", totals: "51.00" })).msg).toBe(
-      "余额不足以支付手续费",
+      "余额不足以支付手续费，最多可提现49.01元",
     );
     expect(await balance(t, w)).toBe("50.00");
     expect(await run({})).toMatchObject({ code: 1, data: { totals: "20.40", balance: "29.60" } });
@@ -255,7 +256,10 @@ describe("withdrawals", () => {
     // 20 yuan at 1% is a fee of 0.20, which 20 coins pay; the balance alone cannot pay it.
     await t.ops(`/ops/installers/${w.phone}/gold`, { coins: 19 });
     expect(await withdraw(t, w, "20", card, "1")).toMatchObject({ code: 0, msg: "金币不足，无法抵扣手续费" });
-    expect(await withdraw(t, w, "20", card, "0")).toMatchObject({ code: 0, msg: "余额不足以支付手续费" });
+    expect(await withdraw(t, w, "20", card, "0")).toMatchObject({
+      code: 0,
+      msg: "余额不足以支付手续费，最多可提现19.90元",
+    });
     expect([await balance(t, w), await gold(t, w)]).toEqual(["20.10", 19]);
 
     await t.ops(`/ops/installers/${w.phone}/gold`, { coins: 3 });

@@ -20,12 +20,25 @@ export function withdrawalFeeFen(amountFen: number, percent: number): number {
   return Math.floor((amountFen * basisPoints + 9999) / 10000);
 }
 
+/**
+ * The most that can be withdrawn from a balance when the balance pays the fee on top: the largest
+ * amount whose amount plus fee the balance covers.
+ */
+export function maxWithdrawalFen(balanceFen: number, percent: number): number {
+  if (balanceFen <= 0) return 0;
+  const basisPoints = Math.round(percent * 100);
+  let amount = Math.floor((balanceFen * 10000) / (10000 + basisPoints));
+  while (amount > 0 && amount + withdrawalFeeFen(amount, percent) > balanceFen) amount--;
+  while (amount + 1 + withdrawalFeeFen(amount + 1, percent) <= balanceFen) amount++;
+  return amount;
+}
+
 /** The coins that pay a fee in full. */
 export function coinsForFee(feeFen: number): number {
   return Math.ceil(feeFen / FEN_PER_COIN);
 }
 
-// The app labels 1 as a recharge and everything else as a withdrawal; the other kinds keep their own numbers.
+// Each kind has its own number, which the app labels by its kind.
 const SCENES: Record<LedgerKind, number> = {
   recharge: 1,
   withdrawal: 2,
@@ -34,6 +47,8 @@ const SCENES: Record<LedgerKind, number> = {
   penalty: 5,
   refund: 6,
   subsidy: 7,
+  withdrawal_return: 8,
+  withdrawal_fee_return: 8,
 };
 
 const DEFAULT_REMARKS: Record<LedgerKind, string> = {
@@ -44,11 +59,21 @@ const DEFAULT_REMARKS: Record<LedgerKind, string> = {
   penalty: "扣罚",
   refund: "退款",
   subsidy: "补贴",
+  withdrawal_return: "提现退回",
+  withdrawal_fee_return: "提现手续费退回",
 };
 
 const FILTERS: Record<string, LedgerFilter> = { "": "all", "1": "income", "0": "expense" };
 
+/** Where a withdrawal's payout stands, as its record tells the installer. */
+function payoutText(p: NonNullable<LedgerEntry["payout"]>): string {
+  if (p.state === "paid") return `已打款${p.transferRef ? `，转账单号${p.transferRef}` : ""}`;
+  if (p.state === "refused") return `未通过：${p.refusal ?? ""}，提现金额与手续费已退回`;
+  return "处理中，24小时内到账";
+}
+
 function remarkOf(e: LedgerEntry): string {
+  if (e.payout) return `${e.remark || DEFAULT_REMARKS[e.kind]}（${payoutText(e.payout)}）`;
   if (e.remark) return e.remark;
   if (e.kind === "order_income" && e.orderNum) return `订单${e.orderNum}收入`;
   return DEFAULT_REMARKS[e.kind];
@@ -142,10 +167,16 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     });
   });
 
+  const maxText = (installerId: number) =>
+    fenToText(maxWithdrawalFen(repos.wallet.balanceFen(installerId), app.settings.withdrawFeePercent));
+
   app.post("/do_withdrawals", auth, async (request) => {
     const id = request.installer.id;
+    const balanceFen = repos.wallet.balanceFen(id);
     return ok({
-      yu_e: fenToText(repos.wallet.balanceFen(id)),
+      yu_e: fenToText(balanceFen),
+      // What the form offers as the most: the fee comes on top of the amount.
+      max_money: fenToText(maxWithdrawalFen(balanceFen, app.settings.withdrawFeePercent)),
       banklist: repos.bankCards
         .list(id)
         .map((c) => ({ id: c.id, bankName: c.bankName, afterFour: c.lastFour })),
@@ -201,7 +232,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if ("refused" in result) {
       if (result.refused === "coins") return fail("金币不足，无法抵扣手续费");
       if (t.amountFen > repos.wallet.balanceFen(installerId)) return fail("提现金额大于当前余额！");
-      return sandboxShortfall(installerId, debitFen) ?? fail("余额不足以支付手续费");
+      return (
+        sandboxShortfall(installerId, debitFen) ??
+        fail(`余额不足以支付手续费，最多可提现${maxText(installerId)}元`)
+      );
     }
     repos.sms.notice(
       request.installer.phone,

@@ -24,7 +24,8 @@ export interface BankQuestion {
 /** How many questions of the conduct bank one paper carries; at 10 points each, 100 in all. */
 export const CONDUCT_PAPER_SIZE = 10;
 const CONDUCT_SCORE = 10;
-// Four single-choice and four multiple-choice questions make a skill paper of 100 points.
+// The points the first skill banks were written with; migration 014 sets every skill question to
+// SKILL_SCORE and adds the general bank, so that a skill paper is 50 questions of 2 points.
 const SKILL_SINGLE_SCORE = 10;
 const SKILL_MULTIPLE_SCORE = 15;
 
@@ -992,15 +993,22 @@ export const CONDUCT_NOTICE = {
     "<p>考核内容为平台服务规范，通过后方可接单。未通过可重新考试，系统保留最高成绩。</p>",
 };
 
-/** The notice above a skill paper; the category name comes from the category table, escaped anyway. */
-export function skillNotice(categoryName: string): { img: string; desc: string } {
+/**
+ * The notice above a skill paper of `count` questions of `score` points each; the category name
+ * comes from the category table, escaped anyway.
+ */
+export function skillNotice(
+  categoryName: string,
+  count: number,
+  score: number,
+): { img: string; desc: string } {
   const name = categoryName.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   return {
     img: "/static/exam/notice.svg",
     desc:
       `<p><strong>${name}技能考试须知</strong></p>` +
-      `<p>本考试考查${name}安装的工艺标准与安全规范，共8题：单选题每题${SKILL_SINGLE_SCORE}分，` +
-      `多选题每题${SKILL_MULTIPLE_SCORE}分，满分100分，<strong>80分及以上为通过</strong>。</p>` +
+      `<p>本考试考查${name}安装的工艺标准、通用施工规范与安全知识，共${count}题，` +
+      `单选题、多选题每题${score}分，满分${count * score}分，<strong>80分及以上为通过</strong>。</p>` +
       "<p>多选题须选出全部正确答案才得分。未通过可重新考试，系统保留最高成绩。</p>",
   };
 }

@@ -123,6 +123,10 @@ export function examsRepo(db: Db) {
       examCache ??= new Set(exams.all().map((r) => r.exam));
       return examCache.has(exam);
     },
+    /** The question ids of a bank, in its order. */
+    bankIds(exam: number): number[] {
+      return bank.all(exam).map((r) => r.id);
+    },
     /** The questions with their options, in the order of the ids given. */
     questions(ids: readonly number[]): PaperQuestion[] {
       return ids.map(paperQuestion).filter((q): q is PaperQuestion => q !== undefined);

@@ -12,7 +12,7 @@ export interface MonthFigures {
   /** Taken as penalties, as a positive amount. */
   penaltyFen: number;
   coinsEarned: number;
-  /** Coins that paid withdrawal fees. */
+  /** Coins that paid withdrawal fees, less those given back with refused withdrawals. */
   coinsExchanged: number;
 }
 
@@ -33,7 +33,7 @@ export function recordsRepo(db: Db) {
        (SELECT COALESCE(-SUM(amount_fen), 0) FROM wallet_ledger WHERE installer_id = @installer
           AND kind = 'penalty' AND created_at >= @from AND created_at < @to) AS penaltyFen,
        (SELECT COALESCE(SUM(coins), 0) FROM gold_ledger WHERE installer_id = @installer
-          AND coins > 0 AND created_at >= @from AND created_at < @to) AS coinsEarned,
+          AND coins > 0 AND kind <> 'withdrawal_fee' AND created_at >= @from AND created_at < @to) AS coinsEarned,
        (SELECT COALESCE(-SUM(coins), 0) FROM gold_ledger WHERE installer_id = @installer
           AND kind = 'withdrawal_fee' AND created_at >= @from AND created_at < @to) AS coinsExchanged`,
   );

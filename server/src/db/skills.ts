@@ -86,8 +86,14 @@ export function skillsRepo(db: Db) {
     );
 
   const propose = db.transaction(
-    (installerId: number, role: SkillRole, choices: readonly SkillChoice[], now: number): Proposal => {
-      if (hasAny.get(installerId, role)!.n === 0) {
+    (
+      installerId: number,
+      role: SkillRole,
+      choices: readonly SkillChoice[],
+      now: number,
+      review: boolean,
+    ): Proposal => {
+      if (!review && hasAny.get(installerId, role)!.n === 0) {
         set(installerId, role, choices);
         dropPending.run(installerId, role);
         return "stored";
@@ -144,11 +150,24 @@ export function skillsRepo(db: Db) {
       return pending.get(installerId, role)?.skills;
     },
     /**
-     * Takes a skill choice: stored at once while the installer has none of this role, otherwise
-     * kept as the one pending change of that role until the operator decides.
+     * Takes a skill choice: stored at once while the installer has none of this role and `review`
+     * is not asked for, otherwise kept as the one pending change of that role until the operator
+     * decides.
      */
-    propose(installerId: number, role: SkillRole, choices: readonly SkillChoice[], now: number): Proposal {
-      return propose(installerId, role, choices, now);
+    propose(
+      installerId: number,
+      role: SkillRole,
+      choices: readonly SkillChoice[],
+      now: number,
+      review = false,
+    ): Proposal {
+      return propose(installerId, role, choices, now, review);
+    },
+    /** The categories of the change of this role waiting for review, in its order. */
+    pendingCategories(installerId: number, role: SkillRole): SkillCategory[] {
+      const text = pending.get(installerId, role)?.skills;
+      const ids = text === undefined ? [] : (parseSkillText(text) ?? []).map((c) => c.categoryId);
+      return ids.flatMap((id) => this.categories().filter((c) => c.id === id));
     },
     /**
      * Approves (the change takes effect) or refuses the pending changes of the installer, of one

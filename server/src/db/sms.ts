@@ -5,7 +5,7 @@ import type { Db } from "./database";
 export type SmsScene = "sign" | "complete" | VerificationOutboxScene | NoticeScene;
 
 /** Notices to the installer's own number about changes to the account and its money. */
-export type NoticeScene = "phone_changed" | "withdrawal" | "bank_card_added";
+export type NoticeScene = "phone_changed" | "withdrawal" | "withdrawal_outcome" | "bank_card_added";
 
 export interface SmsRow {
   mobile: string;

@@ -1,8 +1,19 @@
 import type { Db } from "./database";
 
-/** Every kind of movement: income, rewards and subsidies add, withdrawals, penalties and refunds take away. */
+/**
+ * Every kind of movement: income, rewards and subsidies add, withdrawals, penalties and refunds take
+ * away; a refused withdrawal gives its amount and its fee back.
+ */
 export type LedgerKind =
-  "order_income" | "withdrawal" | "recharge" | "reward" | "penalty" | "refund" | "subsidy";
+  | "order_income"
+  | "withdrawal"
+  | "recharge"
+  | "reward"
+  | "penalty"
+  | "refund"
+  | "subsidy"
+  | "withdrawal_return"
+  | "withdrawal_fee_return";
 
 export interface LedgerEntry {
   id: number;
@@ -11,6 +22,8 @@ export interface LedgerEntry {
   remark: string;
   /** The order of an income row. */
   orderNum: string | null;
+  /** Of a withdrawal row: where the platform's payout stands. */
+  payout: { state: string; transferRef: string | null; refusal: string | null } | null;
   createdAt: number;
 }
 
@@ -20,6 +33,9 @@ interface EntryRow {
   kind: LedgerKind;
   remark: string;
   order_num: string | null;
+  w_state: string | null;
+  transfer_ref: string | null;
+  refusal: string | null;
   created_at: number;
 }
 
@@ -32,11 +48,14 @@ const toEntry = (r: EntryRow): LedgerEntry => ({
   kind: r.kind,
   remark: r.remark,
   orderNum: r.order_num,
+  payout: r.w_state === null ? null : { state: r.w_state, transferRef: r.transfer_ref, refusal: r.refusal },
   createdAt: r.created_at,
 });
 
-const ENTRY = `SELECT l.id, l.amount_fen, l.kind, l.remark, o.order_num, l.created_at
-  FROM wallet_ledger l LEFT JOIN orders o ON o.id = l.order_id`;
+const ENTRY = `SELECT l.id, l.amount_fen, l.kind, l.remark, o.order_num,
+    w.state AS w_state, w.transfer_ref, w.refusal, l.created_at
+  FROM wallet_ledger l LEFT JOIN orders o ON o.id = l.order_id
+  LEFT JOIN withdrawals w ON w.id = l.withdrawal_id`;
 
 /** The installers' money: one ledger row per movement, the balance their sum. */
 export function walletRepo(db: Db) {
@@ -83,6 +102,8 @@ export function walletRepo(db: Db) {
       /** Money the sandbox cashier credited: it may never be withdrawn. */
       sandbox?: boolean;
     }): void {
+      // Nothing moved, nothing is booked: a free order adds no "0.00" row to the records.
+      if (m.amountFen === 0) return;
       insert.run(
         m.installerId,
         m.orderId,

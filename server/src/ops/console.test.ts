@@ -1,6 +1,7 @@
 import { Window } from "happy-dom";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { OPS_KEY, testApp, type TestApp } from "../test/build";
+import { orderAt, worker, type Worker } from "../test/orders";
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -131,5 +132,88 @@ describe("operator console", () => {
       [4, 2, 3],
     ]);
     expect(doc.getElementById("status")!.textContent).toBe(`${first.phone} 的主要技能变更已通过`);
+  });
+});
+
+describe("operator console: withdrawals and after-sales", () => {
+  async function withdrawal(t: TestApp, w: Worker, card: number, money: string): Promise<number> {
+    const q = (await t.post("/apps/personal/q_withdrawals", { money, bank_id: String(card) }, w.token)).body
+      .data as Record<string, string>;
+    const run = await t.post(
+      "/apps/personal/run_withdrawals",
+      { ...q, poundage: q.s_withdrawals!, isDeduction: "0", bank_id: String(card) },
+      w.token,
+    );
+    return (run.body.data as { id: number }).id;
+  }
+
+  it("pays one pending withdrawal with its reference and refuses another with a reason", async () => {
+    const t = await testApp();
+    const w = await worker(t);
+    await orderAt(t, w, "completed", {
+      totals: "100.00",
+      sub: [{ name: "木门安装", price: "100.00", number: 1 }],
+    });
+    const card = (
+      await t.post(
+        "/apps/personal/add_bank",
+        {
+          account: "张三",
+          tel: "13912345678",
+          idCard: ID,
+          bankCard: "6222020200001234567",
+          bankName: "工商银行",
+          branchName: "西湖支行",
+        },
+        w.token,
+      )
+    ).body.data as { id: number };
+    const first = await withdrawal(t, w, card.id, "20");
+    const second = await withdrawal(t, w, card.id, "30");
+
+    const { doc, until } = await openConsole(t);
+    const rowsShown = () => [...doc.querySelectorAll("#withdrawals-table tbody tr")];
+    await until("the pending withdrawals are listed", () => rowsShown().length === 2);
+    const act = (row: Element, value: string, label: string) => {
+      const input = row.querySelector("input") as HTMLInputElement;
+      input.value = value;
+      ([...row.querySelectorAll("button")].find((b) => b.textContent === label) as HTMLElement).click();
+    };
+    act(rowsShown()[0]!, "TR-001", "已打款");
+    await until("the paid one leaves the queue", () => rowsShown().length === 1);
+    expect(t.app.repos.withdrawals.get(first)).toMatchObject({ state: "paid", transferRef: "TR-001" });
+    act(rowsShown()[0]!, "户名不符", "驳回");
+    await until("the refused one leaves the queue", () => rowsShown().length === 0);
+    expect(t.app.repos.withdrawals.get(second)).toMatchObject({ state: "refused", refusal: "户名不符" });
+    expect(t.app.repos.wallet.balanceFen(w.id)).toBe(10000 - 2020);
+    expect((doc.getElementById("withdrawals-none") as HTMLElement).hidden).toBe(false);
+  });
+
+  it("asks a refund on an order, shows it, and dismisses it", async () => {
+    const t = await testApp();
+    const w = await worker(t);
+    const id = await orderAt(t, w, "completed");
+    const { doc, until } = await openConsole(t);
+    const submit = (form: string) =>
+      doc.getElementById(form)!.dispatchEvent(new doc.defaultView!.Event("submit", { cancelable: true }));
+    (doc.querySelector("#aftersale-form input[name=id]") as HTMLInputElement).value = String(id);
+    submit("aftersale-form");
+    await until(
+      "the after-sales view shows",
+      () => !(doc.getElementById("aftersale-view") as HTMLElement).hidden,
+    );
+    expect((doc.getElementById("refunds-none") as HTMLElement).hidden).toBe(false);
+    (doc.querySelector("#refund-ask-form input[name=money]") as HTMLInputElement).value = "10";
+    (doc.querySelector("#refund-ask-form input[name=remark]") as HTMLInputElement).value = "少装一个门吸";
+    submit("refund-ask-form");
+    const refundRows = () =>
+      [...doc.querySelectorAll("#refunds-table tbody tr")].map((tr) =>
+        [...tr.querySelectorAll("td")].slice(1).map((td) => td.textContent),
+      );
+    await until("the request is listed", () => refundRows().length === 1);
+    expect(refundRows()).toEqual([["￥10.00", "少装一个门吸", "待师傅处理", ""]]);
+    (doc.getElementById("refund-dismiss") as HTMLElement).click();
+    await until("the request is dismissed", () => refundRows()[0]?.[2] === "已撤销");
+    expect(doc.getElementById("subsidy-none")!.hidden).toBe(false);
   });
 });

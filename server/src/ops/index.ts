@@ -9,6 +9,7 @@ import refundRoutes from "./refunds";
 import reviewRoutes from "./reviews";
 import rewardRoutes from "./rewards";
 import smsRoutes from "./sms";
+import withdrawalRoutes from "./withdrawals";
 
 /**
  * The operator API under /ops: JSON in, JSON out, `{ "error": "..." }` on failure. Every call carries
@@ -51,4 +52,5 @@ export default async function opsApi(app: FastifyInstance, opts: { opsKey: strin
   await app.register(rewardRoutes);
   await app.register(feedbackRoutes);
   await app.register(refundRoutes);
+  await app.register(withdrawalRoutes);
 }

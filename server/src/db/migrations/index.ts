@@ -9,6 +9,7 @@ import { sql as support } from "./008-support";
 import { sql as orderRevisions } from "./009-order-revisions";
 import { sql as trustNoClient } from "./010-trust-no-client";
 import { sql as pushSubscriptions } from "./013-push-subscriptions";
+import { sql as withdrawalPayouts } from "./014-payouts-and-skill-papers";
 
 /**
  * Every schema change in order; the database's `user_version` is the number applied. Append only:
@@ -26,4 +27,5 @@ export const migrations: readonly string[] = [
   orderRevisions,
   trustNoClient,
   pushSubscriptions,
+  withdrawalPayouts,
 ];

@@ -11,7 +11,16 @@ const STAGES = {
   awaitingPayment: "待收款",
   completed: "交易完成",
 };
-const SCENES = { sign: "签到码", complete: "完工码" };
+const SCENES = { sign: "签到码", complete: "完工码", withdrawal: "提现通知" };
+const REFUND_STATES = {
+  requested: "待师傅处理",
+  refused: "师傅已拒绝",
+  arbitration: "平台仲裁中",
+  refunded: "已退款",
+  dismissed: "已撤销",
+};
+const SUBSIDY_STATES = { pending: "待审核", approved: "已批准", refused: "已驳回" };
+const WITHDRAWAL_STATES = { pending: "待处理", paid: "已打款", refused: "已驳回" };
 const REAL_NAME = { 1: "已认证", 0: "未认证或审核中", "-1": "已驳回" };
 const ROLES = { master: "主要技能", vice: "附加技能" };
 // Only pictures the upload endpoint stores are shown; any other path stays off the page.
@@ -242,6 +251,124 @@ async function loadReviews() {
   return { realNames: realNames.length, skills: skills.length };
 }
 
+function errorText(err) {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function aftersaleOrder() {
+  return field(new FormData($("aftersale-form")), "id");
+}
+
+/** Shows an order's refund requests and subsidy application. */
+async function loadAftersale(id) {
+  const a = await call("GET", `/ops/orders/${encodeURIComponent(id)}/aftersale`);
+  const refunds = list(a.refunds);
+  rows("refunds-table", refunds, (r) => [
+    r.requestedAt,
+    `￥${r.money}`,
+    r.remark,
+    REFUND_STATES[r.state] ?? r.state,
+    r.refusal ?? "",
+  ]);
+  $("refunds-table").hidden = refunds.length === 0;
+  $("refunds-none").hidden = refunds.length > 0;
+  const s = a.subsidy;
+  if (s) {
+    facts("subsidy-facts", [
+      ["申请金额", `￥${s.money}`],
+      ["原因", s.reason],
+      ["说明", s.detail],
+      ["申请时间", s.createdAt],
+      ["状态", SUBSIDY_STATES[s.state] ?? s.state],
+      ["批准金额", s.approved === null ? null : `￥${s.approved}`],
+    ]);
+  } else {
+    $("subsidy-facts").hidden = true;
+  }
+  $("subsidy-none").hidden = Boolean(s);
+  $("aftersale-view").hidden = false;
+  return { refunds: refunds.length, subsidy: Boolean(s) };
+}
+
+/** Sends an after-sales decision on the order shown, then shows the order again. */
+function aftersaleAction(button, run) {
+  button.addEventListener("click", async () => {
+    button.disabled = true;
+    try {
+      say(await run(aftersaleOrder()));
+      await loadAftersale(aftersaleOrder());
+    } catch (err) {
+      say(errorText(err), true);
+    } finally {
+      button.disabled = false;
+    }
+  });
+}
+
+/** A withdrawal's buttons: paid with the transfer's reference, or refused with a reason. */
+function withdrawalActions(w) {
+  const box = element("div", undefined, "actions");
+  if (w.state !== "pending") {
+    box.append(w.state === "paid" ? `转账单号：${w.transferRef ?? ""}` : `理由：${w.refusal ?? ""}`);
+    return box;
+  }
+  const input = element("input");
+  input.placeholder = "转账单号 / 驳回理由";
+  input.maxLength = 200;
+  const send = (label, primary, path, body, done) =>
+    decisionFor(label, primary, async () => {
+      const value = input.value.trim();
+      if (value === "") throw new Error("请先填写转账单号或驳回理由");
+      await call("POST", `/ops/withdrawals/${encodeURIComponent(w.id)}/${path}`, body(value));
+      return `提现 ${w.id} ${done}`;
+    });
+  box.append(
+    input,
+    send("已打款", true, "paid", (transferRef) => ({ transferRef }), "已标记为已打款"),
+    send("驳回", false, "refuse", (reason) => ({ reason }), "已驳回，金额及手续费已退回"),
+  );
+  return box;
+}
+
+/** Like a review decision, but reloads the withdrawals. */
+function decisionFor(label, primary, run) {
+  const button = element("button", label, primary ? "primary" : undefined);
+  button.type = "button";
+  button.addEventListener("click", async () => {
+    const peers = button.parentElement.querySelectorAll("button");
+    for (const b of peers) b.disabled = true;
+    try {
+      say(await run());
+    } catch (err) {
+      for (const b of peers) b.disabled = false;
+      say(errorText(err), true);
+      return;
+    }
+    await loadWithdrawals().catch((err) => say(errorText(err), true));
+  });
+  return button;
+}
+
+/** Shows the withdrawals of the chosen state, pending ones with their decisions. */
+async function loadWithdrawals() {
+  const state = field(new FormData($("withdrawals-form")), "state") || "pending";
+  const items = list(await call("GET", `/ops/withdrawals?state=${encodeURIComponent(state)}`));
+  rows("withdrawals-table", items, (w) => [
+    w.id,
+    w.createdAt,
+    w.phone ?? "",
+    w.account,
+    w.card,
+    `￥${w.money}`,
+    w.coinsUsed > 0 ? `${w.coinsUsed}金币` : `￥${w.fee}`,
+    WITHDRAWAL_STATES[w.state] ?? w.state,
+    withdrawalActions(w),
+  ]);
+  $("withdrawals-table").hidden = items.length === 0;
+  $("withdrawals-none").hidden = items.length > 0;
+  return items.length;
+}
+
 function installerPhone() {
   return field(new FormData($("installer-form")), "phone");
 }
@@ -363,6 +490,49 @@ function init() {
   });
   if (sessionStorage.getItem(KEY)) {
     loadReviews().catch((err) => say(err instanceof Error ? err.message : String(err), true));
+  }
+
+  handle($("aftersale-form"), async (data) => {
+    const n = await loadAftersale(field(data, "id"));
+    say(`退款申请 ${n.refunds} 项，${n.subsidy ? "有" : "无"}补贴申请`);
+  });
+  handle($("refund-ask-form"), async (data) => {
+    await call("POST", `/ops/orders/${encodeURIComponent(aftersaleOrder())}/refund`, {
+      money: field(data, "money"),
+      remark: field(data, "remark"),
+    });
+    $("refund-ask-form").reset();
+    await loadAftersale(aftersaleOrder());
+    say("已发起退款申请");
+  });
+  aftersaleAction($("refund-grant"), async (id) => {
+    const r = await call("POST", `/ops/orders/${encodeURIComponent(id)}/refund/decide`, { refund: true });
+    return `已退款，师傅余额 ￥${r.balance}`;
+  });
+  aftersaleAction($("refund-dismiss"), async (id) => {
+    await call("POST", `/ops/orders/${encodeURIComponent(id)}/refund/decide`, { refund: false });
+    return "退款申请已撤销";
+  });
+  handle($("subsidy-form"), async (data) => {
+    const money = field(data, "money");
+    const s = await call("POST", `/ops/orders/${encodeURIComponent(aftersaleOrder())}/subsidy/decide`, {
+      approve: true,
+      ...(money ? { money } : {}),
+    });
+    await loadAftersale(aftersaleOrder());
+    say(`补贴已批准 ￥${s.approved}，师傅余额 ￥${s.balance}`);
+  });
+  aftersaleAction($("subsidy-refuse"), async (id) => {
+    await call("POST", `/ops/orders/${encodeURIComponent(id)}/subsidy/decide`, { approve: false });
+    return "补贴申请已驳回";
+  });
+
+  handle($("withdrawals-form"), async () => {
+    const n = await loadWithdrawals();
+    say(`共 ${n} 笔提现`);
+  });
+  if (sessionStorage.getItem(KEY)) {
+    loadWithdrawals().catch((err) => say(errorText(err), true));
   }
 
   handle($("sms-form"), async (data) => {

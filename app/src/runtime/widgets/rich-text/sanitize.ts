@@ -4,13 +4,39 @@ import DOMPurify, { type DOMPurify as Purifier } from "dompurify";
  * Server documents (articles, exam notices, help and about pages) arrive as HTML written in the
  * platform's editor. Before any of it reaches the page it goes through one sanitiser: no scripts, no
  * event handlers, no frames, no forms or style sheets that could reach outside the document, and no
- * links other than web, mail and phone ones.
+ * links other than web, mail and phone ones. Inline styles keep only colour, weight and alignment,
+ * and no element keeps the app's class names, so that nothing in a document can place itself over
+ * the app; the widget's own box confines what is left.
  */
 
 /** Tags the editor never needs and that could act on the page around the document. */
 const FORBID_TAGS = ["style", "form", "input", "button", "textarea", "select", "option", "iframe", "frame"];
-/** `srcset` would name pictures that the address rewrite does not see. */
-const FORBID_ATTR = ["srcset"];
+/**
+ * `srcset` would name pictures that the address rewrite does not see; a `class` would borrow the
+ * app's own styles (a mask, a dialog) and with them their position on the screen.
+ */
+const FORBID_ATTR = ["srcset", "class"];
+
+/** The inline styles a document keeps, each with the values it may take. */
+const KEPT_STYLES: ReadonlyArray<[property: string, value: RegExp]> = [
+  ["color", /^(?:#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|hsla?\([\d\s.,%deg]+\)|[a-z]+)$/i],
+  ["font-weight", /^(?:normal|bold|bolder|lighter|[1-9]00)$/i],
+  ["text-align", /^(?:left|right|center|justify|start|end)$/i],
+];
+
+/** The style attribute cut down to the kept declarations; none left removes it. */
+function keepStyles(node: Element) {
+  const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (!node.hasAttribute("style")) return;
+  const kept = style
+    ? KEPT_STYLES.flatMap(([property, allowed]) => {
+        const value = style.getPropertyValue(property).trim();
+        return value !== "" && allowed.test(value) ? [`${property}: ${value}`] : [];
+      })
+    : [];
+  if (kept.length === 0) node.removeAttribute("style");
+  else node.setAttribute("style", `${kept.join("; ")};`);
+}
 
 /** Whether a reference already names its host (a scheme, or protocol-relative). */
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
@@ -32,6 +58,7 @@ let currentBase = "";
 
 function rewrite(node: Element) {
   const tag = node.nodeName.toLowerCase();
+  keepStyles(node);
   for (const attr of ["src", "poster"]) {
     const v = node.getAttribute(attr);
     if (v !== null) node.setAttribute(attr, serverAddress(v, currentBase));
