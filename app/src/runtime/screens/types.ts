@@ -87,6 +87,12 @@ export interface ScreenBase {
   /** Registers a clean-up (an event listener's removal, a subscription) run when the screen dies. */
   own(dispose: () => void): void;
   /**
+   * Puts something shown over this screen (a box with its mask, a sheet, a dialog) on the back
+   * stack: while it is the newest one in front, the back key runs `close` and nothing else.
+   * `floating`: drawn above every screen (dialogs, the picture sheet). Returns its removal.
+   */
+  overlay(close: () => void, opts?: { floating?: boolean }): () => void;
+  /**
    * Creates this screen's tab slots (once; later calls return the same handle). `select` is what a
    * tab screen's `tabHost.select(k)` runs.
    */
