@@ -14,6 +14,7 @@ import { paymentsRepo } from "./payments";
 import { personalRepo } from "./personal";
 import { profilesRepo } from "./profiles";
 import { recordsRepo } from "./records";
+import { requestKeysRepo } from "./request-keys";
 import { refundsRepo } from "./refunds";
 import { securityRepo } from "./security";
 import { sessionsRepo } from "./sessions";
@@ -55,6 +56,7 @@ export function createRepos(db: Db) {
     support: supportRepo(db),
     exams: examsRepo(db),
     school: schoolRepo(db),
+    requestKeys: requestKeysRepo(db),
     /** Runs `fn` in one transaction across the repositories: all of its writes happen, or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();
