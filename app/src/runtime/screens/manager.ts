@@ -24,6 +24,10 @@ export interface Instance<C> {
   readonly children: Slot<C>[];
   backAction: (() => void) | undefined;
   beforeBack: (() => void) | undefined;
+  /** What a reload of this instance runs instead of creating the screen afresh. */
+  reloadAction: (() => void) | undefined;
+  /** Runs when the slot above this one closes and this screen is in front again. */
+  onShownAgain: (() => void) | undefined;
   /** Tab hosts: what a tab screen's `tabHost.select` runs. */
   select: ((k: number) => void) | undefined;
   readonly controller: AbortController;
@@ -220,11 +224,6 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
     return tabs[host.slot.activeTab - 1] === slot;
   }
 
-  /** Whether this instance is on screen: the top slot, the tab in view, a shown panel. */
-  isInFront(inst: Instance<C>): boolean {
-    return this.inFront(inst);
-  }
-
   /** The phone's back key: goes back on the screen in front (a shown panel, the tab in view). */
   backKey(): void {
     const overlay = [...this.overlays]
@@ -256,7 +255,8 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
   reloadSlot(slot: Slot<C>): void {
     const current = slot.current;
     if (!slot.open || !current) return;
-    this.instantiate(slot, current.screenId);
+    if (current.reloadAction) current.reloadAction();
+    else this.instantiate(slot, current.screenId);
   }
 
   reload(id: string): void {
@@ -287,8 +287,12 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
     slot.open = false;
     if (slot.current) this.dispose(slot.current);
     slot.current = undefined;
+    const wasTop = this.top() === slot;
     this.stack = this.stack.filter((s) => s !== slot);
     this.changed();
+    // The screen beneath is shown again: it may refresh what the server changed meanwhile.
+    const shown = wasTop ? this.top()?.current : undefined;
+    if (shown?.alive) shown.onShownAgain?.();
   }
 
   // ---- internals --------------------------------------------------------------------------------
@@ -341,6 +345,8 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
       children: [],
       backAction: undefined,
       beforeBack: undefined,
+      reloadAction: undefined,
+      onShownAgain: undefined,
       select: undefined,
       controller,
       disposers: [],
@@ -438,6 +444,7 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
       get alive() {
         return inst.alive;
       },
+      inFront: () => this.inFront(inst),
       nav: {
         open: (id, o) => inst.alive && this.open(id, o),
         openNew: (id, p, o) => inst.alive && this.openNew(id, p, o),
@@ -452,6 +459,8 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
         close: (o) => inst.alive && this.close(inst, o?.delay ?? 0),
         replaceBack: (a) => void (inst.backAction = a),
         beforeBack: (a) => void (inst.beforeBack = a),
+        replaceReload: (a) => void (inst.reloadAction = a),
+        onShownAgain: (a) => void (inst.onShownAgain = a),
       },
       every: (ms, fn) => {
         const t = setInterval(() => inst.alive && fn(), ms);

@@ -43,6 +43,14 @@ export interface Nav {
   replaceBack(action: (() => void) | undefined): void;
   /** Run an action just before this screen goes back. */
   beforeBack(action: (() => void) | undefined): void;
+  /**
+   * Make a reload of this screen (its own, or another screen's `reload(id)`) run `action` in this
+   * instance instead of creating the screen afresh, so that its view stays until the new replies
+   * arrive. Undefined restores the fresh start.
+   */
+  replaceReload(action: (() => void) | undefined): void;
+  /** Run an action whenever the screen above this one closes and this one is in front again. */
+  onShownAgain(action: (() => void) | undefined): void;
 }
 
 /** The four (or any number of) tab slots a host screen places side by side. */
@@ -80,6 +88,8 @@ export interface ScreenBase {
   /** Aborted when the screen is closed or reloaded. */
   readonly signal: AbortSignal;
   readonly alive: boolean;
+  /** Whether the user sees this screen now: the top screen, the tab in view, a shown panel. */
+  inFront(): boolean;
   /** Runs `fn` every `ms` while the screen lives; returns a cancel function. */
   every(ms: number, fn: () => void): () => void;
   /** Runs `fn` once after `ms` unless the screen dies first; returns a cancel function. */
