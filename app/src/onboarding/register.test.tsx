@@ -7,6 +7,9 @@ import { GET_CODE_PATH } from "./code-request";
 import { REG_PATH } from "./register";
 import { ACCOUNT_SCREENS, codeButton, front, tap, toasts, type, valueOf } from "./account-test-kit";
 
+/** A request key as forms make them. */
+const REQUEST_KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
+
 async function openRegister(
   reg: Answer = { code: 1, msg: "注册成功", token: "new-token" },
   code: Answer = { code: 1, msg: "" },
@@ -59,6 +62,7 @@ describe("registration", () => {
       passwd2: " pw ",
       yqr_phone: "",
       agreement: "1",
+      request_key: REQUEST_KEY,
     });
     expect(call?.authorization).toBeNull();
     expect(get("token")).toBe("new-token");

@@ -9,6 +9,7 @@ import { CodeButton, useCodeButton } from "./code-button";
 import { BAD_PHONE, CODE_REQUESTS } from "./code-request";
 import "./account-forms.css";
 import { Field } from "../runtime/ui/field";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 export const REG_PATH = "/apps/login/reg";
 
@@ -23,6 +24,7 @@ export default function Register() {
   const [passwd, setPasswd] = useState("");
   const [passwd2, setPasswd2] = useState("");
   const [invite, setInvite] = useState("");
+  const key = useRequestKey();
   const code = useCodeButton(CODE_REQUESTS.register, () => phone);
 
   async function register() {
@@ -37,9 +39,11 @@ export default function Register() {
       passwd2,
       yqr_phone: invite,
       agreement: 1,
+      [REQUEST_KEY]: key.current(),
     });
     if (isTransportFailure(reply)) return;
     if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
+    key.spend();
     set("token", text(reply.token));
     set("loginphone", phone);
     s.ui.toast("注册成功，下一步……");

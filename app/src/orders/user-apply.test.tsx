@@ -6,6 +6,9 @@ import { SCREENS } from "../screens";
 import { set } from "../core/session";
 import { SUBSIDY, SUBSIDY_HINT } from "./subsidy";
 
+/** A request key as forms make them. */
+const REQUEST_KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
+
 const APPLY_SCREENS = [...SCREENS, { id: "user-apply", load: () => import("./user-apply") }];
 
 async function openApply(answer: Answer = { code: 1, msg: "" }) {
@@ -34,7 +37,7 @@ describe("subsidy application", () => {
     expect(screen.getByText("温馨提示：师傅只有在不属于自己技能或者安装态度情况下才可申请补贴")).toBeTruthy();
     await submit(app);
     expect(server.calls(SUBSIDY).map((c) => [c.fields, c.authorization])).toEqual([
-      [{ order_id: "42", money: "100", detail: SUBSIDY_HINT, reason: "" }, "tk"],
+      [{ order_id: "42", money: "100", detail: SUBSIDY_HINT, reason: "", request_key: REQUEST_KEY }, "tk"],
     ]);
   });
 
@@ -81,9 +84,12 @@ describe("subsidy application", () => {
     expect(reason("商户使用操作不当").getAttribute("aria-checked")).toBe("false");
     await submit(app);
     expect(server.calls(SUBSIDY).map((c) => c.fields)).toEqual([
-      { order_id: "42", money: "80", detail: "", reason: "2," },
-      { order_id: "42", money: "100", detail: SUBSIDY_HINT, reason: "" },
+      { order_id: "42", money: "80", detail: "", reason: "2,", request_key: REQUEST_KEY },
+      { order_id: "42", money: "100", detail: SUBSIDY_HINT, reason: "", request_key: REQUEST_KEY },
     ]);
+    // A success spends the key: the form started afresh names a new submission.
+    const [first, second] = server.calls(SUBSIDY).map((c) => c.fields.request_key);
+    expect(first).not.toBe(second);
   });
 
   it("a refused application shows the reason and keeps the form", async () => {

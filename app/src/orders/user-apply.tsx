@@ -14,6 +14,7 @@ import {
   type SubsidyForm,
 } from "./subsidy";
 import "./user-apply.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 /**
  * Asking the merchant for a subsidy on a completed order whose trouble lay neither in the installer's
@@ -24,6 +25,7 @@ export default function UserApply() {
   const [form, setForm] = useState<SubsidyForm>(START_FORM);
   const boxes = useBoxes<"done">();
   const sending = useRef(false);
+  const key = useRequestKey();
   const oid = text(s.params.oid);
   const change = (part: Partial<SubsidyForm>) => setForm((f) => ({ ...f, ...part }));
   const emptyHint = () => setForm((f) => ({ ...f, detail: tapExplanation(f.detail) }));
@@ -34,9 +36,10 @@ export default function UserApply() {
     const done = () => void (sending.current = false);
     s.api.standard(
       SUBSIDY,
-      subsidyFields(oid, form),
+      { ...subsidyFields(oid, form), [REQUEST_KEY]: key.current() },
       () => {
         done();
+        key.spend();
         boxes.show("done");
       },
       {

@@ -8,6 +8,9 @@ import { UPLOAD_PATH } from "../core/photo-slot/upload";
 import { fakePictures, pickName, stripSrcs, tapControl } from "../core/photo-slot/test-kit";
 import { REFUND, REFUND_DETAIL, REFUSE_REFUND, REPLY_ARBITRATION } from "./refund";
 
+/** A request key as forms make them. */
+const REQUEST_KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
+
 const REFUND_SCREENS = [
   ...SCREENS,
   { id: "user-order-refund", load: () => import("./user-order-refund") },
@@ -107,9 +110,12 @@ describe("merchant refund", () => {
     fireEvent.click(within(box()!).getByText("确定"));
     await app.flush();
     expect(server.calls(REFUND).map((c) => c.fields)).toEqual([
-      { order_id: "31", isRefund: "1" },
-      { order_id: "31", isRefund: "1" },
+      { order_id: "31", isRefund: "1", request_key: REQUEST_KEY },
+      { order_id: "31", isRefund: "1", request_key: REQUEST_KEY },
     ]);
+    // The refused first try booked nothing; the second names the same submission.
+    const [first, second] = server.calls(REFUND).map((c) => c.fields.request_key);
+    expect(second).toBe(first);
     expect(box()?.textContent).toBe("退款成功确定");
     fireEvent.click(within(box()!).getByText("确定"));
     await app.flush();
@@ -179,6 +185,7 @@ describe("refusing a refund", () => {
           replyTime: "2024-05-06",
           b_id: "5",
           imgs: "/up/pic1.png,/up/pic2.png,/up/pic3.png,",
+          request_key: REQUEST_KEY,
         },
         "tk",
       ],
@@ -244,7 +251,7 @@ describe("refusing a refund", () => {
     fireEvent.click(within(dialog()!).getByText("确定"));
     await app.flush();
     expect(server.calls(REPLY_ARBITRATION).map((c) => c.fields)).toEqual([
-      { order_id: "31", isArbitration: "1" },
+      { order_id: "31", isArbitration: "1", request_key: REQUEST_KEY },
     ]);
     expect(toasts()).toEqual(["Tarvik平台已收到申请，请耐心等待通知"]);
   });

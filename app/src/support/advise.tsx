@@ -3,6 +3,7 @@ import { useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { ADVISE_HINT, adviseAfterTap } from "./feedback";
 import "./support.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 export const BESPOKE_REPLY_PATH = "/apps/personal/bespoke_reply";
 
@@ -13,10 +14,12 @@ export const BESPOKE_REPLY_PATH = "/apps/personal/bespoke_reply";
 export default function Advise() {
   const s = useScreen();
   const [content, setContent] = useState(ADVISE_HINT);
+  const key = useRequestKey();
 
   function submit() {
     if (content === "") return s.ui.toast("意见内容不能为空");
-    s.api.standard(BESPOKE_REPLY_PATH, { content }, () => {
+    s.api.standard(BESPOKE_REPLY_PATH, { content, [REQUEST_KEY]: key.current() }, () => {
+      key.spend();
       s.ui.toast("感谢您的意见，我们将更加完善。");
       s.nav.back();
     });

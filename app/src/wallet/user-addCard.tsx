@@ -3,6 +3,7 @@ import { useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { newCardProblem, type NewCard } from "./money-rules";
 import "./money.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 export const ADD_BANK_PATH = "/apps/personal/add_bank";
 
@@ -26,6 +27,7 @@ export default function UserAddCard() {
   const [card, setCard] = useState<NewCard>(EMPTY);
   // While a card is being added, another tap would add it twice.
   const sending = useRef(false);
+  const key = useRequestKey();
 
   function submit() {
     if (sending.current) return;
@@ -35,9 +37,10 @@ export default function UserAddCard() {
     const done = () => (sending.current = false);
     s.api.standard(
       ADD_BANK_PATH,
-      { ...card },
+      { ...card, [REQUEST_KEY]: key.current() },
       () => {
         done();
+        key.spend();
         s.ui.toast("添加银行卡成功");
         s.nav.openNew("user-money");
       },

@@ -6,6 +6,9 @@ import { BANK_DEL_PATH, BANK_LIST_PATH } from "./user-bank";
 import { ADD_BANK_PATH } from "./user-addCard";
 import { WALLET_PATH } from "./user-money";
 
+/** A request key as forms make them. */
+const REQUEST_KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
+
 const ok = (data: unknown = {}) => ({ code: 1, msg: "", data });
 
 const CARDS = [
@@ -110,7 +113,11 @@ describe("add a card", () => {
     tap("确定");
     await app.flush();
     expect(server.calls(ADD_BANK_PATH).map((c) => c.fields)).toEqual([
-      { ...Object.fromEntries(NEW_CARD.map(([, name, value]) => [name, value])), account: " " },
+      {
+        ...Object.fromEntries(NEW_CARD.map(([, name, value]) => [name, value])),
+        account: " ",
+        request_key: REQUEST_KEY,
+      },
     ]);
     expect(toasts()).toEqual(["添加银行卡成功"]);
     expect(app.stackIds()).toEqual(["user-addCard", "user-money"]);

@@ -7,6 +7,9 @@ import { PAY_CANCELLED, usePaymentService, type PayChannel, type PayResult } fro
 import { ALIPAY_ORDER_PATH } from "./user-money-recharge";
 import { REWARD_SCREENS, dialog, slot, toasts } from "./rewards-test-kit";
 
+/** A request key as forms make them. */
+const REQUEST_KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
+
 const CHANNEL: PayChannel = { id: "alipay", description: "支付宝" };
 const ORDER = {
   code: 1,
@@ -58,7 +61,7 @@ describe("recharge", () => {
     const [call] = orders();
     expect(call?.contentType).toBe("application/json");
     expect(call?.authorization).toBe("t1");
-    expect(JSON.parse(call?.body ?? "")).toEqual({ total: "20" });
+    expect(JSON.parse(call?.body ?? "")).toEqual({ total: "20", request_key: REQUEST_KEY });
     expect(pay.requests).toEqual([{ channel: CHANNEL, order: ORDER, token: "t1" }]);
 
     expect(dialog()?.text).toBe("支付成功！");

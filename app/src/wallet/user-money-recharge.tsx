@@ -7,6 +7,7 @@ import { payments, type PayChannel } from "../runtime/pay";
 import { Frame } from "../runtime/screens/frame";
 import { ALIPAY, WECHAT_PAY, rechargeAmountOk } from "./recharge";
 import "./rewards.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 /** The payment-order endpoint of the Alipay channel; unlike every other path it starts with /index.php. */
 export const ALIPAY_ORDER_PATH = "/index.php/apps/pay/alipay";
@@ -28,6 +29,7 @@ export default function UserMoneyRecharge() {
   const channel = useRef<PayChannel | undefined>(undefined);
   // One payment at a time: a second tap while an order is asked for or paid would pay twice.
   const busy = useRef(false);
+  const key = useRequestKey();
 
   useReady(() => {
     payments()
@@ -58,7 +60,7 @@ export default function UserMoneyRecharge() {
   async function pay() {
     // The token goes along so that the server knows whose wallet the payment credits.
     const reply = await post(s.base + ALIPAY_ORDER_PATH, {
-      json: { total },
+      json: { total, [REQUEST_KEY]: key.current() },
       authorization: s.token,
       timeoutMs: CALL_TIMEOUT_MS,
       signal: s.signal,
@@ -71,6 +73,8 @@ export default function UserMoneyRecharge() {
       return s.ui.alert(transportFailure("parse").description);
     }
     if (codeIs(obj(order).code, 0)) return s.ui.toast(text(obj(order).error));
+    // This order is made; the next tap asks for a new one (the one before may have been cancelled).
+    key.spend();
 
     const result = await payments().request(channel.current, order, { signal: s.signal, token: s.token });
     if (!result.ok) return s.ui.alert(`支付失败：${result.code}`);

@@ -4,6 +4,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { withdrawalProblem } from "./money-rules";
 import "./money.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 export const DO_WITHDRAWALS_PATH = "/apps/personal/do_withdrawals";
 
@@ -24,6 +25,9 @@ export default function UserMoneyWithdraw() {
   // The chosen entry's index in `cards`; "" is the placeholder.
   const [chosen, setChosen] = useState("");
   const [amount, setAmount] = useState("");
+  // Kept across confirmations until one succeeds: a withdrawal retried after a lost reply is
+  // answered with the first booking instead of booking a second one.
+  const key = useRequestKey();
 
   useReady(() => {
     s.api.standard(DO_WITHDRAWALS_PATH, {}, (reply) => {
@@ -42,7 +46,11 @@ export default function UserMoneyWithdraw() {
     const card = chosen === "" ? undefined : cards[Number(chosen)];
     const problem = withdrawalProblem({ cardId: card?.id, amount, balance });
     if (problem) return s.ui.toast(problem);
-    s.nav.openNew("user-money-withdraw-tx", { money: amount, bank_id: text(card?.id) });
+    s.nav.openNew("user-money-withdraw-tx", {
+      money: amount,
+      bank_id: text(card?.id),
+      [REQUEST_KEY]: key.current(),
+    });
   }
 
   return (

@@ -5,6 +5,9 @@ import { front, frontId, openScreen, tap, toasts, type } from "./money-test-kit"
 import { DO_WITHDRAWALS_PATH } from "./user-money-withdraw";
 import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "./user-money-withdraw-tx";
 
+/** A request key as forms make them. */
+const REQUEST_KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
+
 const ok = (data: unknown = {}) => ({ code: 1, msg: "", data });
 
 const FORM = ok({
@@ -84,7 +87,11 @@ describe("withdrawal form", () => {
     tap("下一步");
     await app.flush();
     expect(app.stackIds()).toEqual(["user-money-withdraw", "user-money-withdraw-tx"]);
-    expect(app.manager.stackSlots()[1]?.params).toEqual({ money: "10.50", bank_id: "8" });
+    expect(app.manager.stackSlots()[1]?.params).toEqual({
+      money: "10.50",
+      bank_id: "8",
+      request_key: REQUEST_KEY,
+    });
   });
 
   it("opens the add-card screen as a new screen", async () => {
@@ -96,9 +103,12 @@ describe("withdrawal form", () => {
   });
 });
 
+/** The form's request key, handed to the confirmation. */
+const KEY = "0123456789abcdef0123456789abcdef";
+
 async function openQuote(quote: Answer = ok(QUOTE)) {
   const server = fakeServer().on(Q_WITHDRAWALS_PATH, quote).on(RUN_WITHDRAWALS_PATH, ok());
-  const app = await openScreen("user-money-withdraw-tx", { money: "20", bank_id: "5" });
+  const app = await openScreen("user-money-withdraw-tx", { money: "20", bank_id: "5", request_key: KEY });
   await app.flush();
   return { app, server };
 }
@@ -149,7 +159,7 @@ describe("withdrawal confirmation", () => {
     await app.flush();
     const keys = ["money", "bankName", "poundage", "isDeduction", "bank_id", "totals"];
     expect(server.calls(RUN_WITHDRAWALS_PATH).map((c) => c.fields)).toEqual([
-      Object.fromEntries(keys.map((k, i) => [k, values[i]])),
+      { ...Object.fromEntries(keys.map((k, i) => [k, values[i]])), request_key: KEY },
     ]);
     expect(app.stackIds()).toEqual(["user-money-withdraw-tx", "user-money-tx-success"]);
   });
@@ -211,7 +221,7 @@ describe("withdrawal confirmation", () => {
 
   // A failed connection, or a gateway's error page in place of the server's reply.
   it.each<Answer>(["network", { status: 502, raw: "<html>502 Bad Gateway</html>" }])(
-    "sends nothing more after a lost reply (%j): the withdrawal may have been booked",
+    "after a lost reply (%j) sends the same submission again, never a second one",
     async (answer) => {
       const { app, server } = await openQuote();
       server.on(RUN_WITHDRAWALS_PATH, answer);
@@ -220,14 +230,28 @@ describe("withdrawal confirmation", () => {
       expect([toasts(), app.stackIds(), submitButton().disabled]).toEqual([
         [],
         ["user-money-withdraw-tx"],
-        true,
+        false,
       ]);
       server.on(RUN_WITHDRAWALS_PATH, ok());
       fireEvent.click(submitButton());
       await app.flush();
-      expect(server.calls(RUN_WITHDRAWALS_PATH)).toHaveLength(1);
+      // Both carry the form's key: the server answers the second with whatever the first booked.
+      expect(server.calls(RUN_WITHDRAWALS_PATH).map((c) => c.fields.request_key)).toEqual([KEY, KEY]);
+      expect(frontId()).toBe("user-money-tx-success");
     },
   );
+
+  it("sends nothing more after a lost reply when it has no request key to send again", async () => {
+    const server = fakeServer().on(Q_WITHDRAWALS_PATH, ok(QUOTE)).on(RUN_WITHDRAWALS_PATH, "network");
+    const app = await openScreen("user-money-withdraw-tx", { money: "20", bank_id: "5" });
+    await app.flush();
+    fireEvent.click(submitButton());
+    await app.flush();
+    expect(submitButton().disabled).toBe(true);
+    fireEvent.click(submitButton());
+    await app.flush();
+    expect(server.calls(RUN_WITHDRAWALS_PATH)).toHaveLength(1);
+  });
 
   it("opens a new login screen on a 401, even with one open beneath", async () => {
     const { app, server } = await openQuote();
