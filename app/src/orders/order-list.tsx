@@ -45,8 +45,15 @@ interface Target {
  * One page of a list endpoint, dispatched like a standard call (401 opens login, another code than 1
  * toasts `msg`), but always telling the list how the call ended, so its indicators can end too.
  */
-async function fetchPage(s: ScreenContext, spec: ListSpec, page: number): Promise<OrderRecord[] | undefined> {
-  const reply = await s.api.bare(spec.endpoint, { page });
+async function fetchPage(
+  s: ScreenContext,
+  spec: ListSpec,
+  page: number,
+  lastId?: string,
+): Promise<OrderRecord[] | undefined> {
+  // With the last card shown the server pages on from it, so an order that changed state between
+  // two pages neither shows twice nor is skipped; `page` stays for servers that page by number.
+  const reply = await s.api.bare(spec.endpoint, lastId ? { page, last_id: lastId } : { page });
   if (isTransportFailure(reply)) return undefined;
   if (codeIs(reply.code, 401)) {
     s.nav.open("login");
@@ -69,6 +76,13 @@ export function OrderList({ id }: { id: ListId }) {
   const s = useScreen();
   const spec = LISTS[id];
   const [cards, setCards] = useState<ListCard[]>([]);
+  // The cards as last drawn, for the load that pages on from the last of them.
+  const shownRef = useRef<ListCard[]>([]);
+  shownRef.current = cards;
+  const lastShownId = () => {
+    const last = shownRef.current.at(-1);
+    return last ? field(last.order, "id") : undefined;
+  };
   const [refreshed, setRefreshed] = useState(false);
   const boxes = useBoxes<Box>();
   const [target, setTarget] = useState<Target>({ oid: "", tel: "" });
@@ -96,11 +110,15 @@ export function OrderList({ id }: { id: ListId }) {
   }
 
   async function load(page: number): Promise<LoadOutcome> {
-    const orders = await fetchPage(s, spec, page);
+    const orders = await fetchPage(s, spec, page, lastShownId());
     if (!orders) return "failed";
     if (orders.length === 0) return "empty";
     const more = toCards(orders);
-    setCards((c) => [...c, ...more]);
+    // A list never shows one order twice, whatever a page brings.
+    setCards((c) => {
+      const shown = new Set(c.map((k) => field(k.order, "id")));
+      return [...c, ...more.filter((m) => !shown.has(field(m.order, "id")))];
+    });
     return "more";
   }
 

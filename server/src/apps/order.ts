@@ -169,8 +169,14 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const page = text === "" ? 1 : /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
       if (page === undefined) return fail("页码有误");
       const me = request.installer.id;
-      const json = pages.get(`${me}:${list}:${page}`, repos.orders.generation(), () => {
-        const keys = repos.orders.pageKeys(me, list, page, PAGE_SIZE);
+      // `last_id`, the last card the list shows, pages on from that card rather than by number.
+      const lastText = formField(request, "last_id").trim();
+      const lastId = /^[1-9]\d{0,15}$/.test(lastText) ? Number(lastText) : undefined;
+      const cacheKey = lastId === undefined ? `${me}:${list}:${page}` : `${me}:${list}:after:${lastId}`;
+      const json = pages.get(cacheKey, repos.orders.generation(), () => {
+        const keys =
+          (lastId === undefined ? undefined : repos.orders.keysAfter(me, list, lastId, PAGE_SIZE)) ??
+          repos.orders.pageKeys(me, list, page, PAGE_SIZE);
         return okListJson(keys.flatMap((k) => records.json(k, true) ?? []));
       });
       return reply.type("application/json; charset=utf-8").send(json);
