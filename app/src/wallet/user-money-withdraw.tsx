@@ -3,6 +3,7 @@ import { list, obj, text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { withdrawalProblem } from "./money-rules";
+import { NOT_LOADED } from "./invitations";
 import "./money.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
@@ -20,7 +21,8 @@ interface CardChoice {
  */
 export default function UserMoneyWithdraw() {
   const s = useScreen();
-  const [balance, setBalance] = useState("0.00");
+  // "--" until the server has told the balance (the form's check then finds no balance to take).
+  const [balance, setBalance] = useState(NOT_LOADED);
   const [cards, setCards] = useState<CardChoice[]>([]);
   // The chosen entry's index in `cards`; "" is the placeholder.
   const [chosen, setChosen] = useState("");

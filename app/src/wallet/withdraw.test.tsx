@@ -69,6 +69,13 @@ describe("withdrawal form", () => {
     expect(server.calls(Q_WITHDRAWALS_PATH)).toHaveLength(0);
   });
 
+  it.each<Answer>(["hang", "network"])("shows no balance for a balance not loaded (%j)", async (answer) => {
+    fakeServer().on(DO_WITHDRAWALS_PATH, answer);
+    const app = await openScreen("user-money-withdraw");
+    await app.flush();
+    expect(front().querySelector(".money-yue")?.textContent).toBe("--");
+  });
+
   it("checks against the balance shown: none yet means 0.00", async () => {
     fakeServer().on(DO_WITHDRAWALS_PATH, "hang");
     const app = await openScreen("user-money-withdraw");
