@@ -70,6 +70,13 @@ describe("registration", () => {
     expect(toasts()).toEqual(["注册成功，下一步……"]);
     expect(app.stackIds()).toEqual(["login", "register", "register02"]);
     expect(app.manager.stackSlots()[2]?.transition).toBe("slide-in");
+    // The form stays beneath without its spent code and passwords.
+    const beneath = document.querySelector<HTMLElement>('[data-screen="register"]')!;
+    expect(
+      [...beneath.querySelectorAll<HTMLInputElement>('input[type="password"], input[name="yzm"]')].map(
+        (i) => i.value,
+      ),
+    ).toEqual(["", "", ""]);
     // Profile completion runs with the new token; a login screen created now shows the number.
     expect(app.manager.find("register02")?.current?.ctx.token).toBe("new-token");
     app.manager.openNew("login");

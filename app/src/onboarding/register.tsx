@@ -44,6 +44,10 @@ export default function Register() {
     if (isTransportFailure(reply)) return;
     if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
     key.spend();
+    // The spent code and the passwords do not wait beneath the next screen.
+    setYzm("");
+    setPasswd("");
+    setPasswd2("");
     set("token", text(reply.token));
     set("loginphone", phone);
     s.ui.toast("注册成功，下一步……");

@@ -3,7 +3,7 @@ import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { get, set } from "../core/session";
 import { GET_CODE_PATH } from "../onboarding/code-request";
-import { codeButton, dialog, tap, toasts } from "../onboarding/account-test-kit";
+import { codeButton, tap, toasts } from "../onboarding/account-test-kit";
 import { GET_PHONE_PATH } from "./bound-phone";
 import { RESET_PWD_PATH } from "./user-account-login";
 import { SET_PAYPWD_PATH } from "./user-account-pay-page";
@@ -72,11 +72,15 @@ describe("login password form", () => {
       [RESET_PWD_PATH, { phone: PHONE, yzm: "654321", passwd: "new pass", passwd2: "new pass" }, "tok"],
     ]);
     expect(toasts()).toEqual(["重置登录密码成功"]);
-    // A fresh account-security screen on top; the form stays beneath with its entries.
+    // A fresh account-security screen on top; the form beneath holds no spent code or password.
     expect(app.stackIds()).toEqual(["user-account-login", "user-account"]);
     expect(app.manager.stackSlots()[1]?.transition).not.toBe("slide-in");
-    const form = document.querySelectorAll<HTMLInputElement>('input[name="passwd"]')[0];
-    expect(form?.value).toBe("new pass");
+    const beneath = document.querySelector<HTMLElement>('[data-screen="user-account-login"]')!;
+    expect(
+      [...beneath.querySelectorAll<HTMLInputElement>("input")]
+        .map((i) => [i.name, i.value])
+        .filter(([, v]) => v),
+    ).toEqual([]);
     expect(get("token")).toBe("tok");
   });
 
@@ -114,16 +118,14 @@ describe("login password form", () => {
   it("asks a code for the empty number before get_phone answers, counting down whatever comes back", async () => {
     vi.useFakeTimers();
     const phone = deferred<Answer>();
-    const srv = server(() => phone.promise).on(GET_CODE_PATH, "network");
+    const srv = server(() => phone.promise).on(GET_CODE_PATH, { code: 0, msg: "手机号有误" });
     const { app } = await openForm("user-account", "登录密码", srv);
     expect(frontText()).toContain("以验证手机：");
     expect(frontText()).not.toContain("****");
     tap("获取验证码");
     await app.flush();
     expect(srv.calls(GET_CODE_PATH)[0]?.fields).toEqual({ mobile: "", scene: "7" });
-    // The login-password form alerts with the failure's description.
-    expect(dialog()?.text).toBeTruthy();
-    dialog()?.ok();
+    // The login-password form reads no reply: it counts down from the tap.
     expect(codeButton().disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeButton().textContent).toBe("剩余119s");
@@ -244,7 +246,7 @@ describe("phone binding", () => {
     return r;
   }
 
-  it("binds the number the code was asked for, not the one edited afterwards", async () => {
+  it("binds the number the code was asked for, and asks for a new code for a number edited since", async () => {
     const srv = server().on(BIND_PATH, { code: 1, msg: "" });
     const { app } = await openBinding(srv);
     // The form itself asks for no bound number.
@@ -255,12 +257,17 @@ describe("phone binding", () => {
     fill("验证码", "909090");
     tap("确定");
     await app.flush();
+    expect(toasts()).toEqual(["手机号已更改，请重新获取验证码"]);
+    expect(srv.calls(BIND_PATH)).toHaveLength(0);
+    fill("手机号", "15912345678");
+    tap("确定");
+    await app.flush();
     expect(srv.calls(GET_PHONE_PATH)).toHaveLength(phoneCalls);
     const code = srv.calls(GET_CODE_PATH)[0]!;
     expect([code.fields, code.authorization]).toEqual([{ mobile: "15912345678", scene: "8" }, null]);
     const bind = srv.calls(BIND_PATH)[0]!;
     expect([bind.fields, bind.authorization]).toEqual([{ phone: "15912345678", yzm: "909090" }, "tok"]);
-    expect(toasts()).toEqual(["绑定手机号成功"]);
+    expect(toasts().at(-1)).toBe("绑定手机号成功");
     expect(app.stackIds()).toEqual(["user-account-tel-page", "user-account"]);
     expect(get("token")).toBe("tok");
   });
