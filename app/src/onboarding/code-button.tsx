@@ -31,8 +31,9 @@ export function useCodeButton(request: CodeRequest, mobile: () => string): CodeB
       request.form === "public"
         ? await s.api.public(GET_CODE_PATH, fields)
         : await s.api.plain(GET_CODE_PATH, fields);
-    // A request that never reached the server sent no code: the button is free again at once.
-    if (isTransportFailure(result)) withdraw?.();
+    // A request that never reached the server sent no code: the button is free again at once. A
+    // time-out or an unreadable reply may follow a code that went out, so that one still counts.
+    if (isTransportFailure(result) && result.transport === "network") withdraw?.();
     const outcome = codeOutcome(request, result);
     if (outcome.toast !== undefined) s.ui.toast(outcome.toast);
     if (outcome.alert !== undefined) void s.ui.alert(outcome.alert);
