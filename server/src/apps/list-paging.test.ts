@@ -34,10 +34,11 @@ describe("paging on from the last card shown", () => {
     expect(await page({ page: "2" })).toEqual(expect.arrayContaining([first.at(-1)]));
     expect(await page({ page: "2", last_id: last })).toEqual(newestFirst.slice(10));
 
-    // A card of another installer's, or no number at all, pages by number as before.
+    // Another installer's order is no card of this list; a last_id that is no order id is refused.
     const other = await worker(t);
     const foreign = String(await orderAt(t, other, "awaitingAppointment"));
-    expect(await page({ page: "2", last_id: foreign })).toEqual(await page({ page: "2" }));
-    expect(await page({ page: "2", last_id: "x" })).toEqual(await page({ page: "2" }));
+    const post = (last_id: string) => t.post("/apps/order/waitting_yuyue", { page: "2", last_id }, w.token);
+    expect((await post(foreign)).body).toMatchObject({ code: 0, msg: "订单不存在" });
+    expect((await post("x")).body).toMatchObject({ code: 0, msg: "页码有误" });
   });
 });

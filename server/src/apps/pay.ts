@@ -145,7 +145,12 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // A payment order asked again under its request key is the same order, not a second one.
-  const keyed = requestKeyHooks(app, { owner: (request) => caller(request)?.id.toString() });
+  const keyed = requestKeyHooks(app, {
+    owner: (request) => {
+      const installer = caller(request);
+      return installer ? `i${installer.id}` : undefined;
+    },
+  });
 
   /** Creates a recharge order of `total` yuan for the caller's wallet. */
   app.post("/alipay", keyed, async (request, reply) => {

@@ -275,7 +275,7 @@ export function ordersRepo(db: Db) {
     },
     /**
      * The `size` orders of the list that follow the installer's order `afterId` in its order, or
-     * undefined when that order is none of theirs (the caller falls back to the page number).
+     * undefined when that order is none of theirs.
      */
     keysAfter(installerId: number, list: OwnList, afterId: number, size: number): OrderKey[] | undefined {
       const at = anchor.get(afterId, installerId)?.assigned_at;

@@ -40,7 +40,6 @@ export interface Instance<C> {
  * every screen, so they come first whichever screen owns them.
  */
 interface Overlay<C> {
-  readonly seq: number;
   readonly inst: Instance<C>;
   readonly close: () => void;
   readonly floating: boolean;
@@ -205,7 +204,7 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
    */
   pushOverlay(inst: Instance<C>, close: () => void, floating = false): () => void {
     if (!inst.alive) return () => {};
-    const entry: Overlay<C> = { seq: ++this.seq, inst, close, floating };
+    const entry: Overlay<C> = { inst, close, floating };
     this.overlays = [...this.overlays, entry];
     return () => {
       this.overlays = this.overlays.filter((o) => o !== entry);
