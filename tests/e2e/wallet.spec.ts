@@ -204,6 +204,7 @@ test("order income in the wallet and its record, a bank card, a withdrawal with 
     isDeduction: "1",
     bank_id: String(quote.bank_id),
     totals,
+    request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
   });
 
   // The balance falls by what the server took: with the fee paid in coins, the amount alone.

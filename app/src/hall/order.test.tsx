@@ -266,9 +266,6 @@ describe("order hall", () => {
   ] as const)("opens no order for real-name reply %j, showing the reason", async (answer, first) => {
     hallServer({ realname: answer as Answer, grab: { code: 1, msg: "", data: [openOrder("A")] } });
     const app = await openHall();
-    // Loaded while the home tab was in view, the hall alerts a failure at its load in view.
-    app.manager.reload("order");
-    await app.flush();
     if (answer === "network") {
       // The failed check alerts its description; the order taps then find an empty reason.
       expect(dialog()?.text).toBe(first);
@@ -301,9 +298,8 @@ describe("order hall", () => {
 
   it("alerts a failed status check and shows no bottom bar", async () => {
     const server = hallServer({ online: "network" });
-    const app = await openHall();
-    app.manager.reload("order");
-    await app.flush();
+    await openHall();
+    // Loaded behind the home tab, the hall tells the failure once it is brought into view.
     expect(dialog()).toMatchObject({ text: "网络连接失败" });
     expect(hall().queryByText("我要接单")).toBeNull();
     expect(hall().queryByText("接单中")).toBeNull();

@@ -58,11 +58,18 @@ export default function OrderHall() {
   const pushedSinceLoad = useRef<HallCard[]>([]);
   // A load failed and said so: until a reply comes again, later failures say nothing.
   const alerted = useRef(false);
+  // A failure met while the hall was out of view, told when it comes into view.
+  const untold = useRef<string | undefined>(undefined);
   const nextReload = useRef<(() => void) | undefined>(undefined);
 
   useReady(() => {
     s.own(s.push.onMessage((payload) => void pushed(payload)));
     s.nav.replaceReload(start);
+    s.nav.onShownAgain(() => {
+      const description = untold.current;
+      untold.current = undefined;
+      if (description !== undefined) loadFailed(description);
+    });
     start();
   });
 
@@ -70,6 +77,7 @@ export default function OrderHall() {
   function start() {
     const at = ++load.current;
     pushedSinceLoad.current = [];
+    untold.current = undefined;
     boxes.hideAll();
     setTools(false);
     nextReload.current?.();
@@ -81,8 +89,13 @@ export default function OrderHall() {
   const current = (at: number) => at === load.current;
 
   function loadFailed(description: string) {
-    // A hidden tab does not speak over the screen in front; one outage is told once.
-    if (alerted.current || !s.inFront()) return;
+    // A hidden tab does not speak over the screen in front (it tells when it comes into view); one
+    // outage is told once.
+    if (alerted.current) return;
+    if (!s.inFront()) {
+      untold.current = description;
+      return;
+    }
     alerted.current = true;
     void s.ui.alert(description);
   }

@@ -145,11 +145,13 @@ describe("alerts of a failed load", () => {
     await app.flush();
     expect(dialog()).toBeNull();
 
-    // In view: one alert for both failed checks, and none for the next failed reload.
+    // Brought into view, it tells the failure: once for both failed checks, and not again for
+    // the next failed reload.
     fireEvent.click(within(screen.getByRole("navigation", { name: "主菜单" })).getByText("抢单"));
-    app.manager.reload("order");
     await app.flush();
     expect(dialog()?.text).toBe("网络连接失败");
+    app.manager.reload("order");
+    await app.flush();
     dialog()!.ok();
     await app.flush();
     expect(dialog()).toBeNull();

@@ -491,7 +491,11 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
           ids: [...ids],
           slotKeys: slots.map((s) => s.key),
           setActive: (k) => {
+            const was = slot.activeTab;
             slot.activeTab = k;
+            // A tab that comes into view is shown again, as a screen is when the one above closes.
+            const tab = slots[k - 1]?.current;
+            if (was !== k && tab?.alive && this.inFront(tab)) tab.onShownAgain?.();
           },
         };
         return tabsHandles.handle;

@@ -49,7 +49,10 @@ export interface Nav {
    * arrive. Undefined restores the fresh start.
    */
   replaceReload(action: (() => void) | undefined): void;
-  /** Run an action whenever the screen above this one closes and this one is in front again. */
+  /**
+   * Run an action whenever this screen is in front again: the screen above it closed, or (a tab)
+   * its host brought it into view.
+   */
   onShownAgain(action: (() => void) | undefined): void;
 }
 
