@@ -181,13 +181,14 @@ test("the login password is reset with a code; the phone stays logged in and the
   await form.getByRole("button", { name: "确定" }).tap();
   await expect(toast(app, "重置登录密码成功")).toBeVisible();
 
-  // A fresh account-security screen on top; the form stays beneath with its entries.
+  // A fresh account-security screen on top; the form stays beneath, its code and passwords cleared.
   const fresh = front(app);
   await expect(fresh).toHaveAttribute("data-screen", "user-account");
   await expect(app.locator('.slot-stack[data-screen="user-account"]')).toHaveCount(1);
   await back(fresh);
   await expect(front(app)).toHaveAttribute("data-screen", "user-account-login");
-  await expect(form.getByLabel("新密码")).toHaveValue(newPassword);
+  await expect(form.getByLabel("新密码")).toHaveValue("");
+  await expect(form.getByLabel("验证码")).toHaveValue("");
   await back(form);
   await expect(form).toHaveAttribute("data-screen", "user-account");
   await back(form);
@@ -301,18 +302,22 @@ test("the phone number is rebound with a code sent to the new number, which then
   await expect(slot.getByRole("button", { name: /^剩余\d+s$/ })).toBeDisabled();
   const code = await codeFromOutbox(server, newPhone, "bind_phone");
 
-  // The number bound is the one the code was asked for, even if the field changed since.
+  // A number edited after its code was asked for is not bound with it: a new code is needed.
   await numberField.fill(taken);
   await slot.getByLabel("验证码").fill(code);
+  await slot.getByRole("button", { name: "确定" }).tap();
+  await expect(toast(app, "手机号已更改，请重新获取验证码")).toBeVisible();
+  await numberField.fill(newPhone);
   await slot.getByRole("button", { name: "确定" }).tap();
   await expect(toast(app, "绑定手机号成功")).toBeVisible();
   const fresh = front(app);
   await expect(fresh).toHaveAttribute("data-screen", "user-account");
 
-  // Beneath it the form with its entries, and under that the bound number, now the new one.
+  // Beneath it the form without its spent code, and under that the bound number, now the new one.
   await back(fresh);
   await expect(front(app)).toHaveAttribute("data-screen", "user-account-tel-page");
-  await expect(numberField).toHaveValue(taken);
+  await expect(numberField).toHaveValue(newPhone);
+  await expect(slot.getByLabel("验证码")).toHaveValue("");
   await back(slot);
   await expect(slot).toHaveAttribute("data-screen", "user-account-tel");
   await expect(slot.getByText("绑定的手机号：")).toContainText(masked(newPhone));

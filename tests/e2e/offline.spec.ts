@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { test, expect, freshPhone, loginAs, splashGone } from "./fixtures";
+import { test, expect, freshPhone, loginAs, splashGone, tabbar } from "./fixtures";
 import { startServer } from "./server";
 import { appToken } from "./app-api";
 import { shellManifest, writeShellManifest } from "../../app/src/sw/build";
@@ -61,6 +61,10 @@ test.describe("the offline shell", () => {
     expect((await page.reload())?.fromServiceWorker()).toBe(true);
     await expect(main).toBeVisible();
     await expect(main.locator('.tab-screen[data-slot="order"]')).toHaveCount(1);
+    // The hall, loaded behind the home tab, tells its failure once it is brought into view.
+    await splashGone(page);
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await tabbar(main, "抢单").tap();
     await expect(page.getByRole("alertdialog").first()).toContainText("网络连接失败");
     await expect(main.getByTestId("badge")).toHaveText("0");
     expect(apiCalls.length).toBeGreaterThan(0);

@@ -214,6 +214,7 @@ test("order income in the wallet and its record, a bank card, a withdrawal with 
         isDeduction: "1",
         bank_id: String(quote.bank_id),
         totals,
+        request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
       });
       return { before, result, done };
     });
@@ -269,7 +270,7 @@ test("order income in the wallet and its record, a bank card, a withdrawal with 
   });
 });
 
-test("a withdrawal whose reply is lost is not sent a second time from its confirmation", async ({
+test("a withdrawal whose reply is lost, retried the natural way, books once", async ({
   app,
   server,
 }, info) => {
@@ -317,16 +318,24 @@ test("a withdrawal whose reply is lost is not sent a second time from its confir
   const balance = String((booked!.data as Record<string, unknown>).balance);
   expect(await balanceOf(server, phone)).toBe(balance);
 
-  // Whether it went through is unknown here, so this confirmation does not send it again.
-  await expect(submit).toBeDisabled();
-  await submit.evaluate((b: HTMLElement) => b.click());
-  await expect(tx).toHaveAttribute("data-screen", "user-money-withdraw-tx");
-  expect(sent).toHaveLength(1);
-  expect(await balanceOf(server, phone)).toBe(balance);
-
-  // Back at the wallet, the balance and the records tell what happened.
+  // Retried the natural way (back, "下一步", "提现"), it names the same submission: the server
+  // answers with the first booking and books nothing more.
   await tx.getByRole("button", { name: "返回" }).tap();
   await expect(tx).toHaveCount(0);
+  await wallet.getByRole("button", { name: "下一步" }).tap();
+  const again = app.locator('.slot-stack[data-slot="user-money-withdraw-tx"]');
+  await again.getByRole("button", { name: "提现", exact: true }).tap();
+  await expect(front(app)).toHaveAttribute("data-screen", "user-money-tx-success");
+  expect(sent).toHaveLength(2);
+  const keys = sent.map((body) => new URLSearchParams(body).get("request_key"));
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await balanceOf(server, phone)).toBe(balance);
+
+  // Back at the wallet, the balance and the records tell what happened: one withdrawal.
+  await front(app).getByRole("button", { name: "返回" }).tap();
+  await expect(again).toHaveAttribute("data-screen", "user-money-withdraw-tx");
+  await again.getByRole("button", { name: "返回" }).tap();
   await wallet.getByRole("button", { name: "返回" }).tap();
   await expect(wallet).toHaveAttribute("data-screen", "user-money");
   await expect(wallet.locator(".money-balance")).toHaveText(`￥${balance}`);

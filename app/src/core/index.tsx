@@ -34,9 +34,14 @@ export default function MainWindow() {
   const [offsets, setOffsets] = useState<number[]>([...INITIAL_OFFSETS]);
   const [highlight, setHighlight] = useState(1);
 
+  // A tab screen bringing another into view ("开工抢单") moves the highlight with it, so that the
+  // tab bar never marks a tab that is not shown.
   const tabs = s.tabs(
     TABS.map((t) => t.id),
-    (k) => changSub(k),
+    (k) => {
+      setHighlight(k);
+      changSub(k);
+    },
   );
 
   function changSub(index: number) {

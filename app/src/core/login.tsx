@@ -67,7 +67,6 @@ export default function Login() {
             inputMode="numeric"
             autoComplete="username"
             name="mobile"
-            maxLength={11}
             placeholder="请输入手机号"
             aria-label="手机号"
             value={phone}

@@ -50,10 +50,12 @@ export function createScreens(services: AppServices): ScreenManager<ScreenContex
     warn: services.warn,
     afterPaint: services.afterPaint,
     extend: (b, def) => {
+      // Dialogs are drawn above every screen, so the back key closes them first.
+      const layer = (close: () => void) => b.overlay(close, { floating: true });
       const screenUi: ScreenUi = {
         toast: (t) => ui.toast(t),
-        alert: (t, title) => ui.alert(t, title, b.signal),
-        confirm: (t, title, buttons) => ui.confirm(t, title, buttons, b.signal),
+        alert: (t, title) => ui.alert(t, title, b.signal, layer),
+        confirm: (t, title, buttons) => ui.confirm(t, title, buttons, b.signal, layer),
       };
       const token = get("token");
       const api = createApiClient({

@@ -16,7 +16,8 @@ interface Card {
 /**
  * The exam centre: the conduct exam and the skill exam of the first category, each either started
  * afresh or, once passed, shown as its stored result. Passing is what the captions ask for before
- * taking orders; the app itself does not hold orders back.
+ * taking orders; the app itself does not hold orders back. Shown again by going back (after an
+ * exam), it asks again: the exam just passed must not still offer "开始考试".
  */
 export default function ExamCentre() {
   const s = useScreen();
@@ -27,6 +28,7 @@ export default function ExamCentre() {
   const [jineng, setJineng] = useState<unknown>("");
 
   useReady(() => {
+    s.nav.onShownAgain(() => s.nav.reload());
     s.api.standard(EXAM_CATE, {}, (reply) => {
       const first = obj(list(reply.data)[0]);
       setTid(text(first.id));

@@ -25,18 +25,29 @@ export function readOrders(data: unknown): OrderRecord[] | undefined {
   });
 }
 
+/** Whether two records are the same order (by `id`, as text). */
+export function sameOrder(a: OrderRecord, b: OrderRecord): boolean {
+  return text(a.id).trim() === text(b.id).trim();
+}
+
 /**
  * Inserts each order at the top, one after the other, so that the last one received ends up first.
- * What the list held stays below.
+ * What the list held stays below, except a card of an order inserted again: an order shows once,
+ * where it was inserted last. `made` are cards already built for some of the orders (pushes kept
+ * across a reload), reused with their keys.
  */
 export function insertAtTop(
   cards: readonly HallCard[],
   orders: readonly OrderRecord[],
   withProvince: boolean,
   nextKey: () => number,
+  made: readonly HallCard[] = [],
 ): HallCard[] {
   let out = [...cards];
-  for (const order of orders) out = [{ key: nextKey(), order, withProvince }, ...out];
+  for (const order of orders) {
+    const card = made.find((c) => c.order === order) ?? { key: nextKey(), order, withProvince };
+    out = [card, ...out.filter((c) => !sameOrder(c.order, order))];
+  }
   return out;
 }
 

@@ -24,11 +24,17 @@ export default function HomeDashboard() {
   const incompleteText = useId();
 
   useReady(() => {
-    s.api.standard(HOME_PATH, {}, (reply) => {
-      setBanners(readBanners(reply.data));
-      setIcons(readIcons(reply.data));
-      if (codeIs(reply.wanshan, 0)) setIncomplete(true);
-    });
+    s.api.standard(
+      HOME_PATH,
+      {},
+      (reply) => {
+        setBanners(readBanners(reply.data));
+        setIcons(readIcons(reply.data));
+        if (codeIs(reply.wanshan, 0)) setIncomplete(true);
+      },
+      // The main window asks the same path at the same moment and shows the refusal: once is enough.
+      { onOther: () => {} },
+    );
   });
 
   function openBanner(i: number) {

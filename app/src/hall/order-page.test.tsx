@@ -261,8 +261,9 @@ describe("going back", () => {
     else d.app.manager.backKey();
     await d.app.flush();
     expect(d.app.stackIds()).toEqual(["index"]);
-    expect(hallBefore.alive).toBe(false);
-    expect(d.app.manager.find("order")!.current).not.toBe(hallBefore);
+    // Reloaded in place: the same screen asks again and keeps its view until the replies come.
+    expect(hallBefore.alive).toBe(true);
+    expect(d.app.manager.find("order")!.current).toBe(hallBefore);
     expect(d.server.calls(CHECK_ONLINE)).toHaveLength(checks + 1);
     expect(screen.queryByText("订单详情")).toBeNull();
   });

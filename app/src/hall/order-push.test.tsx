@@ -26,6 +26,9 @@ describe("the hall and the phone's push", () => {
     fireEvent.click(hall().getByRole("button", { name: "收工" }));
     await app.flush();
     fireEvent.click(hall().getByText("狠心收工"));
+    // Only once the server has heard it: an installer still on line keeps the pushes.
+    expect(optOut).not.toHaveBeenCalled();
+    await app.flush();
     expect(optOut).toHaveBeenCalledTimes(1);
   });
 

@@ -242,7 +242,7 @@ describe("order hall", () => {
     expect(cardIds()).toEqual([]);
   });
 
-  it("keeps the old cards and shows no toast when stopping work fails", async () => {
+  it("says so and stays on line when stopping work fails, as the server still has it", async () => {
     const server = hallServer({ grab: { code: 1, msg: "", data: [openOrder("A")] } });
     const app = await openHall();
     server.on(IS_ONLINE, "network");
@@ -250,9 +250,11 @@ describe("order hall", () => {
     fireEvent.click(hall().getByText("狠心收工"));
     await app.flush();
     expect(toasts()).toEqual([]);
+    expect(dialog()?.text).toBe("网络连接失败");
     expect(cardIds()).toEqual(["A"]);
-    expect(listShown()).toBe(false);
-    expect(hall().getByText("我要接单")).toBeTruthy();
+    expect(listShown()).toBe(true);
+    expect(hall().getByText("接单中")).toBeTruthy();
+    expect(hall().queryByText("我要接单")).toBeNull();
   });
 
   it.each([
@@ -295,6 +297,7 @@ describe("order hall", () => {
   it("alerts a failed status check and shows no bottom bar", async () => {
     const server = hallServer({ online: "network" });
     await openHall();
+    // Loaded behind the home tab, the hall tells the failure once it is brought into view.
     expect(dialog()).toMatchObject({ text: "网络连接失败" });
     expect(hall().queryByText("我要接单")).toBeNull();
     expect(hall().queryByText("接单中")).toBeNull();

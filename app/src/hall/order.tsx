@@ -2,11 +2,19 @@ import { useId, useRef, useState } from "preact/hooks";
 import { isTransportFailure } from "../core/api";
 import { codeIs } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
-import { address, field, items, noDeliveryNeeded } from "../orders/order-state";
+import { address, field, items, noDeliveryNeeded, type OrderRecord } from "../orders/order-state";
 import { pressable } from "../runtime/touch";
 import { useBoxes } from "../runtime/ui/mask";
 import { Switch } from "../runtime/widgets/switch/switch";
-import { insertAtTop, readOrder, readOrders, realNameFrom, type Autonym, type HallCard } from "./hall";
+import {
+  insertAtTop,
+  readOrder,
+  readOrders,
+  realNameFrom,
+  sameOrder,
+  type Autonym,
+  type HallCard,
+} from "./hall";
 import { LocationMark } from "./location-mark";
 import "./hall.css";
 
@@ -19,6 +27,11 @@ type Status = "loading" | "online" | "offline";
  * The order hall, tab 2 of the main window. Going on line asks the server for order pushes and lists
  * the open orders; pushed orders join at the top. Every 20 seconds the hall loads afresh, and the
  * server's word on the on-line status decides again.
+ *
+ * A reload runs in this same screen: what it showed (bar, cards, scroll, `autonym` and `msg`) stays
+ * until the new replies arrive and then follows them, so the hall never blanks while it reloads.
+ * Replies to an earlier load are dropped. A failed load keeps the last view; its alert shows only
+ * while the hall is in view, once until a reply comes again.
  */
 export default function OrderHall() {
   const s = useScreen();
@@ -39,51 +52,116 @@ export default function OrderHall() {
   const seq = useRef(0);
   const nextKey = () => ++seq.current;
   const ids = { remind: useId(), tools: useId(), stop: useId() };
+  // The current load; replies of an earlier one are dropped.
+  const load = useRef(0);
+  // Cards pushed since the current load began: its list fetch keeps them above the orders it lists.
+  const pushedSinceLoad = useRef<HallCard[]>([]);
+  // A load failed and said so: until a reply comes again, later failures say nothing.
+  const alerted = useRef(false);
+  // A failure met while the hall was out of view, told when it comes into view.
+  const untold = useRef<string | undefined>(undefined);
+  const nextReload = useRef<(() => void) | undefined>(undefined);
 
   useReady(() => {
-    void checkOnline();
-    void checkRealName();
     s.own(s.push.onMessage((payload) => void pushed(payload)));
-    s.every(HALL_RELOAD_MS, () => s.nav.reload());
+    s.nav.replaceReload(start);
+    s.nav.onShownAgain(() => {
+      const description = untold.current;
+      untold.current = undefined;
+      if (description !== undefined) loadFailed(description);
+    });
+    start();
   });
 
-  async function checkOnline() {
+  /** A load: at creation, and at every reload (the timer's, or going back from an order). */
+  function start() {
+    const at = ++load.current;
+    pushedSinceLoad.current = [];
+    untold.current = undefined;
+    boxes.hideAll();
+    setTools(false);
+    nextReload.current?.();
+    nextReload.current = s.after(HALL_RELOAD_MS, () => s.nav.reload());
+    void checkOnline(at);
+    void checkRealName(at);
+  }
+
+  const current = (at: number) => at === load.current;
+
+  function loadFailed(description: string) {
+    // A hidden tab does not speak over the screen in front (it tells when it comes into view); one
+    // outage is told once.
+    if (alerted.current) return;
+    if (!s.inFront()) {
+      untold.current = description;
+      return;
+    }
+    alerted.current = true;
+    void s.ui.alert(description);
+  }
+
+  /** The cards of this load: the orders listed above its pushes, each order once. */
+  function rebuilt(orders: readonly OrderRecord[]): HallCard[] {
+    const pushes = pushedSinceLoad.current;
+    const pushedCards = insertAtTop(
+      [],
+      pushes.map((c) => c.order),
+      true,
+      nextKey,
+      pushes,
+    );
+    return insertAtTop(pushedCards, orders, false, nextKey);
+  }
+
+  async function checkOnline(at: number) {
     const reply = await s.api.bare("/apps/personal/check_online");
-    if (isTransportFailure(reply)) return void s.ui.alert(reply.description);
+    if (!current(at)) return;
+    if (isTransportFailure(reply)) return loadFailed(reply.description);
+    alerted.current = false;
     if (codeIs(reply.code, 1)) {
       setStatus("online");
-      void goOnline();
+      void goOnline(at, true);
     } else {
       setStatus("offline");
+      setListShown(false);
+      setPicture("none2");
+      setCards(rebuilt([]));
     }
   }
 
-  async function checkRealName() {
+  async function checkRealName(at: number) {
     const reply = await s.api.bare("/apps/personal/check_realname");
-    if (isTransportFailure(reply)) return void s.ui.alert(reply.description);
+    if (!current(at)) return;
+    if (isTransportFailure(reply)) return loadFailed(reply.description);
+    alerted.current = false;
     const r = realNameFrom(reply);
     setAutonym(r.autonym);
     setMsg(r.msg);
   }
 
   /** Tells the server the installer takes orders; whatever it answers, the open orders follow. */
-  async function goOnline() {
+  async function goOnline(at: number, loading: boolean) {
     const reply = await s.api.bare("/apps/personal/is_online", { online: 1 });
-    if (isTransportFailure(reply)) return;
-    await fetchList();
+    if (!current(at) || isTransportFailure(reply)) return;
+    await fetchList(at, loading);
   }
 
-  async function fetchList() {
+  /**
+   * The list fetch. Of a load, it rebuilds the list in one step (what the last load showed stays
+   * until then); of going on line, it inserts above what the list holds.
+   */
+  async function fetchList(at: number, loading: boolean) {
     const reply = await s.api.bare("/apps/personal/grab");
-    if (isTransportFailure(reply)) return;
+    if (!current(at) || isTransportFailure(reply)) return;
     const orders = readOrders(reply.data);
     if (!orders) return;
+    if (loading) setCards(rebuilt(orders));
+    else setCards((c) => insertAtTop(c, orders, false, nextKey));
     if (orders.length === 0) {
       setPicture("none3");
       return;
     }
     setListShown(true);
-    setCards((c) => insertAtTop(c, orders, false, nextKey));
   }
 
   /**
@@ -98,6 +176,8 @@ export default function OrderHall() {
     if (isTransportFailure(reply)) return;
     const order = readOrder(reply.data);
     if (!order) return;
+    const card: HallCard = { key: nextKey(), order, withProvince: true };
+    pushedSinceLoad.current = [...pushedSinceLoad.current.filter((c) => !sameOrder(c.order, order)), card];
     setCards((c) => insertAtTop(c, [order], true, nextKey));
     if (statusRef.current === "online") setListShown(true);
   }
@@ -108,17 +188,30 @@ export default function OrderHall() {
     void s.push.optIn();
     boxes.hideAll();
     setStatus("online");
-    void goOnline();
+    void goOnline(load.current, false);
   }
 
   async function closeorder() {
     boxes.hideAll();
+    const before = { listShown, picture };
     setStatus("offline");
     setListShown(false);
     setPicture("none2");
-    void s.push.optOut();
+    const at = load.current;
     const reply = await s.api.bare("/apps/personal/is_online", { online: 0 });
-    if (isTransportFailure(reply)) return;
+    if (isTransportFailure(reply)) {
+      // The server never heard it: the installer is still on line and pushes go on. Say so, and
+      // show the hall as it was, unless a reload has since shown the server's word.
+      if (current(at)) {
+        setStatus("online");
+        setListShown(before.listShown);
+        setPicture(before.picture);
+      }
+      void s.ui.alert(reply.description);
+      return;
+    }
+    // Off line for good: no order rings this phone in the pocket any more.
+    void s.push.optOut();
     s.ui.toast(" 收工成功");
     setCards([]);
   }

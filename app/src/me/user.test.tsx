@@ -161,7 +161,7 @@ describe("personal centre", () => {
     expect(app.manager.stackSlots().every((s) => Object.keys(s.params).length === 0)).toBe(true);
   });
 
-  it("starts afresh every 20 seconds, with its initial texts until the new summary", async () => {
+  it("loads again every 20 seconds, keeping the last summary until the new one", async () => {
     vi.useFakeTimers();
     let n = 0;
     const later = { ...SUMMARY, balance: "99.00", isRealName: 0, realName: "" };
@@ -169,12 +169,15 @@ describe("personal centre", () => {
       ++n === 1 ? { code: 1, msg: "", data: SUMMARY } : n === 2 ? "hang" : { code: 1, msg: "", data: later },
     );
     expect(rowValue("我的钱包")).toBe("12.50");
+    const before = shown();
+    expect(before).not.toEqual(INITIAL);
     await vi.advanceTimersByTimeAsync(ME_RELOAD_MS - 1);
     expect(server.calls(SUMMARY_PATH)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await app.flush();
     expect(server.calls(SUMMARY_PATH)).toHaveLength(2);
-    expect(shown()).toEqual(INITIAL);
+    // No flash of "Tarvik工匠", "￥0.00" and badge "1" while the reply is under way.
+    expect(shown()).toEqual(before);
     await vi.advanceTimersByTimeAsync(ME_RELOAD_MS);
     await app.flush();
     expect(server.calls(SUMMARY_PATH)).toHaveLength(3);

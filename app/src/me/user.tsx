@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { picture } from "../core/config";
 import { Icon } from "../core/icons/icons";
 import { useReady, useScreen } from "../core/screen";
@@ -32,18 +32,45 @@ const ICONS: Record<(typeof ME_MENU)[number]["icon"], string> = {
 /**
  * The personal centre, tab 4 of the main window (and a screen of its own after a withdrawal): who
  * the installer is, how far the real-name verification has gone, their standing, wallet and coins,
- * and the way to everything that is not an order. It starts afresh every 20 seconds so that a
+ * and the way to everything that is not an order. It loads afresh every 20 seconds so that a
  * changed balance or verification shows without the installer doing anything.
+ *
+ * A reload runs in this same screen and keeps what it shows until the reply arrives (a summary
+ * fills it, a refusal brings back the initial texts, a failed call changes nothing), so the page
+ * never flashes its initial texts; replies of an earlier load are dropped.
  */
 export default function MePage() {
   const s = useScreen();
   // The real-name badge leads somewhere only once a summary has said where.
   const [v, setV] = useState<MeView>(ME_INITIAL);
 
+  const load = useRef(0);
+  const nextReload = useRef<(() => void) | undefined>(undefined);
+
   useReady(() => {
-    s.api.standard(SUMMARY_PATH, {}, (reply) => setV(meView(reply.data)));
-    s.every(ME_RELOAD_MS, () => s.nav.reload());
+    s.nav.replaceReload(start);
+    start();
   });
+
+  function start() {
+    const at = ++load.current;
+    nextReload.current?.();
+    nextReload.current = s.after(ME_RELOAD_MS, () => s.nav.reload());
+    s.api.standard(
+      SUMMARY_PATH,
+      {},
+      (reply) => {
+        if (at === load.current) setV(meView(reply.data));
+      },
+      {
+        onOther: (reply) => {
+          if (at !== load.current) return;
+          s.ui.toast(reply.msg);
+          setV(ME_INITIAL);
+        },
+      },
+    );
+  }
 
   /** Every entry opens a fresh screen of its own, which fetches its own data. */
   const entry = (id: string) => () => s.nav.openNew(id);

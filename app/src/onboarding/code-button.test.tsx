@@ -76,11 +76,12 @@ describe("verification-code request", () => {
   });
 
   it.each<[Row, string | null, boolean]>([
+    // A request that never reached the server sent no code: no form counts down for it.
     ["register", "网络连接失败", false],
-    ["findPwd", "网络连接失败", true],
-    ["user-account-login", "网络连接失败", true],
-    ["user-account-pay-page", null, true],
-    ["user-account-tel-page", null, true],
+    ["findPwd", "网络连接失败", false],
+    ["user-account-login", "网络连接失败", false],
+    ["user-account-pay-page", null, false],
+    ["user-account-tel-page", null, false],
   ])("%s without a connection: alert %j, counting %s", async (row, alert, counts) => {
     const { app } = await openForm(row, "network");
     await askCode(app);

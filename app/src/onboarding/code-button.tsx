@@ -1,4 +1,5 @@
 import { useRef, useState } from "preact/hooks";
+import { isTransportFailure } from "../core/api";
 import { isPhoneNumber } from "../core/phone";
 import { useScreen } from "../core/screen";
 import { CodeCountdown } from "./code-countdown";
@@ -24,12 +25,15 @@ export function useCodeButton(request: CodeRequest, mobile: () => string): CodeB
   if (ref.current === null) ref.current = new CodeCountdown(s.every, () => rerender((n) => n + 1));
   const countdown = ref.current;
 
-  async function send(number: string) {
+  async function send(number: string, withdraw: (() => void) | undefined) {
     const fields = { mobile: number, scene: request.scene };
     const result =
       request.form === "public"
         ? await s.api.public(GET_CODE_PATH, fields)
         : await s.api.plain(GET_CODE_PATH, fields);
+    // A request that never reached the server sent no code: the button is free again at once. A
+    // time-out or an unreadable reply may follow a code that went out, so that one still counts.
+    if (isTransportFailure(result) && result.transport === "network") withdraw?.();
     const outcome = codeOutcome(request, result);
     if (outcome.toast !== undefined) s.ui.toast(outcome.toast);
     if (outcome.alert !== undefined) void s.ui.alert(outcome.alert);
@@ -43,8 +47,8 @@ export function useCodeButton(request: CodeRequest, mobile: () => string): CodeB
       void countdown.tap(() => {
         const number = mobile();
         if (request.checkPhone && !isPhoneNumber(number)) return s.ui.toast(BAD_PHONE);
-        if (startsAtTap(request)) countdown.start();
-        void send(number);
+        const withdraw = startsAtTap(request) ? countdown.start() : undefined;
+        void send(number, withdraw);
       }),
   };
 }

@@ -56,12 +56,21 @@ export class CodeCountdown {
     return true;
   }
 
-  /** Starts a countdown from 120; it runs to its end whatever happens after. */
-  start(): void {
+  /**
+   * Starts a countdown from 120; it runs to its end unless the returned function withdraws it
+   * (its request never reached the server, so no code is on its way).
+   */
+  start(): () => void {
     const run: Run = { left: CODE_SECONDS, shown: false, stop: () => {} };
     this.runs.push(run);
     run.stop = this.every(CODE_TICK_MS, () => this.tick(run));
     this.changed();
+    return () => {
+      if (!this.runs.includes(run)) return;
+      run.stop();
+      this.runs = this.runs.filter((r) => r !== run);
+      this.changed();
+    };
   }
 
   private tick(run: Run): void {

@@ -6,6 +6,7 @@ import { get, set } from "../core/session";
 import { GET_CODE_PATH } from "./code-request";
 import { REG_PATH } from "./register";
 import { codeButton, front, tap, toasts, type, valueOf } from "../test/dom";
+import { REQUEST_KEY } from "../test/request-key";
 
 async function openRegister(
   reg: Answer = { code: 1, msg: "注册成功", token: "new-token" },
@@ -59,6 +60,7 @@ describe("registration", () => {
       passwd2: " pw ",
       yqr_phone: "",
       agreement: "1",
+      request_key: REQUEST_KEY,
     });
     expect(call?.authorization).toBeNull();
     expect(get("token")).toBe("new-token");
@@ -66,6 +68,13 @@ describe("registration", () => {
     expect(toasts()).toEqual(["注册成功，下一步……"]);
     expect(app.stackIds()).toEqual(["login", "register", "register02"]);
     expect(app.manager.stackSlots()[2]?.transition).toBe("slide-in");
+    // The form stays beneath without its spent code and passwords.
+    const beneath = document.querySelector<HTMLElement>('[data-screen="register"]')!;
+    expect(
+      [...beneath.querySelectorAll<HTMLInputElement>('input[type="password"], input[name="yzm"]')].map(
+        (i) => i.value,
+      ),
+    ).toEqual(["", "", ""]);
     // Profile completion runs with the new token; a login screen created now shows the number.
     expect(app.manager.find("register02")?.current?.ctx.token).toBe("new-token");
     app.manager.openNew("login");

@@ -10,6 +10,7 @@ import { BAD_PHONE, CODE_REQUESTS } from "./code-request";
 import "./account-forms.css";
 import { Field } from "../runtime/ui/field";
 import { useSubmit } from "../core/submit";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 export const REG_PATH = "/apps/login/reg";
 
@@ -24,6 +25,7 @@ export default function Register() {
   const [passwd, setPasswd] = useState("");
   const [passwd2, setPasswd2] = useState("");
   const [invite, setInvite] = useState("");
+  const key = useRequestKey();
   const code = useCodeButton(CODE_REQUESTS.register, () => phone);
 
   const register = useSubmit(async () => {
@@ -38,9 +40,15 @@ export default function Register() {
       passwd2,
       yqr_phone: invite,
       agreement: 1,
+      [REQUEST_KEY]: key.current(),
     });
     if (isTransportFailure(reply)) return;
     if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
+    key.spend();
+    // The spent code and the passwords do not wait beneath the next screen.
+    setYzm("");
+    setPasswd("");
+    setPasswd2("");
     set("token", text(reply.token));
     set("loginphone", phone);
     s.ui.toast("注册成功，下一步……");

@@ -128,7 +128,6 @@ export default function Register02() {
             <input
               type="tel"
               inputMode="numeric"
-              maxLength={11}
               autoComplete="off"
               placeholder="请填写紧急联系人电话"
               value={urgentName}

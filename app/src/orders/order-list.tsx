@@ -42,8 +42,15 @@ interface Target {
 }
 
 /** One page of a list endpoint, a standard call; undefined unless it came, so the list's indicators end. */
-async function fetchPage(s: ScreenContext, spec: ListSpec, page: number): Promise<OrderRecord[] | undefined> {
-  const o = await s.api.standard(spec.endpoint, { page });
+async function fetchPage(
+  s: ScreenContext,
+  spec: ListSpec,
+  page: number,
+  lastId?: string,
+): Promise<OrderRecord[] | undefined> {
+  // With the last card shown the server pages on from it, so an order that changed state between
+  // two pages neither shows twice nor is skipped; `page` stays for servers that page by number.
+  const o = await s.api.standard(spec.endpoint, lastId ? { page, last_id: lastId } : { page });
   return o.outcome === "ok" ? ordersOf(o.reply.data) : undefined;
 }
 
@@ -57,6 +64,13 @@ export function OrderList({ id }: { id: ListId }) {
   const s = useScreen();
   const spec = LISTS[id];
   const [cards, setCards] = useState<ListCard[]>([]);
+  // The cards as last drawn, for the load that pages on from the last of them.
+  const shownRef = useRef<ListCard[]>([]);
+  shownRef.current = cards;
+  const lastShownId = () => {
+    const last = shownRef.current.at(-1);
+    return last ? field(last.order, "id") : undefined;
+  };
   const [refreshed, setRefreshed] = useState(false);
   const boxes = useBoxes<Box>();
   const [target, setTarget] = useState<Target>({ oid: "", tel: "" });
@@ -84,11 +98,15 @@ export function OrderList({ id }: { id: ListId }) {
   }
 
   async function load(page: number): Promise<LoadOutcome> {
-    const orders = await fetchPage(s, spec, page);
+    const orders = await fetchPage(s, spec, page, lastShownId());
     if (!orders) return "failed";
     if (orders.length === 0) return "empty";
     const more = toCards(orders);
-    setCards((c) => [...c, ...more]);
+    // A list never shows one order twice, whatever a page brings.
+    setCards((c) => {
+      const shown = new Set(c.map((k) => field(k.order, "id")));
+      return [...c, ...more.filter((m) => !shown.has(field(m.order, "id")))];
+    });
     return "more";
   }
 

@@ -5,6 +5,7 @@ import { toasts } from "../test/dom";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { SUBSIDY, SUBSIDY_HINT } from "./subsidy";
+import { REQUEST_KEY } from "../test/request-key";
 
 async function openApply(answer: Answer = { code: 1, msg: "" }) {
   set("token", "tk");
@@ -31,7 +32,7 @@ describe("subsidy application", () => {
     expect(screen.getByText("温馨提示：师傅只有在不属于自己技能或者安装态度情况下才可申请补贴")).toBeTruthy();
     await submit(app);
     expect(server.calls(SUBSIDY).map((c) => [c.fields, c.authorization])).toEqual([
-      [{ order_id: "42", money: "100", detail: SUBSIDY_HINT, reason: "" }, "tk"],
+      [{ order_id: "42", money: "100", detail: SUBSIDY_HINT, reason: "", request_key: REQUEST_KEY }, "tk"],
     ]);
   });
 
@@ -78,9 +79,12 @@ describe("subsidy application", () => {
     expect(reason("商户使用操作不当").getAttribute("aria-checked")).toBe("false");
     await submit(app);
     expect(server.calls(SUBSIDY).map((c) => c.fields)).toEqual([
-      { order_id: "42", money: "80", detail: "", reason: "2," },
-      { order_id: "42", money: "100", detail: SUBSIDY_HINT, reason: "" },
+      { order_id: "42", money: "80", detail: "", reason: "2,", request_key: REQUEST_KEY },
+      { order_id: "42", money: "100", detail: SUBSIDY_HINT, reason: "", request_key: REQUEST_KEY },
     ]);
+    // A success spends the key: the form started afresh names a new submission.
+    const [first, second] = server.calls(SUBSIDY).map((c) => c.fields.request_key);
+    expect(first).not.toBe(second);
   });
 
   it("a refused application shows the reason and keeps the form", async () => {

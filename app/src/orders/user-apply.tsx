@@ -15,6 +15,7 @@ import {
   type SubsidyForm,
 } from "./subsidy";
 import "./user-apply.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 /**
  * Asking the merchant for a subsidy on a completed order whose trouble lay neither in the installer's
@@ -24,11 +25,17 @@ export default function UserApply() {
   const s = useScreen();
   const [form, setForm] = useState<SubsidyForm>(START_FORM);
   const boxes = useBoxes<"done">();
+  const key = useRequestKey();
   const oid = text(s.params.oid);
   const change = (part: Partial<SubsidyForm>) => setForm((f) => ({ ...f, ...part }));
   const emptyHint = () => setForm((f) => ({ ...f, detail: tapExplanation(f.detail) }));
 
-  const submit = useSubmit(() => s.api.standard(SUBSIDY, subsidyFields(oid, form), () => boxes.show("done")));
+  const submit = useSubmit(() =>
+    s.api.standard(SUBSIDY, { ...subsidyFields(oid, form), [REQUEST_KEY]: key.current() }, () => {
+      key.spend();
+      boxes.show("done");
+    }),
+  );
 
   return (
     <Frame title="申请补贴" class="user-apply">

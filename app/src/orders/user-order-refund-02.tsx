@@ -17,6 +17,7 @@ import {
 } from "./refund";
 import { NO_TIME, RefundSummary } from "./refund-summary";
 import "./refund.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 export const REFUSAL_SENT = "申请已提交，等待商家审核";
 export const ARBITRATION_QUESTION = "申请仲裁后，直接提交到平台客服，由平台进行仲裁";
@@ -35,6 +36,8 @@ export default function UserOrderRefund02() {
   const [orderNum, setOrderNum] = useState("");
   const [date, setDate] = useState("");
   const evidence = usePhotoSlot(PHOTO_SLOTS["user-order-refund-02"].evidence);
+  const refusalKey = useRequestKey();
+  const arbitrationKey = useRequestKey();
   const oid = text(s.params.oid);
   const bid = text(s.params.bid);
 
@@ -58,15 +61,25 @@ export default function UserOrderRefund02() {
     const form = { reason, orderNum, date, evidence: evidence.text };
     const problem = refusalProblem(form);
     if (problem) return s.ui.toast(problem);
-    return s.api.standard(REFUSE_REFUND, refusalFields(form, { oid, bid }, money), () =>
-      s.ui.toast(REFUSAL_SENT),
+    return s.api.standard(
+      REFUSE_REFUND,
+      { ...refusalFields(form, { oid, bid }, money), [REQUEST_KEY]: refusalKey.current() },
+      () => {
+        refusalKey.spend();
+        s.ui.toast(REFUSAL_SENT);
+      },
     );
   });
 
   const arbitrate = useSubmit(async () => {
     if ((await s.ui.confirm(ARBITRATION_QUESTION, ARBITRATION_TITLE)) !== 1) return;
-    await s.api.standard(REPLY_ARBITRATION, { order_id: oid, isArbitration: 1 }, () =>
-      s.ui.toast(ARBITRATION_SENT),
+    await s.api.standard(
+      REPLY_ARBITRATION,
+      { order_id: oid, isArbitration: 1, [REQUEST_KEY]: arbitrationKey.current() },
+      () => {
+        arbitrationKey.spend();
+        s.ui.toast(ARBITRATION_SENT);
+      },
     );
   });
 

@@ -7,6 +7,7 @@ import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
 import { REFUND, REFUND_DETAIL, REFUSE_REFUND, REPLY_ARBITRATION } from "./refund";
 import { fakePictures, pickName, stripSrcs, tapControl } from "../test/pictures";
+import { REQUEST_KEY } from "../test/request-key";
 
 const REQUEST = {
   money: "88.00",
@@ -99,9 +100,12 @@ describe("merchant refund", () => {
     fireEvent.click(within(box()!).getByText("确定"));
     await app.flush();
     expect(server.calls(REFUND).map((c) => c.fields)).toEqual([
-      { order_id: "31", isRefund: "1" },
-      { order_id: "31", isRefund: "1" },
+      { order_id: "31", isRefund: "1", request_key: REQUEST_KEY },
+      { order_id: "31", isRefund: "1", request_key: REQUEST_KEY },
     ]);
+    // The refused first try booked nothing; the second names the same submission.
+    const [first, second] = server.calls(REFUND).map((c) => c.fields.request_key);
+    expect(second).toBe(first);
     expect(box()?.textContent).toBe("退款成功确定");
     fireEvent.click(within(box()!).getByText("确定"));
     await app.flush();
@@ -171,6 +175,7 @@ describe("refusing a refund", () => {
           replyTime: "2024-05-06",
           b_id: "5",
           imgs: "/up/pic1.png,/up/pic2.png,/up/pic3.png,",
+          request_key: REQUEST_KEY,
         },
         "tk",
       ],
@@ -234,7 +239,7 @@ describe("refusing a refund", () => {
     dialog()!.tap("确定");
     await app.flush();
     expect(server.calls(REPLY_ARBITRATION).map((c) => c.fields)).toEqual([
-      { order_id: "31", isArbitration: "1" },
+      { order_id: "31", isArbitration: "1", request_key: REQUEST_KEY },
     ]);
     expect(toasts()).toEqual(["Tarvik平台已收到申请，请耐心等待通知"]);
   });

@@ -8,6 +8,7 @@ import { useBoxes } from "../runtime/ui/mask";
 import { fetchRefund, REFUND, type RefundRecord } from "./refund";
 import { NO_TIME, RefundSummary } from "./refund-summary";
 import "./refund.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 /**
  * A merchant's refund request on a completed order: what is asked back and why, with the merchant's
@@ -18,6 +19,7 @@ export default function UserOrderRefund() {
   const [record, setRecord] = useState<RefundRecord | undefined>(undefined);
   const boxes = useBoxes<"confirm" | "done">();
   // One acceptance at a time: a second tap while the first is under way would ask twice.
+  const key = useRequestKey();
   const oid = text(s.params.oid);
 
   useReady(() => {
@@ -27,7 +29,10 @@ export default function UserOrderRefund() {
   const money = record ? record.money : "0.00";
 
   const accept = useSubmit(() =>
-    s.api.standard(REFUND, { order_id: oid, isRefund: 1 }, () => boxes.show("done")),
+    s.api.standard(REFUND, { order_id: oid, isRefund: 1, [REQUEST_KEY]: key.current() }, () => {
+      key.spend();
+      boxes.show("done");
+    }),
   );
 
   const imgs = record?.imgs ?? [];

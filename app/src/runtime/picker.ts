@@ -118,7 +118,7 @@ export const PICTURE_SOURCES: readonly { source: PictureSource; label: string }[
 
 export interface Picker {
   /** Lets the user take or choose one picture; undefined when they cancel or the screen ends first. */
-  pick(signal: AbortSignal): Promise<Blob | undefined>;
+  pick(signal: AbortSignal, layer?: (close: () => void) => () => void): Promise<Blob | undefined>;
 }
 
 // The browser keeps a file input that the user dismissed without a `cancel` event (older web views);
@@ -159,8 +159,13 @@ export function openFilePicker(
 }
 
 /** The sheet with the two sources and "取消"; a tap beside it cancels too. */
-function showSheet(signal: AbortSignal, doc: Document): Promise<Blob | undefined> {
+function showSheet(
+  signal: AbortSignal,
+  doc: Document,
+  layer?: (close: () => void) => () => void,
+): Promise<Blob | undefined> {
   return new Promise((resolve) => {
+    const layered: { release?: () => void } = {};
     const shade = doc.createElement("div");
     shade.className = "picker-shade";
     shade.setAttribute("role", "presentation");
@@ -173,6 +178,7 @@ function showSheet(signal: AbortSignal, doc: Document): Promise<Blob | undefined
 
     const close = () => {
       shade.remove();
+      layered.release?.();
       signal.removeEventListener("abort", cancel);
     };
     const cancel = () => {
@@ -205,13 +211,15 @@ function showSheet(signal: AbortSignal, doc: Document): Promise<Blob | undefined
     });
     signal.addEventListener("abort", cancel, { once: true });
     if (signal.aborted) return cancel();
+    // The back key closes the sheet, as "取消" does, and leaves the form beneath alone.
+    layered.release = layer?.(cancel);
     doc.body.appendChild(shade);
   });
 }
 
 /** The phone's picker: the source sheet, then the file picker. */
 export const phonePicker: Picker = {
-  pick: (signal) => showSheet(signal, document),
+  pick: (signal, layer) => showSheet(signal, document, layer),
 };
 
 let picker: Picker = phonePicker;

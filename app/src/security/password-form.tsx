@@ -29,7 +29,7 @@ export const AGAIN_PLACEHOLDER = "请再次输入新密码";
 /**
  * The login-password form and the three pay-password forms: the bound number in part, a code, the
  * password fields and "确定". After a success a fresh account-security screen opens on top; this
- * form stays beneath with its entries.
+ * form stays beneath, its spent code and typed passwords cleared.
  */
 export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
   const s = useScreen();
@@ -57,6 +57,9 @@ export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
     fields.passwd2 = values.passwd2;
     return s.api.standard(spec.path, fields, () => {
       s.ui.toast(spec.success);
+      // Nothing of the spent code or the passwords waits beneath for whoever goes back.
+      setYzm("");
+      setValues({ old_pwd: "", passwd: "", passwd2: "" });
       s.nav.openNew("user-account");
     });
   });

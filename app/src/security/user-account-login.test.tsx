@@ -4,7 +4,7 @@ import { get } from "../core/session";
 import { GET_CODE_PATH } from "../onboarding/code-request";
 import { GET_PHONE_PATH } from "./bound-phone";
 import { RESET_PWD_PATH } from "./user-account-login";
-import { codeButton, dialog, tap, toasts, fill, frontText, valueAt } from "../test/dom";
+import { codeButton, tap, toasts, fill, frontText, valueAt } from "../test/dom";
 import { PHONE, server, openForm } from "../test/security";
 
 describe("login password form", () => {
@@ -25,11 +25,15 @@ describe("login password form", () => {
       [RESET_PWD_PATH, { phone: PHONE, yzm: "654321", passwd: "new pass", passwd2: "new pass" }, "tok"],
     ]);
     expect(toasts()).toEqual(["重置登录密码成功"]);
-    // A fresh account-security screen on top; the form stays beneath with its entries.
+    // A fresh account-security screen on top; the form beneath holds no spent code or password.
     expect(app.stackIds()).toEqual(["user-account-login", "user-account"]);
     expect(app.manager.stackSlots()[1]?.transition).not.toBe("slide-in");
-    const form = document.querySelectorAll<HTMLInputElement>('input[name="passwd"]')[0];
-    expect(form?.value).toBe("new pass");
+    const beneath = document.querySelector<HTMLElement>('[data-screen="user-account-login"]')!;
+    expect(
+      [...beneath.querySelectorAll<HTMLInputElement>("input")]
+        .map((i) => [i.name, i.value])
+        .filter(([, v]) => v),
+    ).toEqual([]);
     expect(get("token")).toBe("tok");
   });
 
@@ -67,16 +71,14 @@ describe("login password form", () => {
   it("asks a code for the empty number before get_phone answers, counting down whatever comes back", async () => {
     vi.useFakeTimers();
     const phone = deferred<Answer>();
-    const srv = server(() => phone.promise).on(GET_CODE_PATH, "network");
+    const srv = server(() => phone.promise).on(GET_CODE_PATH, { code: 0, msg: "手机号有误" });
     const { app } = await openForm("user-account", "登录密码", srv);
     expect(frontText()).toContain("以验证手机：");
     expect(frontText()).not.toContain("****");
     tap("获取验证码");
     await app.flush();
     expect(srv.calls(GET_CODE_PATH)[0]?.fields).toEqual({ mobile: "", scene: "7" });
-    // The login-password form alerts with the failure's description.
-    expect(dialog()?.text).toBeTruthy();
-    dialog()?.ok();
+    // The login-password form reads no reply: it counts down from the tap.
     expect(codeButton().disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeButton().textContent).toBe("剩余119s");

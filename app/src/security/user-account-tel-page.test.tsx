@@ -16,7 +16,7 @@ describe("phone binding", () => {
     return r;
   }
 
-  it("binds the number the code was asked for, not the one edited afterwards", async () => {
+  it("binds the number the code was asked for, and asks for a new code for a number edited since", async () => {
     const srv = server().on(BIND_PATH, { code: 1, msg: "" });
     const { app } = await openBinding(srv);
     // The form itself asks for no bound number.
@@ -27,12 +27,17 @@ describe("phone binding", () => {
     fill("验证码", "909090");
     tap("确定");
     await app.flush();
+    expect(toasts()).toEqual(["手机号已更改，请重新获取验证码"]);
+    expect(srv.calls(BIND_PATH)).toHaveLength(0);
+    fill("手机号", "15912345678");
+    tap("确定");
+    await app.flush();
     expect(srv.calls(GET_PHONE_PATH)).toHaveLength(phoneCalls);
     const code = srv.calls(GET_CODE_PATH)[0]!;
     expect([code.fields, code.authorization]).toEqual([{ mobile: "15912345678", scene: "8" }, null]);
     const bind = srv.calls(BIND_PATH)[0]!;
     expect([bind.fields, bind.authorization]).toEqual([{ phone: "15912345678", yzm: "909090" }, "tok"]);
-    expect(toasts()).toEqual(["绑定手机号成功"]);
+    expect(toasts().at(-1)).toBe("绑定手机号成功");
     expect(app.stackIds()).toEqual(["user-account-tel-page", "user-account"]);
     expect(get("token")).toBe("tok");
   });

@@ -11,9 +11,11 @@ import { useSubmit } from "../core/submit";
 export const BIND_PATH = "/apps/personal/bindding";
 
 /**
- * Binding a new number, proven by a code sent to it. The number bound is the one the last code was
- * asked for (`phone`), whatever the field holds by then, so that the code always belongs to it.
+ * Binding a new number, proven by a code sent to it. The code belongs to the number it was asked
+ * for (`phone`): a number edited since is not bound with it, the installer asks for a new code.
  */
+export const NUMBER_CHANGED = "手机号已更改，请重新获取验证码";
+
 export default function UserAccountTelPage() {
   const s = useScreen();
   const [field, setField] = useState("");
@@ -25,8 +27,11 @@ export default function UserAccountTelPage() {
   const bind = useSubmit(() => {
     const problem = bindProblem(yzm, phone.current);
     if (problem !== undefined) return s.ui.toast(problem);
+    // Binding the number of the code while the field shows another would bind what nobody typed.
+    if (field !== phone.current) return s.ui.toast(NUMBER_CHANGED);
     return s.api.standard(BIND_PATH, { phone: phone.current, yzm }, () => {
       s.ui.toast("绑定手机号成功");
+      setYzm("");
       s.nav.openNew("user-account");
     });
   });

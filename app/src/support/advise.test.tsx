@@ -7,6 +7,7 @@ import { BESPOKE_REPLY_PATH } from "./advise";
 import { CUSTOM_PATH } from "./help";
 import { front, tap, toasts } from "../test/dom";
 import { open, helpServer } from "../test/support";
+import { REQUEST_KEY } from "../test/request-key";
 
 vi.mock("../runtime/dial", () => ({ dial: vi.fn() }));
 beforeEach(() => {
@@ -31,7 +32,10 @@ describe("feedback", () => {
     const before = srv.calls(CUSTOM_PATH).length;
     tap("提交");
     await app.flush();
-    expect(srv.calls(BESPOKE_REPLY_PATH)[0]?.fields).toEqual({ content: "您的建议是我们前进的动力" });
+    expect(srv.calls(BESPOKE_REPLY_PATH)[0]?.fields).toEqual({
+      content: "您的建议是我们前进的动力",
+      request_key: REQUEST_KEY,
+    });
     expect(toasts()).toEqual(["感谢您的意见，我们将更加完善。"]);
     expect(app.stackIds()).toEqual(["services"]);
     expect(srv.calls(CUSTOM_PATH).length).toBe(before + 2);
@@ -51,7 +55,7 @@ describe("feedback", () => {
     fireEvent.click(area());
     tap("提交");
     await app.flush();
-    expect(srv.calls(BESPOKE_REPLY_PATH)[0]?.fields).toEqual({ content: "   " });
+    expect(srv.calls(BESPOKE_REPLY_PATH)[0]?.fields).toEqual({ content: "   ", request_key: REQUEST_KEY });
     // A refusal keeps the text for another try.
     expect(toasts().at(-1)).toBe("提交失败");
     expect(area().value).toBe("   ");

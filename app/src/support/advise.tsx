@@ -4,6 +4,7 @@ import { Frame } from "../runtime/screens/frame";
 import { ADVISE_HINT, adviseAfterTap } from "./feedback";
 import "./support.css";
 import { useSubmit } from "../core/submit";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 export const BESPOKE_REPLY_PATH = "/apps/personal/bespoke_reply";
 
@@ -14,10 +15,12 @@ export const BESPOKE_REPLY_PATH = "/apps/personal/bespoke_reply";
 export default function Advise() {
   const s = useScreen();
   const [content, setContent] = useState(ADVISE_HINT);
+  const key = useRequestKey();
 
   const submit = useSubmit(() => {
     if (content === "") return s.ui.toast("意见内容不能为空");
-    return s.api.standard(BESPOKE_REPLY_PATH, { content }, () => {
+    return s.api.standard(BESPOKE_REPLY_PATH, { content, [REQUEST_KEY]: key.current() }, () => {
+      key.spend();
       s.ui.toast("感谢您的意见，我们将更加完善。");
       s.nav.back();
     });

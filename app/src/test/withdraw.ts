@@ -35,9 +35,12 @@ export function choose(position: number) {
   fireEvent.change(select(), { target: { value: select().options[position]!.value } });
 }
 
+/** The form's request key, handed to the confirmation. */
+export const KEY = "0123456789abcdef0123456789abcdef";
+
 export async function openQuote(quote: Answer = ok(QUOTE)) {
   const server = fakeServer().on(Q_WITHDRAWALS_PATH, quote).on(RUN_WITHDRAWALS_PATH, ok());
-  const app = await openScreen("user-money-withdraw-tx", { money: "20", bank_id: "5" });
+  const app = await openScreen("user-money-withdraw-tx", { money: "20", bank_id: "5", request_key: KEY });
   await app.flush();
   return { app, server };
 }

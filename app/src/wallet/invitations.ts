@@ -7,8 +7,17 @@ export interface InvitationView {
   income: string;
 }
 
-/** Before the summary arrives, and after a refused one. */
-export const INVITATION_INITIAL: InvitationView = { code: "", count: "0人", income: "0.00元" };
+/**
+ * A figure not loaded yet (or not at all): never a real-looking value such as "0.00".
+ */
+export const NOT_LOADED = "--";
+
+/** Before the summary arrives, and after a refused or failed one. */
+export const INVITATION_INITIAL: InvitationView = {
+  code: "",
+  count: `${NOT_LOADED}人`,
+  income: `${NOT_LOADED}元`,
+};
 
 /** The income as sent, in yuan; none (null, missing, empty) shows as 0. */
 export function incomeText(money: unknown): string {

@@ -30,11 +30,11 @@ const field = (name: string) => document.querySelector(`[data-field="${name}"]`)
 const codeField = () => screen.getByLabelText("我的邀请码") as HTMLInputElement;
 
 describe("installer invitation", () => {
-  it("shows 0人 and 0.00元 until the summary arrives, then the code, count and income", async () => {
+  it("shows placeholders until the summary arrives, then the code, count and income", async () => {
     share = fakeShare();
     const reply = deferred<Answer>();
     const { app, server } = await openInvite(() => reply.promise);
-    expect([codeField().value, field("count"), field("income")]).toEqual(["", "0人", "0.00元"]);
+    expect([codeField().value, field("count"), field("income")]).toEqual(["", "--人", "--元"]);
     reply.resolve(SUMMARY);
     await app.flush();
     expect([codeField().value, field("count"), field("income")]).toEqual(["K7P2QX", "3人", "12.50元"]);
@@ -45,7 +45,7 @@ describe("installer invitation", () => {
     share = fakeShare();
     await openInvite({ code: 0, msg: "账号异常", data: null });
     expect(toasts()).toContain("账号异常");
-    expect([codeField().value, field("count"), field("income")]).toEqual(["", "0人", "0.00元"]);
+    expect([codeField().value, field("count"), field("income")]).toEqual(["", "--人", "--元"]);
   });
 
   it("copies the code, says so and opens the share panel", async () => {

@@ -4,6 +4,7 @@ import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { newCardProblem, type NewCard } from "./money-rules";
 import "./money.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 export const ADD_BANK_PATH = "/apps/personal/add_bank";
 
@@ -25,10 +26,12 @@ const EMPTY: NewCard = { account: "", tel: "", idCard: "", bankCard: "", bankNam
 export default function UserAddCard() {
   const s = useScreen();
   const [card, setCard] = useState<NewCard>(EMPTY);
+  const key = useRequestKey();
   const submit = useSubmit(() => {
     const problem = newCardProblem(card);
     if (problem) return s.ui.toast(problem);
-    return s.api.standard(ADD_BANK_PATH, { ...card }, () => {
+    return s.api.standard(ADD_BANK_PATH, { ...card, [REQUEST_KEY]: key.current() }, () => {
+      key.spend();
       s.ui.toast("添加银行卡成功");
       s.nav.openNew("user-money");
     });

@@ -6,6 +6,7 @@ import { ADD_BANK_PATH } from "./user-addCard";
 import { WALLET_PATH } from "./user-money";
 import { dialog, front, frontId, tap, toasts, type } from "../test/dom";
 import { openScreen } from "../test/harness";
+import { REQUEST_KEY } from "../test/request-key";
 
 const ok = (data: unknown = {}) => ({ code: 1, msg: "", data });
 
@@ -111,7 +112,11 @@ describe("add a card", () => {
     tap("确定");
     await app.flush();
     expect(server.calls(ADD_BANK_PATH).map((c) => c.fields)).toEqual([
-      { ...Object.fromEntries(NEW_CARD.map(([, name, value]) => [name, value])), account: " " },
+      {
+        ...Object.fromEntries(NEW_CARD.map(([, name, value]) => [name, value])),
+        account: " ",
+        request_key: REQUEST_KEY,
+      },
     ]);
     expect(toasts()).toEqual(["添加银行卡成功"]);
     expect(app.stackIds()).toEqual(["user-addCard", "user-money"]);

@@ -6,6 +6,7 @@ import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { PAY_CANCELLED, usePaymentService, type PayChannel, type PayResult } from "../runtime/pay";
 import { ALIPAY_ORDER_PATH } from "./user-money-recharge";
 import { dialog, slot, toasts } from "../test/dom";
+import { REQUEST_KEY } from "../test/request-key";
 
 const CHANNEL: PayChannel = { id: "alipay", description: "支付宝" };
 const ORDER = {
@@ -58,7 +59,7 @@ describe("recharge", () => {
     const [call] = orders();
     expect(call?.contentType).toBe("application/json");
     expect(call?.authorization).toBe("t1");
-    expect(JSON.parse(call?.body ?? "")).toEqual({ total: "20" });
+    expect(JSON.parse(call?.body ?? "")).toEqual({ total: "20", request_key: REQUEST_KEY });
     expect(pay.requests).toEqual([{ channel: CHANNEL, order: ORDER, token: "t1" }]);
 
     expect(dialog()?.text).toBe("支付成功！");

@@ -7,6 +7,7 @@ import { payments, type PayChannel } from "../runtime/pay";
 import { Frame } from "../runtime/screens/frame";
 import { ALIPAY, WECHAT_PAY, rechargeAmountOk } from "./recharge";
 import "./rewards.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 /** The payment-order endpoint of the Alipay channel; unlike every other path it starts with /index.php. */
 export const ALIPAY_ORDER_PATH = "/index.php/apps/pay/alipay";
@@ -26,6 +27,7 @@ export default function UserMoneyRecharge() {
   const [total, setTotal] = useState("");
   const [method, setMethod] = useState<number>(ALIPAY);
   const channel = useRef<PayChannel | undefined>(undefined);
+  const key = useRequestKey();
 
   useReady(() => {
     payments()
@@ -51,9 +53,11 @@ export default function UserMoneyRecharge() {
   async function pay() {
     // The payment order comes as one JSON object, not an envelope; the token goes along so that
     // the server knows whose wallet the payment credits. Anything but a JSON object is a failure.
-    const order = await s.api.json(ALIPAY_ORDER_PATH, { total });
+    const order = await s.api.json(ALIPAY_ORDER_PATH, { total, [REQUEST_KEY]: key.current() });
     if (isTransportFailure(order)) return s.ui.alert(order.description);
     if (codeIs(order.code, 0)) return s.ui.toast(text(order.error));
+    // This order is made; the next tap asks for a new one (the one before may have been cancelled).
+    key.spend();
 
     const result = await payments().request(channel.current, order, { signal: s.signal, token: s.token });
     if (!result.ok) return s.ui.alert(`支付失败：${result.code}`);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent } from "@testing-library/preact";
-import { deferred, type Answer } from "../test/fake-server";
+import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "./user-money-withdraw-tx";
 import { front, frontId, toasts } from "../test/dom";
-import { ok, QUOTE, openQuote, total, submitButton, offset } from "../test/withdraw";
+import { KEY, ok, QUOTE, openQuote, total, submitButton, offset } from "../test/withdraw";
+import { openScreen } from "../test/harness";
 
 describe("withdrawal confirmation", () => {
   it("asks for the quote with the form's amount and card, and shows it", async () => {
@@ -44,7 +45,7 @@ describe("withdrawal confirmation", () => {
     await app.flush();
     const keys = ["money", "bankName", "poundage", "isDeduction", "bank_id", "totals"];
     expect(server.calls(RUN_WITHDRAWALS_PATH).map((c) => c.fields)).toEqual([
-      Object.fromEntries(keys.map((k, i) => [k, values[i]])),
+      { ...Object.fromEntries(keys.map((k, i) => [k, values[i]])), request_key: KEY },
     ]);
     expect(app.stackIds()).toEqual(["user-money-withdraw-tx", "user-money-tx-success"]);
   });
@@ -106,7 +107,7 @@ describe("withdrawal confirmation", () => {
 
   // A failed connection, or a gateway's error page in place of the server's reply.
   it.each<Answer>(["network", { status: 502, raw: "<html>502 Bad Gateway</html>" }])(
-    "sends nothing more after a lost reply (%j): the withdrawal may have been booked",
+    "after a lost reply (%j) sends the same submission again, never a second one",
     async (answer) => {
       const { app, server } = await openQuote();
       server.on(RUN_WITHDRAWALS_PATH, answer);
@@ -115,14 +116,28 @@ describe("withdrawal confirmation", () => {
       expect([toasts(), app.stackIds(), submitButton().disabled]).toEqual([
         [],
         ["user-money-withdraw-tx"],
-        true,
+        false,
       ]);
       server.on(RUN_WITHDRAWALS_PATH, ok());
       fireEvent.click(submitButton());
       await app.flush();
-      expect(server.calls(RUN_WITHDRAWALS_PATH)).toHaveLength(1);
+      // Both carry the form's key: the server answers the second with whatever the first booked.
+      expect(server.calls(RUN_WITHDRAWALS_PATH).map((c) => c.fields.request_key)).toEqual([KEY, KEY]);
+      expect(frontId()).toBe("user-money-tx-success");
     },
   );
+
+  it("sends nothing more after a lost reply when it has no request key to send again", async () => {
+    const server = fakeServer().on(Q_WITHDRAWALS_PATH, ok(QUOTE)).on(RUN_WITHDRAWALS_PATH, "network");
+    const app = await openScreen("user-money-withdraw-tx", { money: "20", bank_id: "5" });
+    await app.flush();
+    fireEvent.click(submitButton());
+    await app.flush();
+    expect(submitButton().disabled).toBe(true);
+    fireEvent.click(submitButton());
+    await app.flush();
+    expect(server.calls(RUN_WITHDRAWALS_PATH)).toHaveLength(1);
+  });
 
   it("opens a new login screen on a 401, even with one open beneath", async () => {
     const { app, server } = await openQuote();

@@ -4,6 +4,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { offsetTotal } from "./money-rules";
 import "./money.css";
+import { REQUEST_KEY, spendRequestKey } from "../core/request-key";
 
 export const Q_WITHDRAWALS_PATH = "/apps/personal/q_withdrawals";
 export const RUN_WITHDRAWALS_PATH = "/apps/personal/run_withdrawals";
@@ -35,6 +36,7 @@ export default function UserMoneyWithdrawTx() {
   const [quote, setQuote] = useState<Quote | undefined>(undefined);
   const [isDeduction, setIsDeduction] = useState<0 | 1>(0);
   const [phase, setPhase] = useState<Phase>("quoting");
+  const requestKey = text(s.params[REQUEST_KEY]);
   // The guard itself: taps can come faster than the button is drawn disabled.
   const current = useRef<Phase>("quoting");
   const go = (next: Phase) => {
@@ -78,8 +80,18 @@ export default function UserMoneyWithdrawTx() {
         bank_id: quote.bankId,
         // The quote's own total, with or without the offset: the server applies the offset itself.
         totals: quote.totals,
+        ...(requestKey ? { [REQUEST_KEY]: requestKey } : {}),
       },
-      () => {
+      (reply) => {
+        spendRequestKey(requestKey);
+        // What was booked: the first booking's figures when this was a repeat of it.
+        const booked = obj(reply.data);
+        setQuote({
+          ...quote,
+          money: text(booked.money) || quote.money,
+          totals: text(booked.totals) || quote.totals,
+          poundage: text(booked.poundage) || quote.poundage,
+        });
         go("done");
         s.nav.openNew("user-money-tx-success");
       },
@@ -89,8 +101,9 @@ export default function UserMoneyWithdrawTx() {
           go("ready");
         },
         // A time-out or a lost reply says nothing of the server's side: the withdrawal may be
-        // booked. Sending it again could take the money twice; the wallet shows what happened.
-        onFailure: () => go("unsure"),
+        // booked. Sent again under the same request key it is answered with that booking, so
+        // another tap is safe; without a key (a confirmation opened otherwise) it stays spent.
+        onFailure: () => go(requestKey ? "ready" : "unsure"),
       },
     );
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { within } from "@testing-library/preact";
-import { fakeServer } from "../test/fake-server";
+import { fakeServer, type Answer } from "../test/fake-server";
+import { REQUEST_KEY } from "../test/request-key";
 import { DO_WITHDRAWALS_PATH } from "./user-money-withdraw";
 import { Q_WITHDRAWALS_PATH } from "./user-money-withdraw-tx";
 import { front, tap, toasts, type } from "../test/dom";
@@ -39,6 +40,13 @@ describe("withdrawal form", () => {
     expect(server.calls(Q_WITHDRAWALS_PATH)).toHaveLength(0);
   });
 
+  it.each<Answer>(["hang", "network"])("shows no balance for a balance not loaded (%j)", async (answer) => {
+    fakeServer().on(DO_WITHDRAWALS_PATH, answer);
+    const app = await openScreen("user-money-withdraw");
+    await app.flush();
+    expect(front().querySelector(".money-yue")?.textContent).toBe("--");
+  });
+
   it("checks against the balance shown: none yet means 0.00", async () => {
     fakeServer().on(DO_WITHDRAWALS_PATH, "hang");
     const app = await openScreen("user-money-withdraw");
@@ -57,7 +65,11 @@ describe("withdrawal form", () => {
     tap("下一步");
     await app.flush();
     expect(app.stackIds()).toEqual(["user-money-withdraw", "user-money-withdraw-tx"]);
-    expect(app.manager.stackSlots()[1]?.params).toEqual({ money: "10.50", bank_id: "8" });
+    expect(app.manager.stackSlots()[1]?.params).toEqual({
+      money: "10.50",
+      bank_id: "8",
+      request_key: REQUEST_KEY,
+    });
   });
 
   it("opens the add-card screen as a new screen", async () => {

@@ -3,7 +3,9 @@ import { list, obj, text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { withdrawalProblem } from "./money-rules";
+import { NOT_LOADED } from "./invitations";
 import "./money.css";
+import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
 export const DO_WITHDRAWALS_PATH = "/apps/personal/do_withdrawals";
 
@@ -19,13 +21,17 @@ interface CardChoice {
  */
 export default function UserMoneyWithdraw() {
   const s = useScreen();
-  const [balance, setBalance] = useState("0.00");
+  // "--" until the server has told the balance (the form's check then finds no balance to take).
+  const [balance, setBalance] = useState(NOT_LOADED);
   // The most the balance covers with the fee on top, as the server reckons it; "" when it did not say.
   const [max, setMax] = useState("");
   const [cards, setCards] = useState<CardChoice[]>([]);
   // The chosen entry's index in `cards`; "" is the placeholder.
   const [chosen, setChosen] = useState("");
   const [amount, setAmount] = useState("");
+  // Kept across confirmations until one succeeds: a withdrawal retried after a lost reply is
+  // answered with the first booking instead of booking a second one.
+  const key = useRequestKey();
 
   useReady(() => {
     s.api.standard(DO_WITHDRAWALS_PATH, {}, (reply) => {
@@ -45,7 +51,11 @@ export default function UserMoneyWithdraw() {
     const card = chosen === "" ? undefined : cards[Number(chosen)];
     const problem = withdrawalProblem({ cardId: card?.id, amount, balance });
     if (problem) return s.ui.toast(problem);
-    s.nav.openNew("user-money-withdraw-tx", { money: amount, bank_id: text(card?.id) });
+    s.nav.openNew("user-money-withdraw-tx", {
+      money: amount,
+      bank_id: text(card?.id),
+      [REQUEST_KEY]: key.current(),
+    });
   }
 
   return (

@@ -29,8 +29,10 @@ describe("wallet", () => {
   it.each<[Answer, string]>([
     [ok("128.50"), "￥128.50"],
     [ok(0), "￥0"],
-    [{ code: 0, msg: "钱包暂不可用" }, "￥0.00"],
-    ["network", "￥0.00"],
+    // No balance came: a placeholder, never a figure that reads as an empty wallet.
+    [{ code: 0, msg: "钱包暂不可用" }, "￥--"],
+    ["network", "￥--"],
+    ["hang", "￥--"],
   ])("shows the balance as sent: %j", async (answer, shown) => {
     const server = fakeServer().on(WALLET_PATH, answer);
     const app = await openScreen("user-money");

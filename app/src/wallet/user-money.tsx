@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
+import { NOT_LOADED } from "./invitations";
 import "./money.css";
 
 export const WALLET_PATH = "/apps/personal/wallet";
@@ -12,7 +13,8 @@ export const WALLET_PATH = "/apps/personal/wallet";
  */
 export default function UserMoney() {
   const s = useScreen();
-  const [balance, setBalance] = useState("0.00");
+  // "--" until the server has told the balance: "0.00" would read as an empty wallet.
+  const [balance, setBalance] = useState(NOT_LOADED);
 
   useReady(() => {
     s.api.standard(WALLET_PATH, {}, (reply) => setBalance(text(reply.data)));

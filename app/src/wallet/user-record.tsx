@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
+import { useOverlay } from "../runtime/screens/view";
 import { recordMonth, recordMonths, type RecordMonth } from "./months";
 import { recordFigures, type RecordFigure } from "./rewards";
 import "./rewards.css";
@@ -30,6 +31,7 @@ export default function UserRecord() {
   const year = today.getFullYear();
   const [current, setCurrent] = useState<RecordMonth>(() => recordMonth(year, today.getMonth() + 1));
   const [listShown, setListShown] = useState(false);
+  useOverlay(listShown, () => setListShown(false));
   const [figures, setFigures] = useState<Record<RecordFigure, string> | undefined>(undefined);
 
   useReady(() => load(current.key));

@@ -1,6 +1,7 @@
 import { fireEvent } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { fakeServer } from "../test/fake-server";
+import { REQUEST_KEY } from "../test/request-key";
 import { openScreen } from "../test/harness";
 import { front, tap } from "../test/dom";
 import { DO_WITHDRAWALS_PATH } from "./user-money-withdraw";
@@ -27,7 +28,11 @@ describe("the most that can be withdrawn", () => {
     fireEvent.change(front().querySelector("select")!, { target: { value: "0" } });
     tap("下一步");
     await app.flush();
-    expect(app.manager.stackSlots()[1]?.params).toEqual({ money: "148.51", bank_id: "5" });
+    expect(app.manager.stackSlots()[1]?.params).toEqual({
+      money: "148.51",
+      bank_id: "5",
+      request_key: REQUEST_KEY,
+    });
   });
 
   it("is not claimed when the server does not say it", async () => {

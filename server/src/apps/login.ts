@@ -12,6 +12,7 @@ import { checkCode, requestCode, SCENE_FORGET_PWD, SCENE_REGISTER } from "../cod
 import type { Installer } from "../db/installers";
 import { envelope, fail, ok } from "../envelope";
 import { formField } from "../form";
+import { requestKeyHooks } from "../request-keys";
 import { installerIdOfInviteCode } from "../invite-code";
 import {
   ADDRESS_LOCKED,
@@ -146,7 +147,23 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     return id === undefined ? undefined : app.repos.installers.byId(id);
   }
 
-  app.post("/reg", async (request) => {
+  // A registration sent again under its request key (its reply was lost) is answered as the first
+  // one was, with a fresh login for the password it was made with; the token itself is never kept.
+  const keyedReg = requestKeyHooks(app, {
+    owner: (request) => {
+      const phone = formField(request, "phone");
+      return isPhone(phone) ? `p${phone}` : undefined;
+    },
+    keep: ({ token: _token, ...rest }) => rest,
+    replay: async (kept, request) => {
+      const credentials = app.repos.installers.credentials(formField(request, "phone"));
+      if (!credentials || !(await verifyPassword(formField(request, "passwd"), credentials.passwordHash)))
+        return fail("该手机号已注册");
+      return { ...kept, token: startSession(app.repos, credentials.id, app.clock()) };
+    },
+  });
+
+  app.post("/reg", keyedReg, async (request) => {
     const phone = formField(request, "phone");
     const yzm = formField(request, "yzm");
     const passwd = formField(request, "passwd");

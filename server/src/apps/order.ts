@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { OrderRow, OwnList } from "../db/orders";
+import type { OrderKey, OrderRow, OwnList } from "../db/orders";
 import type { SmsScene } from "../db/sms";
 import { envelope, fail, ok, okListJson, type ReplyEnvelope } from "../envelope";
 import { formField } from "../form";
@@ -196,8 +196,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const page = text === "" ? 1 : /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
       if (page === undefined) return fail("页码有误");
       const me = request.installer.id;
-      const json = pages.get(`${me}:${list}:${page}`, repos.orders.generation(), () => {
-        const keys = repos.orders.pageKeys(me, list, page, PAGE_SIZE);
+      // `last_id`, the last card the list shows, pages on from that card rather than by number.
+      const lastText = formField(request, "last_id").trim();
+      let after: OrderKey[] | undefined;
+      if (lastText !== "") {
+        if (!/^[1-9]\d{0,15}$/.test(lastText)) return fail("页码有误");
+        const lastId = Number(lastText);
+        after = repos.orders.keysAfter(me, list, lastId, PAGE_SIZE);
+        if (!after) return fail(NO_ORDER);
+      }
+      const cacheKey = lastText === "" ? `${me}:${list}:${page}` : `${me}:${list}:after:${lastText}`;
+      const json = pages.get(cacheKey, repos.orders.generation(), () => {
+        const keys = after ?? repos.orders.pageKeys(me, list, page, PAGE_SIZE);
         return okListJson(keys.flatMap((k) => records.json(k, true) ?? []));
       });
       return reply.type("application/json; charset=utf-8").send(json);

@@ -5,6 +5,7 @@ import type { Payment } from "../db/payments";
 import type { Installer } from "../db/installers";
 import { fenToText, yuanToFen } from "../money";
 import { sameOrigin } from "../origin";
+import { requestKeyHooks } from "../request-keys";
 
 /** A recharge order can be paid for this long after it was made. */
 export const PAY_ORDER_TTL_MS = 30 * 60 * 1000;
@@ -148,8 +149,16 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       .send(cashierPage(nonce, state, p));
   }
 
+  // A payment order asked again under its request key is the same order, not a second one.
+  const keyed = requestKeyHooks(app, {
+    owner: (request) => {
+      const installer = caller(request);
+      return installer ? `i${installer.id}` : undefined;
+    },
+  });
+
   /** Creates a recharge order of `total` yuan for the caller's wallet. */
-  app.post("/alipay", async (request, reply) => {
+  app.post("/alipay", keyed, async (request, reply) => {
     const installer = caller(request);
     // Without a login nobody could tell whose wallet the payment is for.
     if (!installer) return reply.code(401).send(refusal("请先登录"));

@@ -4,6 +4,7 @@ import type { Refund } from "../db/refunds";
 import type { Repos } from "../db/repos";
 import { fail, ok, type ReplyEnvelope } from "../envelope";
 import { formField } from "../form";
+import { keyedForInstaller } from "../request-keys";
 import { fenToText, yuanToFen } from "../money";
 import { stageOf } from "../orders/lifecycle";
 import { MAX_PICTURES, parsePaths, pictureCount, TOO_MANY_PICTURES } from "../orders/pictures";
@@ -74,6 +75,8 @@ export function subsidyReasons(text: string): string | undefined {
 export default async function refundRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
+  // Retried after a lost reply, these answer again instead of booking twice.
+  const keyed = keyedForInstaller(app);
 
   /** The caller's own order named by `order_id`. */
   function own(request: FastifyRequest): OrderRow | undefined {
@@ -117,7 +120,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     });
   });
 
-  app.post("/refund", auth, async (request) => {
+  app.post("/refund", keyed, async (request) => {
     if (formField(request, "isRefund").trim() !== "1") return fail("参数有误");
     const found = openRefund(request);
     if (refused(found)) return found;
@@ -125,7 +128,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     return done ? ok({}, "退款成功") : fail(NO_REFUND);
   });
 
-  app.post("/refuse_refund", auth, async (request) => {
+  app.post("/refuse_refund", keyed, async (request) => {
     const found = openRefund(request);
     if (refused(found)) return found;
     const { order, refund } = found;
@@ -157,7 +160,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     return stored ? ok({}, "申请已提交，等待商家审核") : fail(again);
   });
 
-  app.post("/reply_arbitration", auth, async (request) => {
+  app.post("/reply_arbitration", keyed, async (request) => {
     if (formField(request, "isArbitration").trim() !== "1") return fail("参数有误");
     const found = openRefund(request);
     if (refused(found)) return found;
@@ -172,7 +175,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     return ok({}, "Tarvik平台已收到申请，请耐心等待通知");
   });
 
-  app.post("/subsidy", auth, async (request) => {
+  app.post("/subsidy", keyed, async (request) => {
     const order = own(request);
     if (!order) return fail(NO_ORDER);
     if (stageOf(order) !== "completed") return fail("订单完成后才能申请补贴");

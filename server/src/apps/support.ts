@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { MSG_COINS } from "../db/messages";
 import { fail, ok } from "../envelope";
 import { formField } from "../form";
+import { keyedForInstaller } from "../request-keys";
 import { displayTime } from "../time";
 
 export const FEEDBACK_MAX = 500;
@@ -21,6 +22,8 @@ const readId = (text: string): number | undefined => (/^\d{1,9}$/.test(text) ? N
 export default async function supportRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
+  // Retried after a lost reply, these answer again instead of booking twice.
+  const keyed = keyedForInstaller(app);
 
   app.post("/message", auth, async (request) =>
     ok(
@@ -77,7 +80,7 @@ export default async function supportRoutes(app: FastifyInstance): Promise<void>
   });
 
   /** Feedback, stored exactly as written for the operators to read. */
-  app.post("/bespoke_reply", auth, async (request) => {
+  app.post("/bespoke_reply", keyed, async (request) => {
     const installer = request.installer;
     const content = formField(request, "content");
     if (content.trim() === "") return fail("意见内容不能为空");

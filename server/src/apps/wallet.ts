@@ -3,6 +3,7 @@ import type { BankCard } from "../db/bank-cards";
 import type { LedgerEntry, LedgerFilter, LedgerKind } from "../db/wallet";
 import { fail, ok, type ReplyEnvelope } from "../envelope";
 import { formField } from "../form";
+import { keyedForInstaller } from "../request-keys";
 import { fenToText, yuanToFen } from "../money";
 import { dayKey, displayTime } from "../time";
 
@@ -106,6 +107,8 @@ const NEW_CARD_FIELDS = [
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
+  // Retried after a lost reply, these answer again instead of booking twice.
+  const keyed = keyedForInstaller(app);
 
   /**
    * The refusal of a withdrawal of `fen` that only money credited by the sandbox cashier would cover:
@@ -201,7 +204,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     });
   });
 
-  app.post("/run_withdrawals", auth, async (request) => {
+  app.post("/run_withdrawals", keyed, async (request) => {
     const t = terms(request);
     if ("code" in t) return t;
     const deduction = formField(request, "isDeduction");
@@ -275,7 +278,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return ok({}, "已删除");
   });
 
-  app.post("/add_bank", auth, async (request) => {
+  app.post("/add_bank", keyed, async (request) => {
     const values: Record<string, string> = {};
     for (const f of NEW_CARD_FIELDS) {
       const v = formField(request, f.field).trim();

@@ -182,6 +182,20 @@ export function ordersRepo(db: Db) {
   const pageKeys = {} as Record<OwnList, ReturnType<typeof keysOf>>;
   for (const list of Object.keys(LIST_CONDITIONS) as OwnList[])
     pageKeys[list] = keysOf(LIST_CONDITIONS[list]);
+  // The page after a card already shown, in the same order: unlike an offset it neither repeats
+  // nor skips a card when an order joins or leaves the list between two pages.
+  const keysAfterOf = (condition: string) =>
+    db.prepare<[number, number, number, number, number], OrderKey>(
+      `SELECT id, rev FROM orders WHERE installer_id = ? AND ${condition}
+         AND (assigned_at < ? OR (assigned_at = ? AND id < ?))
+       ORDER BY assigned_at DESC, id DESC LIMIT ?`,
+    );
+  const keysAfter = {} as Record<OwnList, ReturnType<typeof keysAfterOf>>;
+  for (const list of Object.keys(LIST_CONDITIONS) as OwnList[])
+    keysAfter[list] = keysAfterOf(LIST_CONDITIONS[list]);
+  const anchor = db.prepare<[number, number], { assigned_at: number | null }>(
+    "SELECT assigned_at FROM orders WHERE id = ? AND installer_id = ?",
+  );
   const recent = db.prepare<[number], OrderRow>("SELECT * FROM orders ORDER BY id DESC LIMIT ?");
 
   const claim = db.prepare<[number, number, number, number]>(
@@ -258,6 +272,15 @@ export function ordersRepo(db: Db) {
     /** The keys and revisions of one page (from 1) of the installer's own orders, newest assignment first. */
     pageKeys(installerId: number, list: OwnList, page: number, size: number): OrderKey[] {
       return pageKeys[list].all(installerId, size, (page - 1) * size);
+    },
+    /**
+     * The `size` orders of the list that follow the installer's order `afterId` in its order, or
+     * undefined when that order is none of theirs.
+     */
+    keysAfter(installerId: number, list: OwnList, afterId: number, size: number): OrderKey[] | undefined {
+      const at = anchor.get(afterId, installerId)?.assigned_at;
+      if (at === undefined || at === null) return undefined;
+      return keysAfter[list].all(installerId, at, at, afterId, size);
     },
     recent(limit: number): OrderRow[] {
       return recent.all(limit);

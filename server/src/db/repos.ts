@@ -15,6 +15,7 @@ import { personalRepo } from "./personal";
 import { profilesRepo } from "./profiles";
 import { pushSubscriptionsRepo } from "./push-subscriptions";
 import { recordsRepo } from "./records";
+import { requestKeysRepo } from "./request-keys";
 import { refundsRepo } from "./refunds";
 import { securityRepo } from "./security";
 import { sessionsRepo } from "./sessions";
@@ -58,6 +59,7 @@ export function createRepos(db: Db) {
     support: supportRepo(db),
     exams: examsRepo(db),
     school: schoolRepo(db),
+    requestKeys: requestKeysRepo(db),
     /** Runs `fn` in one transaction across the repositories: all of its writes happen, or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();

@@ -43,7 +43,13 @@ const order = (
     fields: (c) => ({ order_id: String(c.orders[id]), ...more(c) }),
     owned: ["order_id"],
   }) satisfies FormOf;
-const list: FormOf = { fields: () => ({ page: "1" }) };
+// The lists page on from the last card the app shows, which names an order of the caller's.
+const list: FormOf = {
+  fields: (c) => ({ page: "1", last_id: String(c.orders.completed) }),
+  owned: ["last_id"],
+};
+/** The request key of a submission that books something. */
+const KEY = "0123456789abcdef0123456789abcdef";
 const security = (c: FormContext) => ({
   phone: c.phone,
   yzm: "123456",
@@ -67,6 +73,7 @@ export const FORMS: Record<string, FormOf> = {
       passwd2: "Tv-secret-1",
       agreement: "1",
       yqr_phone: c.phone,
+      request_key: KEY,
     }),
   },
   "POST /apps/login/forget_pwd": {
@@ -154,16 +161,22 @@ export const FORMS: Record<string, FormOf> = {
     fields: () => ({ imgBase64: PNG_DATA_URL }),
   },
   "POST /apps/order/refund_detail": order("completed"),
-  "POST /apps/order/refund": order("completed", () => ({ isRefund: "1" })),
+  "POST /apps/order/refund": order("completed", () => ({ isRefund: "1", request_key: KEY })),
   "POST /apps/order/refuse_refund": order("completed", (c) => ({
     b_id: "",
     refundReason: "商品无质量问题",
     orderNum: "TB2024001",
     replyTime: "2024-03-01",
     imgs: `${c.uploads[0]},`,
+    request_key: KEY,
   })),
-  "POST /apps/order/reply_arbitration": order("completed", () => ({ isArbitration: "1" })),
-  "POST /apps/order/subsidy": order("completed", () => ({ reason: "1,", detail: "设备不齐全", money: "20" })),
+  "POST /apps/order/reply_arbitration": order("completed", () => ({ isArbitration: "1", request_key: KEY })),
+  "POST /apps/order/subsidy": order("completed", () => ({
+    reason: "1,",
+    detail: "设备不齐全",
+    money: "20",
+    request_key: KEY,
+  })),
   "GET /apps/share/user_share": { fields: () => ({ code: "ABC123", type: "merchant" }), query: true },
   "GET /apps/share/user_card": { fields: (c) => ({ id: c.cardKey }), query: true },
   "POST /apps/personal/wallet": none,
@@ -181,6 +194,7 @@ export const FORMS: Record<string, FormOf> = {
       isDeduction: "0",
       poundage: "0.10",
       totals: "10.10",
+      request_key: KEY,
     }),
     owned: ["bank_id"],
   },
@@ -194,6 +208,7 @@ export const FORMS: Record<string, FormOf> = {
       bankCard: "6222020200000000001",
       bankName: "工商银行",
       branchName: "北京分行",
+      request_key: KEY,
     }),
   },
   "POST /apps/personal/record": month,
@@ -222,10 +237,12 @@ export const FORMS: Record<string, FormOf> = {
   "POST /apps/personal/msg_detail": { fields: (c) => ({ id: String(c.messageId) }), owned: ["id"] },
   "POST /apps/personal/custom": { fields: () => ({ c_id: "1" }) },
   "POST /apps/personal/c_detail": { fields: () => ({ id: "1" }) },
-  "POST /apps/personal/bespoke_reply": { fields: () => ({ content: "希望增加夜间订单" }) },
+  "POST /apps/personal/bespoke_reply": {
+    fields: () => ({ content: "希望增加夜间订单", request_key: KEY }),
+  },
   "POST /apps/personal/xieyi": none,
   "POST /apps/personal/about": none,
-  "POST /index.php/apps/pay/alipay": { fields: () => ({ total: "10" }), json: true },
+  "POST /index.php/apps/pay/alipay": { fields: () => ({ total: "10", request_key: KEY }), json: true },
   "POST /index.php/apps/pay/query": {
     fields: (c) => ({ orderNo: c.paymentNo }),
     json: true,

@@ -124,6 +124,8 @@ export function belongsTo(
   if (row.installer_id !== undefined) return row.installer_id === who.id;
   if (row.invitee_id !== undefined) return row.invitee_id === who.id;
   if (row.mobile !== undefined) return row.mobile === who.phone;
+  // Kept answers of request keys: by the installer's id, or the number of a registration.
+  if (table === "request_keys") return row.owner === `i${who.id}` || row.owner === `p${who.phone}`;
   return false;
 }
 

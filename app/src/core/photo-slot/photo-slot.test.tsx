@@ -6,7 +6,7 @@ import { Frame } from "../../runtime/screens/frame";
 import { set } from "../session";
 import { PhotoSlotView, usePhotoSlot } from "./photo-slot";
 import { PHOTO_SLOTS } from "./slots";
-import { UPLOAD_PATH } from "./upload";
+import { UPLOAD_PATH, UPLOAD_TOASTS } from "./upload";
 import { fakePictures, labelText, pickName, stripSrcs, tapControl } from "../../test/pictures";
 
 const FWZ = PHOTO_SLOTS["user-order-fwz"];
@@ -159,12 +159,14 @@ describe("photo slots", () => {
     expect(app.stackIds()).toEqual(["slot-form"]);
   });
 
-  it("sends nothing for a cancelled pick or a picture that cannot be loaded", async () => {
+  it("sends nothing for a cancelled pick or a picture that cannot be loaded, and says so of the latter", async () => {
     const { app, server } = await openForm();
     pictures.next(undefined, "broken.heic");
     await upload(app, "my_img_id1", 2);
     expect(server.calls(UPLOAD_PATH)).toHaveLength(0);
-    expect(document.querySelector(".toast")).toBeNull();
+    expect([...document.querySelectorAll(".toast")].map((t) => t.textContent)).toEqual([
+      UPLOAD_TOASTS.unreadable,
+    ]);
     await upload(app, "my_img_id1");
     expect(store("yyzz1")).toBe("/up/pic1.png,");
   });

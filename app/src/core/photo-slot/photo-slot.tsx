@@ -57,7 +57,7 @@ export function usePhotoSlot(spec: SlotSpec): PhotoSlot {
     preview,
     pick() {
       void currentPicker()
-        .pick(s.signal)
+        .pick(s.signal, (close) => s.overlay(close, { floating: true }))
         .then((file) => {
           if (file && s.alive) void upload(file);
         });

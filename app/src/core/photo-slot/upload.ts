@@ -8,6 +8,7 @@ export const UPLOAD_TOASTS = {
   stored: "上传成功",
   failed: "上传失败！请重试。。。",
   network: "网络异常，请稍后再试！",
+  unreadable: "无法读取该图片，请重新选择",
 } as const;
 
 export interface UploadDeps {
@@ -17,7 +18,7 @@ export interface UploadDeps {
 
 /**
  * One picked picture: redrawn at `size`, sent as text, and the stored picture's server path handed
- * back. A picture that cannot be loaded ends here without a word. The call is bare, so a 401 is a
+ * back. A picture that cannot be read ends here, and says so. The call is bare, so a 401 is a
  * failed upload like any other code and does not take the installer away from the form.
  */
 export async function uploadPicture(
@@ -26,7 +27,10 @@ export async function uploadPicture(
   size: PictureSize,
 ): Promise<string | undefined> {
   const imgBase64 = await encodePicture(file, size);
-  if (imgBase64 === undefined) return undefined;
+  if (imgBase64 === undefined) {
+    deps.toast(UPLOAD_TOASTS.unreadable);
+    return undefined;
+  }
   const reply = await deps.api.bare(UPLOAD_PATH, { imgBase64 });
   if (isTransportFailure(reply)) {
     deps.toast(UPLOAD_TOASTS.network);

@@ -24,10 +24,25 @@ export interface Instance<C> {
   readonly children: Slot<C>[];
   backAction: (() => void) | undefined;
   beforeBack: (() => void) | undefined;
+  /** What a reload of this instance runs instead of creating the screen afresh. */
+  reloadAction: (() => void) | undefined;
+  /** Runs when the slot above this one closes and this screen is in front again. */
+  onShownAgain: (() => void) | undefined;
   /** Tab hosts: what a tab screen's `tabHost.select` runs. */
   select: ((k: number) => void) | undefined;
   readonly controller: AbortController;
   readonly disposers: (() => void)[];
+}
+
+/**
+ * Something shown over a screen that the back key closes before the screen itself: a box and its
+ * mask, a sheet, a dialog, a shown panel. `floating` ones (dialogs, the picture sheet) are drawn above
+ * every screen, so they come first whichever screen owns them.
+ */
+interface Overlay<C> {
+  readonly inst: Instance<C>;
+  readonly close: () => void;
+  readonly floating: boolean;
 }
 
 /** A window that shows one screen at a time and keeps the history of in-place opens. */
@@ -46,9 +61,13 @@ export interface Slot<C> {
   visible: boolean;
   /** Tab hosts: which of their tab slots is in view. */
   activeTab: number;
+  /** Panels: shows or hides the panel, keeping its back-stack entry in step. */
+  setVisible?: (visible: boolean) => void;
   /** Panels: where the host receives what the panel writes. */
   onResult: ((fields: Record<string, unknown>) => void) | undefined;
   open: boolean;
+  /** A delayed close is pending: the slot no longer counts as what back may fall back to. */
+  closing: boolean;
 }
 
 export interface ManagerOptions<C extends ScreenBase> {
@@ -76,6 +95,7 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
   private seq = 0;
   private flushQueued = false;
   private pendingLoads = new Set<Promise<unknown>>();
+  private overlays: Overlay<C>[] = [];
 
   constructor(private readonly opts: ManagerOptions<C>) {}
 
@@ -168,18 +188,50 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
       return;
     }
     if (slot.kind === "panel") {
-      slot.visible = false;
-      this.changed();
+      slot.setVisible?.(false);
     } else if (slot.kind === "tab") {
       if (slot.host) this.back(slot.host);
-    } else if (this.stack.length > 1) {
-      // The bottom screen stays: there is nothing beneath it to go back to.
+    } else if (this.stack.some((s) => s !== slot && !s.closing)) {
+      // The bottom screen stays: there is nothing beneath it to go back to. A slot whose delayed
+      // close is pending (login after a success) is not something to go back to either.
       this.closeSlot(slot);
     }
   }
 
+  /**
+   * Puts an overlay of `inst` on the back stack; the back key runs `close` while it is the newest
+   * overlay in front. Returns its removal, which the overlay calls however it is closed.
+   */
+  pushOverlay(inst: Instance<C>, close: () => void, floating = false): () => void {
+    if (!inst.alive) return () => {};
+    const entry: Overlay<C> = { inst, close, floating };
+    this.overlays = [...this.overlays, entry];
+    return () => {
+      this.overlays = this.overlays.filter((o) => o !== entry);
+    };
+  }
+
+  /** Whether an instance is what the user sees: the top slot, the tab in view, a shown panel. */
+  private inFront(inst: Instance<C>): boolean {
+    if (!this.isCurrent(inst)) return false;
+    const slot = inst.slot;
+    if (slot.kind === "stack") return this.top() === slot;
+    const host = slot.host;
+    if (!host || !this.inFront(host)) return false;
+    if (slot.kind === "panel") return slot.visible;
+    const tabs = host.children.filter((c) => c.kind === "tab");
+    return tabs[host.slot.activeTab - 1] === slot;
+  }
+
   /** The phone's back key: goes back on the screen in front (a shown panel, the tab in view). */
   backKey(): void {
+    const overlay = [...this.overlays]
+      .reverse()
+      .find((o) => o.inst.alive && (o.floating || this.inFront(o.inst)));
+    if (overlay) {
+      overlay.close();
+      return;
+    }
     let inst = this.top()?.current;
     for (;;) {
       if (!inst) return;
@@ -202,7 +254,8 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
   reloadSlot(slot: Slot<C>): void {
     const current = slot.current;
     if (!slot.open || !current) return;
-    this.instantiate(slot, current.screenId);
+    if (current.reloadAction) current.reloadAction();
+    else this.instantiate(slot, current.screenId);
   }
 
   reload(id: string): void {
@@ -217,17 +270,28 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
 
   close(from: Instance<C>, delay = 0): void {
     const root = this.rootOf(from.slot);
-    if (delay > 0) setTimeout(() => this.closeSlot(root), delay);
-    else this.closeSlot(root);
+    if (delay > 0) {
+      root.closing = true;
+      setTimeout(() => this.closeSlot(root), delay);
+    } else this.closeSlot(root);
   }
 
   closeSlot(slot: Slot<C>): void {
     if (!slot.open) return;
+    // The stack is never empty: the last screen stays whatever asked to close it.
+    if (slot.kind === "stack" && this.stack.length === 1 && this.stack[0] === slot) {
+      slot.closing = false;
+      return;
+    }
     slot.open = false;
     if (slot.current) this.dispose(slot.current);
     slot.current = undefined;
+    const wasTop = this.top() === slot;
     this.stack = this.stack.filter((s) => s !== slot);
     this.changed();
+    // The screen beneath is shown again: it may refresh what the server changed meanwhile.
+    const shown = wasTop ? this.top()?.current : undefined;
+    if (shown?.alive) shown.onShownAgain?.();
   }
 
   // ---- internals --------------------------------------------------------------------------------
@@ -262,6 +326,7 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
       activeTab: 1,
       onResult: undefined,
       open: true,
+      closing: false,
     };
   }
 
@@ -279,6 +344,8 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
       children: [],
       backAction: undefined,
       beforeBack: undefined,
+      reloadAction: undefined,
+      onShownAgain: undefined,
       select: undefined,
       controller,
       disposers: [],
@@ -328,6 +395,7 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
     if (!inst.alive) return;
     inst.alive = false;
     inst.controller.abort();
+    this.overlays = this.overlays.filter((o) => o.inst !== inst);
     for (const child of inst.children) {
       child.open = false;
       if (child.current) this.dispose(child.current);
@@ -355,10 +423,7 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
             write: (fields) => {
               if (inst.alive) slot.onResult?.(fields);
             },
-            hide: () => {
-              slot.visible = false;
-              this.changed();
-            },
+            hide: () => slot.setVisible?.(false),
           }
         : undefined;
 
@@ -378,6 +443,7 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
       get alive() {
         return inst.alive;
       },
+      inFront: () => this.inFront(inst),
       nav: {
         open: (id, o) => inst.alive && this.open(id, o),
         openNew: (id, p, o) => inst.alive && this.openNew(id, p, o),
@@ -392,6 +458,8 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
         close: (o) => inst.alive && this.close(inst, o?.delay ?? 0),
         replaceBack: (a) => void (inst.backAction = a),
         beforeBack: (a) => void (inst.beforeBack = a),
+        replaceReload: (a) => void (inst.reloadAction = a),
+        onShownAgain: (a) => void (inst.onShownAgain = a),
       },
       every: (ms, fn) => {
         const t = setInterval(() => inst.alive && fn(), ms);
@@ -406,6 +474,7 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
         return cancel;
       },
       own,
+      overlay: (close, o) => this.pushOverlay(inst, close, o?.floating ?? false),
       tabs: (ids, select) => {
         if (tabsHandles.handle) return tabsHandles.handle;
         inst.select = select;
@@ -422,7 +491,11 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
           ids: [...ids],
           slotKeys: slots.map((s) => s.key),
           setActive: (k) => {
+            const was = slot.activeTab;
             slot.activeTab = k;
+            // A tab that comes into view is shown again, as a screen is when the one above closes.
+            const tab = slots[k - 1]?.current;
+            if (was !== k && tab?.alive && this.inFront(tab)) tab.onShownAgain?.();
           },
         };
         return tabsHandles.handle;
@@ -434,18 +507,24 @@ export class ScreenManager<C extends ScreenBase = ScreenBase> {
         inst.children.push(ps);
         ps.onResult = onResult;
         this.instantiate(ps, id);
+        let release: (() => void) | undefined;
+        const setVisible = (v: boolean) => {
+          ps.visible = v;
+          release?.();
+          release = undefined;
+          // A shown panel is on the back stack in the order it was shown; back goes back in it.
+          if (v) release = this.pushOverlay(inst, () => ps.current && this.back(ps.current));
+          this.changed();
+        };
+        ps.setVisible = setVisible;
         const handle: PanelHandle = {
           id,
           slotKey: ps.key,
           show: () => {
             if (!ps.open) return;
-            ps.visible = true;
-            this.changed();
+            setVisible(true);
           },
-          hide: () => {
-            ps.visible = false;
-            this.changed();
-          },
+          hide: () => setVisible(false),
         };
         panels.set(id, handle);
         return handle;

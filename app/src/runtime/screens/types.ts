@@ -43,6 +43,17 @@ export interface Nav {
   replaceBack(action: (() => void) | undefined): void;
   /** Run an action just before this screen goes back. */
   beforeBack(action: (() => void) | undefined): void;
+  /**
+   * Make a reload of this screen (its own, or another screen's `reload(id)`) run `action` in this
+   * instance instead of creating the screen afresh, so that its view stays until the new replies
+   * arrive. Undefined restores the fresh start.
+   */
+  replaceReload(action: (() => void) | undefined): void;
+  /**
+   * Run an action whenever this screen is in front again: the screen above it closed, or (a tab)
+   * its host brought it into view.
+   */
+  onShownAgain(action: (() => void) | undefined): void;
 }
 
 /** The four (or any number of) tab slots a host screen places side by side. */
@@ -80,12 +91,20 @@ export interface ScreenBase {
   /** Aborted when the screen is closed or reloaded. */
   readonly signal: AbortSignal;
   readonly alive: boolean;
+  /** Whether the user sees this screen now: the top screen, the tab in view, a shown panel. */
+  inFront(): boolean;
   /** Runs `fn` every `ms` while the screen lives; returns a cancel function. */
   every(ms: number, fn: () => void): () => void;
   /** Runs `fn` once after `ms` unless the screen dies first; returns a cancel function. */
   after(ms: number, fn: () => void): () => void;
   /** Registers a clean-up (an event listener's removal, a subscription) run when the screen dies. */
   own(dispose: () => void): void;
+  /**
+   * Puts something shown over this screen (a box with its mask, a sheet, a dialog) on the back
+   * stack: while it is the newest one in front, the back key runs `close` and nothing else.
+   * `floating`: drawn above every screen (dialogs, the picture sheet). Returns its removal.
+   */
+  overlay(close: () => void, opts?: { floating?: boolean }): () => void;
   /**
    * Creates this screen's tab slots (once; later calls return the same handle). `select` is what a
    * tab screen's `tabHost.select(k)` runs.

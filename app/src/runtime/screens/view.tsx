@@ -1,5 +1,5 @@
 import { createContext } from "preact";
-import { useContext, useLayoutEffect, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ScreenManager, Slot } from "./manager";
 import type { ScreenBase } from "./types";
 
@@ -21,6 +21,21 @@ export function useScreenBase<C extends ScreenBase = ScreenBase>(): C {
   const ctx = useContext(ScreenCtx);
   if (!ctx) throw new Error("useScreen() outside a screen");
   return ctx as C;
+}
+
+/**
+ * Keeps something shown over the screen on the back stack while `open`: the back key then runs
+ * `close` (the newest such thing in front first) instead of going back. Outside a screen (widget
+ * tests) it does nothing.
+ */
+export function useOverlay(open: boolean, close: () => void): void {
+  const ctx = useContext(ScreenCtx);
+  const latest = useRef(close);
+  latest.current = close;
+  useLayoutEffect(() => {
+    if (!open || !ctx) return;
+    return ctx.overlay(() => latest.current());
+  }, [open, ctx]);
 }
 
 /**

@@ -22,6 +22,11 @@ export interface UiState {
   dialogs: readonly Dialog[];
 }
 
+/**
+ * Puts a dialog on the screen manager's back stack; the back key runs `close`. Returns its removal.
+ */
+export type BackLayer = (close: () => void) => () => void;
+
 /** How long a toast stays. */
 export const TOAST_MS = 2000;
 
@@ -57,9 +62,14 @@ function openDialog(
   title: string,
   buttons: readonly string[],
   owner?: AbortSignal,
+  layer?: BackLayer,
 ): Promise<number> {
   return new Promise<number>((resolve) => {
-    const remove = () => emit({ ...state, dialogs: state.dialogs.filter((d) => d !== dialog) });
+    const layered: { release?: () => void } = {};
+    const remove = () => {
+      layered.release?.();
+      emit({ ...state, dialogs: state.dialogs.filter((d) => d !== dialog) });
+    };
     const dialog: Dialog = {
       id: ++seq,
       kind,
@@ -74,13 +84,23 @@ function openDialog(
     };
     if (owner?.aborted) return;
     owner?.addEventListener("abort", remove, { once: true });
+    // Back dismisses an alert as its one button does; a confirmation it only closes, choosing
+    // neither button.
+    layered.release = layer?.(
+      kind === "alert"
+        ? () => dialog.answer(0)
+        : () => {
+            remove();
+            owner?.removeEventListener("abort", remove);
+          },
+    );
     emit({ ...state, dialogs: [...state.dialogs, dialog] });
   });
 }
 
 /** An alert with one button; resolves when it is dismissed. */
-export function alert(text: string, title = "提示", owner?: AbortSignal): Promise<void> {
-  return openDialog("alert", text, title, ["确定"], owner).then(() => undefined);
+export function alert(text: string, title = "提示", owner?: AbortSignal, layer?: BackLayer): Promise<void> {
+  return openDialog("alert", text, title, ["确定"], owner, layer).then(() => undefined);
 }
 
 /** A confirmation with two buttons; resolves with the index of the button tapped (0 or 1). */
@@ -89,8 +109,9 @@ export function confirm(
   title = "提示",
   buttons: readonly [string, string] = ["取消", "确定"],
   owner?: AbortSignal,
+  layer?: BackLayer,
 ): Promise<number> {
-  return openDialog("confirm", text, title, buttons, owner);
+  return openDialog("confirm", text, title, buttons, owner, layer);
 }
 
 /** Tests start from a clean layer. */

@@ -2,7 +2,9 @@ import type { ComponentChildren } from "preact";
 
 /** The kinds of text field the forms use, each with the keyboard and autofill a phone should offer. */
 const KINDS = {
-  phone: { type: "tel", inputMode: "numeric", autoComplete: "tel", maxLength: 11 },
+  // No length limit: the browser would cut a pasted 12-digit number to 11 and the form would send
+  // somebody else's; the phone rule refuses it instead.
+  phone: { type: "tel", inputMode: "numeric", autoComplete: "tel" },
   code: { type: "text", inputMode: "numeric", autoComplete: "one-time-code" },
   "new-password": { type: "password", autoComplete: "new-password" },
   "current-password": { type: "password", autoComplete: "current-password" },
@@ -48,7 +50,7 @@ export function Field({
       type={k.type as "text"}
       inputMode={"inputMode" in k ? k.inputMode : undefined}
       autoComplete={autoComplete ?? k.autoComplete}
-      maxLength={maxLength ?? ("maxLength" in k ? k.maxLength : undefined)}
+      maxLength={maxLength}
       name={name}
       placeholder={placeholder}
       aria-label={label}

@@ -146,7 +146,9 @@ export function trapErrors(): () => void {
 // ---- running a screen -----------------------------------------------------------------------------
 
 function keyOf(path: string, fields: Record<string, string>): string {
-  return `${path} ${JSON.stringify(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1)))}`;
+  // A request key is new in every run of a form: it names the submission, not the call.
+  const named = Object.entries(fields).filter(([k]) => k !== "request_key");
+  return `${path} ${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
 }
 
 function fieldsOf(body: unknown): Record<string, string> {

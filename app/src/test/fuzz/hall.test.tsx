@@ -1,6 +1,7 @@
 import { vi } from "vitest";
 import type * as Api from "../../core/api";
 import { tap } from "./fuzz";
+import { HALL_RELOAD_MS } from "../../hall/order";
 import { fuzzSuite } from "./suite";
 
 // Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
@@ -14,8 +15,13 @@ fuzzSuite("order hall", [
     name: "index, the hall's calls",
     plainOpen: true,
     with: ["index_con", "order", "user-order", "user"],
-    // An order pushed to the hall while it is open.
-    action: async ({ push, seed }) => push(String(seed.orders.pushed)),
+    // An order pushed to the hall while it is open; then the hall in view reloads, as a hidden
+    // hall keeps its load-time alerts to itself.
+    action: async ({ page, push, seed, wait }) => {
+      push(String(seed.orders.pushed));
+      tap(page(), ".tabbar-item:nth-child(2)");
+      await wait(HALL_RELOAD_MS);
+    },
     // The main window's other tabs are fuzzed in main.test.tsx.
     only: [
       "/apps/personal/check_online",

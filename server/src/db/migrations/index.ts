@@ -8,6 +8,7 @@ import { sql as exams } from "./007-exams";
 import { sql as support } from "./008-support";
 import { sql as orderRevisions } from "./009-order-revisions";
 import { sql as trustNoClient } from "./010-trust-no-client";
+import { sql as requestKeys } from "./011-request-keys";
 import { sql as pushSubscriptions } from "./013-push-subscriptions";
 import { sql as withdrawalPayouts } from "./014-payouts-and-skill-papers";
 
@@ -26,6 +27,7 @@ export const migrations: readonly string[] = [
   support,
   orderRevisions,
   trustNoClient,
+  requestKeys,
   pushSubscriptions,
   withdrawalPayouts,
 ];
