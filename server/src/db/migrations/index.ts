@@ -7,6 +7,7 @@ import { sql as refunds } from "./006-refunds";
 import { sql as exams } from "./007-exams";
 import { sql as support } from "./008-support";
 import { sql as orderRevisions } from "./009-order-revisions";
+import { sql as hallIndex } from "./012-hall-index";
 
 /**
  * Every schema change in order; the database's `user_version` is the number applied. Append only:
@@ -22,4 +23,5 @@ export const migrations: readonly string[] = [
   exams,
   support,
   orderRevisions,
+  hallIndex,
 ];
