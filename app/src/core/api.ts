@@ -38,11 +38,19 @@ export interface ApiDeps {
   toast: (text: string) => void;
 }
 
+/** What a bare call may set beside its fields (picture uploads). */
+export interface BareOptions {
+  /** Replaces the 10 s time-out (a large body needs longer on a weak uplink). */
+  timeoutMs?: number;
+  /** Bytes of the body sent so far, as they go. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
 export interface ApiClient {
   /** Token, 10 s; 401 opens login, 1 runs `onOk`, any other code toasts `msg`. */
   standard(path: string, fields: FormFields, onOk: (reply: Reply) => void, opts?: StandardOptions): void;
-  /** Token, 10 s; the reply or failure is handed back unchanged. */
-  bare(path: string, fields?: FormFields): Promise<CallResult>;
+  /** Token, 10 s (or `opts.timeoutMs`); the reply or failure is handed back unchanged. */
+  bare(path: string, fields?: FormFields, opts?: BareOptions): Promise<CallResult>;
   /** No token, 10 s; handed back unchanged. */
   public(path: string, fields?: FormFields): Promise<CallResult>;
   /** No token, no time-out of its own; handed back unchanged. A plain call has no failure handling. */
@@ -66,12 +74,19 @@ function formOf(fields: FormFields | undefined): Record<string, string> {
 const never = <T>() => new Promise<T>(() => {});
 
 export function createApiClient(deps: ApiDeps): ApiClient {
-  async function call(path: string, fields: FormFields | undefined, withToken: boolean, timeout: boolean) {
+  async function call(
+    path: string,
+    fields: FormFields | undefined,
+    withToken: boolean,
+    timeout: boolean,
+    opts?: BareOptions,
+  ) {
     const result = await post(deps.base + path, {
       form: formOf(fields),
       authorization: withToken ? deps.token : undefined,
-      timeoutMs: timeout ? CALL_TIMEOUT_MS : undefined,
+      timeoutMs: timeout ? (opts?.timeoutMs ?? CALL_TIMEOUT_MS) : undefined,
       signal: deps.signal,
+      onUploadProgress: opts?.onProgress,
     });
     if (deps.signal.aborted) return never<CallResult>();
     return isTransportFailure(result) ? result : toReply(result.body);
@@ -90,7 +105,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
         else deps.toast(r.msg);
       });
     },
-    bare: (path, fields) => call(path, fields, true, true),
+    bare: (path, fields, opts) => call(path, fields, true, true, opts),
     public: (path, fields) => call(path, fields, false, true),
     plain: (path, fields) => call(path, fields, false, false),
   };
