@@ -93,7 +93,10 @@ export default defineConfig({
             { name: "onboarding", test: /app\/src\/onboarding\// },
             { name: "orders", test: /app\/src\/orders\// },
             { name: "wallet", test: /app\/src\/wallet\// },
-            { name: "me", test: /app\/src\/me\// },
+            // The Me tab opens with the main window; its other screens (card, profile) bring the wallet's
+            // sharing and the skill panels, which the first start does not need.
+            { name: "me-tab", test: /app\/src\/me\/(user\.tsx|summary|master-level|real-name|me\.css)/ },
+            { name: "me", test: /app\/src\/me\/(?!user\.tsx|summary|master-level|real-name|me\.css)/ },
             { name: "exams", test: /app\/src\/exams\// },
             { name: "security", test: /app\/src\/security\// },
             { name: "support", test: /app\/src\/support\// },
