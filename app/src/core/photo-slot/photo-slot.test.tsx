@@ -200,7 +200,10 @@ describe("photo slots", () => {
     expect(await screen.findByText("网络异常，请稍后再试！")).toBeTruthy();
     const retry = () => document.querySelector<HTMLButtonElement>('[data-slot="yyzz1"] .ps-retry');
     expect(retry()?.textContent).toBe("上传失败，点击重试");
-    retry()!.click();
+    // Two taps before the screen has changed send it once.
+    const button = retry()!;
+    button.click();
+    button.click();
     await app.flush();
     expect(retry()).toBeNull();
     expect(bar()).not.toBeNull();

@@ -66,13 +66,18 @@ export function usePhotoSlot(spec: SlotSpec): PhotoSlot {
         : list.map((u) => (u.id === id ? { ...u, ...to } : u)),
     );
 
+  // One request at a time per picture: a second tap on a retry before the screen shows it is dropped.
+  const sending = useRef(new Set<number>());
+
   async function send(id: number) {
     const imgBase64 = texts.current.get(id);
-    if (imgBase64 === undefined) return;
+    if (imgBase64 === undefined || sending.current.has(id)) return;
+    sending.current.add(id);
     change(id, { sent: 0, failed: false });
     const src = await sendUpload({ api: s.api, toast: s.ui.toast }, imgBase64, (sent) => {
       if (s.alive) change(id, { sent });
     });
+    sending.current.delete(id);
     if (!s.alive) return;
     if (src === undefined) return change(id, { failed: true });
     texts.current.delete(id);
