@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { fileURLToPath } from "node:url";
-import { WORKER_FILE, writeShellManifest } from "./app/src/sw/build";
+import { precompressDir, WORKER_FILE, writeShellManifest } from "./app/src/sw/build";
 
 /**
  * Puts the first load's stylesheet into index.html itself: one request fewer before the main window
@@ -47,13 +47,35 @@ function shellWorker(): Plugin {
   };
 }
 
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, once the worker has its file
+ * list: the server sends them to clients that accept them, so no reply is compressed per request.
+ */
+function precompress(): Plugin {
+  let dir = "";
+  return {
+    name: "tarvik-precompress",
+    apply: "build",
+    enforce: "post",
+    writeBundle(options) {
+      dir = options.dir ?? "";
+    },
+    closeBundle: {
+      order: "post",
+      handler() {
+        if (dir) precompressDir(dir);
+      },
+    },
+  };
+}
+
 // The app is built into dist/app, which the local server serves at `/`.
 // H_SRC defaults to the origin that serves the app; VITE_H_SRC points a build at another server.
 export default defineConfig({
   root: "app",
   base: "./",
   publicDir: "public",
-  plugins: [preact(), inlineEntryCss(), shellWorker()],
+  plugins: [preact(), inlineEntryCss(), shellWorker(), precompress()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,
@@ -71,7 +93,10 @@ export default defineConfig({
             { name: "onboarding", test: /app\/src\/onboarding\// },
             { name: "orders", test: /app\/src\/orders\// },
             { name: "wallet", test: /app\/src\/wallet\// },
-            { name: "me", test: /app\/src\/me\// },
+            // The Me tab opens with the main window; its other screens (card, profile) bring the wallet's
+            // sharing and the skill panels, which the first start does not need.
+            { name: "me-tab", test: /app\/src\/me\/(user\.tsx|summary|master-level|real-name|me\.css)/ },
+            { name: "me", test: /app\/src\/me\/(?!user\.tsx|summary|master-level|real-name|me\.css)/ },
             { name: "exams", test: /app\/src\/exams\// },
             { name: "security", test: /app\/src\/security\// },
             { name: "support", test: /app\/src\/support\// },

@@ -29,6 +29,7 @@ import shareRoutes from "./apps/share";
 import supportRoutes from "./apps/support";
 import walletRoutes from "./apps/wallet";
 import workerRoutes from "./apps/worker";
+import { compressJson } from "./compression";
 import { installerOf, makeRequireInstaller, SESSION_IDLE_MS, SESSION_MAX_AGE_MS } from "./auth";
 import { openDatabase, type Db } from "./db/database";
 import type { Installer } from "./db/installers";
@@ -142,6 +143,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook("onClose", async () => db.close());
   // Before any route, so that every reply of every plugin carries them.
   app.addHook("onSend", securityHeaders);
+  // After the headers: JSON replies of a kilobyte or more go compressed to clients that accept it.
+  app.addHook("onSend", compressJson());
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
 
   const repos = createRepos(db);
@@ -271,6 +274,8 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     prefix: "/",
     decorateReply: false,
     cacheControl: false,
+    // The build writes brotli and gzip copies beside its text files (`.br`, `.gz`).
+    preCompressed: true,
     // Built assets carry a content hash in their names; everything else must be revalidated.
     setHeaders: (reply, path) =>
       reply.header(

@@ -116,7 +116,13 @@ describe("security headers", () => {
         own: /script-src 'nonce-[^']+'; .*frame-ancestors 'self'/,
       },
       "an unknown cashier": { url: "/index.php/apps/pay/cashier?no=nope", status: 404, own: /'nonce-/ },
-      "a JSON reply": { url: "/apps/index/index", method: "POST", status: 401, type: /^application\/json/ },
+      "a JSON reply": {
+        url: "/apps/index/index",
+        method: "POST",
+        status: 401,
+        type: /^application\/json/,
+        own: /^default-src 'none'; frame-ancestors 'none'$/,
+      },
       "a refused push stream": { url: "/push/events", status: 401, type: /^application\/json/ },
       "an unknown address": {
         url: "/apps/nothing/here",

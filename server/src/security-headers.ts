@@ -36,6 +36,12 @@ export function markPrivate(request: FastifyRequest): void {
   privateReplies.add(request);
 }
 
+/**
+ * A JSON reply is data, never a page: nothing in it may load or run, nobody may frame it. Short on
+ * purpose, as it goes with every call (five of them every 20 seconds while the hall is open).
+ */
+export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'";
+
 /** Headers that would tell which server software answers. */
 const SOFTWARE_HEADERS = ["server", "x-powered-by"];
 
@@ -55,7 +61,15 @@ export function securityHeaders(
     reply.header("Cache-Control", "private, no-store");
   }
   if (!reply.hasHeader("Content-Security-Policy")) {
-    reply.header("Content-Security-Policy", request.url.startsWith("/uploads/") ? UPLOAD_CSP : APP_CSP);
+    const type = reply.getHeader("content-type");
+    reply.header(
+      "Content-Security-Policy",
+      request.url.startsWith("/uploads/")
+        ? UPLOAD_CSP
+        : typeof type === "string" && type.startsWith("application/json")
+          ? DATA_CSP
+          : APP_CSP,
+    );
   }
   done(null, payload);
 }

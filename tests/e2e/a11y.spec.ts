@@ -216,6 +216,8 @@ test.describe("accessibility", () => {
 
     await app.getByRole("button", { name: "没有账号？去注册" }).tap();
     await expect(front(app)).toHaveAttribute("data-screen", "register");
+    // Its chunk loads on the tap; the slide-in starts once it has.
+    await expect(front(app).getByRole("button", { name: "下一步" })).toBeVisible();
     await walkByTab(app);
     await front(app).getByRole("button", { name: "返回" }).tap();
 
@@ -236,6 +238,7 @@ test.describe("at 200 % text size", () => {
   }
 
   async function expectUsable(page: Page, what: string) {
+    await settled(page);
     expect(await layoutProblems(page), what).toEqual([]);
   }
 
@@ -252,6 +255,7 @@ test.describe("at 200 % text size", () => {
 
     await page.getByRole("button", { name: "没有账号？去注册" }).tap();
     await expect(front(page)).toHaveAttribute("data-screen", "register");
+    await expect(front(page).getByRole("button", { name: "下一步" })).toBeVisible();
     await expectUsable(page, "register");
     // Taps reach the form: its first check answers.
     await front(page).getByRole("button", { name: "下一步" }).tap();

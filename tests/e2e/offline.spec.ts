@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { test, expect, freshPhone, loginAs, splashGone, tabbar } from "./fixtures";
 import { startServer } from "./server";
 import { appToken } from "./app-api";
-import { shellManifest, writeShellManifest } from "../../app/src/sw/build";
+import { precompressDir, shellManifest, writeShellManifest } from "../../app/src/sw/build";
 
 const appDir = process.env.E2E_APP_DIR ?? "dist/app";
 
@@ -102,6 +102,8 @@ test.describe("the offline shell", () => {
       );
       writeFileSync(join(dir, "index.html"), page2);
       const second = writeShellManifest(dir).version;
+      // As the build does: the compressed copies the server sends are made from the new files.
+      precompressDir(dir);
       expect(second).not.toBe(first);
       const build = page.locator('meta[name="tarvik-build"]');
 

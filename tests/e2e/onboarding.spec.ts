@@ -162,12 +162,12 @@ test("a newcomer registers, completes the profile, verifies the real name and re
     expect(submitted!.pictures).toHaveLength(3);
     expect(new Set(submitted!.pictures).size).toBe(3);
     for (const path of submitted!.pictures) {
-      // The stored picture is the phone's redrawing of the JPEG: a PNG.
+      // The stored picture is the phone's redrawing of the picked one: a JPEG.
       const res = await fetch(server.url + path);
       expect(res.status).toBe(200);
-      expect(res.headers.get("content-type")).toBe("image/png");
+      expect(res.headers.get("content-type")).toBe("image/jpeg");
       const bytes = Buffer.from(await res.arrayBuffer());
-      expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+      expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     }
     // A first choice of skills takes effect at once: nothing waits for review.
     expect(reviews.skills.find((r) => r.phone === phone)).toBeUndefined();

@@ -57,6 +57,14 @@ export interface ApiDeps {
   toast: (text: string) => void;
 }
 
+/** What a bare call may set beside its fields (picture uploads). */
+export interface BareOptions {
+  /** Replaces the 10 s time-out (a large body needs longer on a weak uplink). */
+  timeoutMs?: number;
+  /** Bytes of the body sent so far, as they go. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
 export interface ApiClient {
   /**
    * Token, 10 s; 401 opens login, 1 runs `onOk`, any other code toasts `msg` — then the promise
@@ -68,8 +76,11 @@ export interface ApiClient {
     onOk?: ((reply: Reply) => void) | null,
     opts?: StandardOptions,
   ): Promise<Outcome>;
-  /** Token, 10 s; the reply or failure is handed back unchanged (`outcomeOf` classifies it). */
-  bare(path: string, fields?: FormFields): Promise<CallResult>;
+  /**
+   * Token, 10 s (or `opts.timeoutMs`); the reply or failure is handed back unchanged (`outcomeOf`
+   * classifies it).
+   */
+  bare(path: string, fields?: FormFields, opts?: BareOptions): Promise<CallResult>;
   /**
    * Token, 10 s, the fields as one JSON body; the JSON object that comes back is handed over exactly
    * as received (the payment order, which is no envelope), anything else is a failure.
@@ -98,19 +109,32 @@ function formOf(fields: FormFields | undefined): Record<string, string> {
 const never = <T>() => new Promise<T>(() => {});
 
 export function createApiClient(deps: ApiDeps): ApiClient {
-  async function send(path: string, body: PostOptions, withToken: boolean, timeout: boolean) {
+  async function send(
+    path: string,
+    body: PostOptions,
+    withToken: boolean,
+    timeout: boolean,
+    opts?: BareOptions,
+  ) {
     const result = await post(deps.base + path, {
       ...body,
       authorization: withToken ? deps.token : undefined,
-      timeoutMs: timeout ? CALL_TIMEOUT_MS : undefined,
+      timeoutMs: timeout ? (opts?.timeoutMs ?? CALL_TIMEOUT_MS) : undefined,
       signal: deps.signal,
+      onUploadProgress: opts?.onProgress,
     });
     if (deps.signal.aborted) return never<HttpResult>();
     return result;
   }
 
-  async function call(path: string, fields: FormFields | undefined, withToken: boolean, timeout: boolean) {
-    const result = await send(path, { form: formOf(fields) }, withToken, timeout);
+  async function call(
+    path: string,
+    fields: FormFields | undefined,
+    withToken: boolean,
+    timeout: boolean,
+    opts?: BareOptions,
+  ) {
+    const result = await send(path, { form: formOf(fields) }, withToken, timeout, opts);
     return isTransportFailure(result) ? result : toReply(result.body);
   }
 
@@ -133,7 +157,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       }
       return outcome;
     },
-    bare: (path, fields) => call(path, fields, true, true),
+    bare: (path, fields, opts) => call(path, fields, true, true, opts),
     async json(path, fields) {
       const result = await send(path, { json: fields }, true, true);
       if (isTransportFailure(result)) return result;

@@ -32,6 +32,11 @@ export interface PostOptions {
   /** No time-out when absent. */
   timeoutMs?: number | undefined;
   signal?: AbortSignal | undefined;
+  /**
+   * Told how many bytes of the body have gone out, as they go (uploads of pictures). Only the
+   * browser's XMLHttpRequest reports that, so a call with it goes that way.
+   */
+  onUploadProgress?: ((sent: number, total: number) => void) | undefined;
 }
 
 const DESCRIPTIONS: Record<TransportKind, string> = {
@@ -82,7 +87,9 @@ export async function post(url: string, opts: PostOptions = {}): Promise<HttpRes
   opts.signal?.addEventListener("abort", onOuterAbort, { once: true });
 
   try {
-    const res = await fetch(url, { method: "POST", headers, body, signal: ctrl.signal });
+    const res = opts.onUploadProgress
+      ? await xhrPost(url, headers, body, ctrl.signal, opts.onUploadProgress)
+      : await fetch(url, { method: "POST", headers, body, signal: ctrl.signal });
     const text = await res.text();
     let parsed: unknown;
     try {
@@ -99,4 +106,39 @@ export async function post(url: string, opts: PostOptions = {}): Promise<HttpRes
     if (timer !== undefined) clearTimeout(timer);
     opts.signal?.removeEventListener("abort", onOuterAbort);
   }
+}
+
+/** A POST through XMLHttpRequest, for its upload progress; settles like fetch (rejects on failure). */
+function xhrPost(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+  signal: AbortSignal,
+  onProgress: (sent: number, total: number) => void,
+): Promise<{ status: number; text(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open("POST", url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded, e.total);
+    };
+    const onAbort = () => xhr.abort();
+    const settle = () => signal.removeEventListener("abort", onAbort);
+    xhr.onload = () => {
+      settle();
+      const text = xhr.responseText;
+      resolve({ status: xhr.status, text: async () => text });
+    };
+    xhr.onerror =
+      xhr.onabort =
+      xhr.ontimeout =
+        () => {
+          settle();
+          reject(new TypeError("request failed"));
+        };
+    if (signal.aborted) return reject(new TypeError("aborted"));
+    signal.addEventListener("abort", onAbort, { once: true });
+    xhr.send(body);
+  });
 }

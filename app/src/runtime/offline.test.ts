@@ -6,6 +6,7 @@ import {
   startShellWorker,
   type WorkerContainer,
 } from "./offline";
+import { SPLASH_MS } from "./splash";
 
 /** A service worker container as the browser would show it after `register`. */
 function container(opts: { controller: boolean; waiting: boolean; refuses?: boolean }) {
@@ -61,8 +62,28 @@ describe("starting the offline shell", () => {
     expect(register).not.toHaveBeenCalled();
     installOfflineShell(true);
     window.dispatchEvent(new Event("load"));
-    await vi.waitFor(() => expect(register).toHaveBeenCalledWith(WORKER_URL));
+    await vi.waitFor(() => expect(register).toHaveBeenCalledWith(WORKER_URL), { timeout: SPLASH_MS + 1000 });
     vi.stubGlobal("navigator", {});
     expect(() => installOfflineShell(true)).not.toThrow();
+  });
+
+  it("waits with the first install until the splash has gone, and checks for an update at once", async () => {
+    vi.useFakeTimers();
+    try {
+      for (const controller of [null, {}]) {
+        const register = vi.fn(async () => ({ waiting: null }));
+        vi.stubGlobal("navigator", { serviceWorker: { register, controller, addEventListener() {} } });
+        installOfflineShell(true);
+        window.dispatchEvent(new Event("load"));
+        await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+        expect(register.mock.calls.length, `controller ${JSON.stringify(controller)}`).toBe(
+          controller ? 1 : 0,
+        );
+        await vi.advanceTimersByTimeAsync(1);
+        expect(register).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

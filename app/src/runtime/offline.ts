@@ -8,6 +8,7 @@
  * over and the page loads once more from the new shell. A page in use is never switched under the
  * installer's fingers, so a form being filled in keeps its files and its text.
  */
+import { SPLASH_MS } from "./splash";
 
 /** What the app posts to a waiting worker when it may take over (the worker's own spelling). */
 export const TAKE_OVER = "tarvik-shell-take-over";
@@ -45,12 +46,18 @@ export async function startShellWorker(
 /**
  * Starts the offline shell in production builds, where the browser has service workers (they need
  * a secure origin: https or the loopback). The worker's install fetches every file of the shell,
- * so it waits until the page has loaded and the first screens have what they need.
+ * so it waits until the page has loaded (and, for the first install, until the splash has gone).
  */
 export function installOfflineShell(enabled: boolean = import.meta.env.PROD): void {
   if (!enabled || typeof navigator === "undefined" || !navigator.serviceWorker) return;
   const container = navigator.serviceWorker;
-  const start = () => void startShellWorker(container);
+  // The first install fetches the whole shell: on a phone's link that would compete with the main
+  // window's own first load, so it waits until the splash has gone. With a shell in place, an update
+  // is decided at once, before the installer starts working.
+  const start = () =>
+    container.controller
+      ? void startShellWorker(container)
+      : setTimeout(() => void startShellWorker(container), SPLASH_MS);
   if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });
 }

@@ -1,7 +1,7 @@
 /**
  * The phone's picture picker on web APIs: a small sheet offering the camera or the gallery, then the
  * browser's own file picker for one picture; and the encoder that redraws a picked picture at a fixed
- * size and exports it as a PNG data URL, the form in which pictures are uploaded.
+ * size and exports it as a JPEG data URL, the form in which pictures are uploaded.
  *
  * Decoding and drawing go through `Imaging`, so that tests can record what is drawn on which canvas
  * and a benchmark can time the real thing on a large photo.
@@ -13,28 +13,40 @@ export interface PictureSize {
   readonly height: number;
 }
 
-/** What every upload is redrawn to, whatever the camera's resolution; proportions are not kept. */
+/** What every upload is redrawn to, whatever the camera's resolution; the picture is fitted inside. */
 export const UPLOAD_SIZE: PictureSize = { width: 500, height: 900 };
 /** The identity documents of real-name verification are square. */
 export const SQUARE_SIZE: PictureSize = { width: 500, height: 500 };
 
-export const PNG_PREFIX = "data:image/png;base64,";
+export const JPEG_PREFIX = "data:image/jpeg;base64,";
+/**
+ * About 0.8: a camera photo at 500 × 900 is tens of kilobytes instead of a megabyte of PNG, which
+ * a weak uplink carries in a second or two.
+ */
+export const UPLOAD_QUALITY = 0.8;
+/** What shows around a picture whose proportions are not the canvas's: a neutral light grey. */
+export const UPLOAD_BACKGROUND = "#f2f2f2";
 
 // ---- encoder --------------------------------------------------------------------------------------
 
-/** A decoded picture, ready to draw; `release` frees its memory (bitmaps, object URLs). */
+/** A decoded picture, ready to draw, with its own size; `release` frees its memory. */
 export interface LoadedPicture {
   readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
   release(): void;
 }
 
 export interface PictureContext {
+  fillStyle: unknown;
+  imageSmoothingQuality?: ImageSmoothingQuality;
+  fillRect(x: number, y: number, w: number, h: number): void;
   drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
 }
 
 export interface PictureCanvas {
   getContext(kind: "2d"): PictureContext | null;
-  toDataURL(type: "image/png"): string;
+  toDataURL(type: "image/jpeg", quality: number): string;
 }
 
 export interface Imaging {
@@ -44,12 +56,24 @@ export interface Imaging {
   canvas(width: number, height: number): PictureCanvas;
 }
 
+/** Where a picture of `picture`'s size lands inside `box`: as large as fits, proportions kept, centred. */
+export function fitInside(
+  picture: PictureSize,
+  box: PictureSize,
+): { x: number; y: number; width: number; height: number } | undefined {
+  if (!(picture.width > 0 && picture.height > 0)) return undefined;
+  const scale = Math.min(box.width / picture.width, box.height / picture.height);
+  const width = Math.min(box.width, Math.max(1, Math.round(picture.width * scale)));
+  const height = Math.min(box.height, Math.max(1, Math.round(picture.height * scale)));
+  return { x: Math.floor((box.width - width) / 2), y: Math.floor((box.height - height) / 2), width, height };
+}
+
 function loadWithImage(file: Blob): Promise<LoadedPicture | undefined> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file);
     const img = new Image();
     const release = () => URL.revokeObjectURL(url);
-    img.onload = () => resolve({ source: img, release });
+    img.onload = () => resolve({ source: img, width: img.naturalWidth, height: img.naturalHeight, release });
     img.onerror = () => {
       release();
       resolve(undefined);
@@ -63,8 +87,9 @@ export const browserImaging: Imaging = {
   async load(file) {
     if (typeof createImageBitmap === "function") {
       try {
-        const bitmap = await createImageBitmap(file);
-        return { source: bitmap, release: () => bitmap.close() };
+        // Turned as the camera's orientation tag says, as the gallery shows it.
+        const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+        return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
       } catch {
         // Some web views decode formats in <img> that their bitmap decoder refuses: try that too.
       }
@@ -82,8 +107,9 @@ export const browserImaging: Imaging = {
 let imaging: Imaging = browserImaging;
 
 /**
- * Redraws a picked picture stretched onto a canvas of exactly `size` and exports it as a PNG data
- * URL. A picture that cannot be loaded, or a canvas that cannot export PNG, gives undefined.
+ * Redraws a picked picture fitted inside a canvas of exactly `size` (proportions kept, centred on
+ * a neutral background) and exports it as a JPEG data URL. A picture that cannot be loaded, or a
+ * canvas that cannot export JPEG, gives undefined.
  */
 export async function encodePicture(
   file: Blob,
@@ -93,13 +119,19 @@ export async function encodePicture(
   const picture = await using.load(file);
   if (!picture) return undefined;
   try {
+    const place = fitInside(picture, size);
+    if (!place) return undefined;
     const canvas = using.canvas(size.width, size.height);
     const ctx = canvas.getContext("2d");
     if (!ctx) return undefined;
-    ctx.drawImage(picture.source, 0, 0, size.width, size.height);
-    const url = canvas.toDataURL("image/png");
-    // A canvas too large for the device exports "data:," rather than throwing.
-    return url.startsWith(PNG_PREFIX) && url.length > PNG_PREFIX.length ? url : undefined;
+    ctx.fillStyle = UPLOAD_BACKGROUND;
+    ctx.fillRect(0, 0, size.width, size.height);
+    // A camera photo shrinks by eight or more: the default filter would leave it jagged.
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(picture.source, place.x, place.y, place.width, place.height);
+    const url = canvas.toDataURL("image/jpeg", UPLOAD_QUALITY);
+    // A canvas too large for the device exports "data:,", and one without a JPEG encoder a PNG.
+    return url.startsWith(JPEG_PREFIX) && url.length > JPEG_PREFIX.length ? url : undefined;
   } catch {
     return undefined;
   } finally {

@@ -4,6 +4,7 @@
  */
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { join } from "node:path";
 import type { ShellManifest } from "./shell";
 
@@ -11,14 +12,20 @@ export const WORKER_FILE = "sw.js";
 
 const MANIFEST_LINE = "self.__TARVIK_SHELL__=";
 
-/** Every file of the built app, as paths relative to `dir` with `/`, sorted; the worker itself is not one. */
+/** The compressed copies the build writes beside its text files; the server picks them, the shell never. */
+const COMPRESSED = /\.(br|gz)$/;
+
+/**
+ * Every file of the built app, as paths relative to `dir` with `/`, sorted; the worker itself and the
+ * compressed copies are not among them.
+ */
 export function shellFiles(dir: string, under = ""): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(join(dir, under), { withFileTypes: true })) {
     if (entry.name.startsWith(".")) continue;
     const path = under === "" ? entry.name : `${under}/${entry.name}`;
     if (entry.isDirectory()) out.push(...shellFiles(dir, path));
-    else if (entry.isFile() && path !== WORKER_FILE) out.push(path);
+    else if (entry.isFile() && path !== WORKER_FILE && !COMPRESSED.test(path)) out.push(path);
   }
   return out.sort();
 }
@@ -55,4 +62,33 @@ export function writeShellManifest(dir: string): ShellManifest {
   const path = join(dir, WORKER_FILE);
   writeFileSync(path, withShellManifest(readFileSync(path, "utf8"), shell));
   return shell;
+}
+
+/** Text that compresses: scripts, styles, the page, drawings, the manifest. */
+const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes `<file>.br` (brotli, best) and `<file>.gz` (gzip, best) beside every text file of the build
+ * in `dir` of at least `minBytes`, the worker included; a copy that saves nothing is not written.
+ */
+export function precompressDir(dir: string, minBytes = 512): void {
+  const walk = (under: string): string[] =>
+    readdirSync(join(dir, under), { withFileTypes: true }).flatMap((e) => {
+      const path = under === "" ? e.name : `${under}/${e.name}`;
+      return e.isDirectory() ? walk(path) : e.isFile() ? [path] : [];
+    });
+  for (const file of walk("")) {
+    if (!TEXT_FILE.test(file)) continue;
+    const body = readFileSync(join(dir, file));
+    if (body.length < minBytes) continue;
+    const br = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    const gz = gzipSync(body, { level: 9 });
+    if (br.length < body.length) writeFileSync(join(dir, `${file}.br`), br);
+    if (gz.length < body.length) writeFileSync(join(dir, `${file}.gz`), gz);
+  }
 }

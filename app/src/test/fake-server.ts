@@ -60,6 +60,7 @@ export function fakeServer(base = "http://api.test") {
     });
   });
   vi.stubGlobal("fetch", fetchStub);
+  vi.stubGlobal("XMLHttpRequest", fakeXhrOver(fetchStub));
 
   return {
     base,
@@ -81,4 +82,53 @@ export function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/**
+ * The XMLHttpRequest the app uses for uploads with progress, answered by the same scripted routes
+ * (and recorded in the same log) as `fetch`: the body counts as sent in full once the request is made,
+ * before its answer.
+ */
+function fakeXhrOver(fetchStub: (input: string, init: RequestInit) => Promise<Response>) {
+  return class FakeXhr {
+    status = 0;
+    responseText = "";
+    readonly upload: {
+      onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+    } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    private url = "";
+    private readonly headers: Record<string, string> = {};
+    private readonly ctrl = new AbortController();
+    open(_method: string, url: string) {
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: string) {
+      const total = body.length;
+      const answer = fetchStub(this.url, {
+        method: "POST",
+        headers: this.headers,
+        body,
+        signal: this.ctrl.signal,
+      });
+      queueMicrotask(() => this.upload.onprogress?.({ loaded: total, total, lengthComputable: true }));
+      answer.then(
+        async (res) => {
+          this.status = res.status;
+          this.responseText = await res.text();
+          this.onload?.();
+        },
+        () => (this.ctrl.signal.aborted ? this.onabort : this.onerror)?.(),
+      );
+    }
+    abort() {
+      this.ctrl.abort();
+    }
+  };
 }

@@ -1,20 +1,24 @@
 import { fireEvent } from "@testing-library/preact";
-import { PNG_PREFIX, usePictureServices, type Imaging, type Picker } from "../runtime/picker";
+import { JPEG_PREFIX, usePictureServices, type Imaging, type Picker } from "../runtime/picker";
 
 /** A phone without camera for tests, and the photo slots' parts. */
 
 export interface Draw {
   canvas: { width: number; height: number };
+  /** What the canvas was filled with before the picture was drawn. */
+  background: unknown;
   picture: string;
   args: number[];
+  /** Type and quality of each export. */
   exported: string[];
 }
 
 /**
  * A phone without camera: each pick hands over the next picture of a script ("pic1", "pic2", … by
- * default; `undefined` is a cancelled pick; a name starting with "broken" cannot be decoded). The
- * canvas records what is drawn on it and exports "data:image/png;base64," + the picture's name, so
- * that every upload names the pick it came from.
+ * default; `undefined` is a cancelled pick; a name starting with "broken" cannot be decoded; every
+ * picture is a 4000 × 3000 camera photo, a name ending in "@WxH" one of that size). The canvas records
+ * what is drawn on it and exports "data:image/jpeg;base64," + the picture's name, so that every upload
+ * names the pick it came from.
  */
 export function fakePictures() {
   let n = 0;
@@ -30,21 +34,37 @@ export function fakePictures() {
     async load(file) {
       const name = await file.text();
       if (name.startsWith("broken")) return undefined;
-      return { source: { name } as unknown as CanvasImageSource, release: () => {} };
+      const size = /@(\d+)x(\d+)$/.exec(name);
+      return {
+        source: { name } as unknown as CanvasImageSource,
+        width: size ? Number(size[1]) : 4000,
+        height: size ? Number(size[2]) : 3000,
+        release: () => {},
+      };
     },
     canvas(width, height) {
-      const draw: Draw = { canvas: { width, height }, picture: "", args: [], exported: [] };
+      const draw: Draw = {
+        canvas: { width, height },
+        background: undefined,
+        picture: "",
+        args: [],
+        exported: [],
+      };
       return {
         getContext: () => ({
+          fillStyle: "",
+          fillRect() {
+            draw.background = this.fillStyle;
+          },
           drawImage(image, ...args) {
             draw.picture = (image as unknown as { name: string }).name;
             draw.args = args;
             draws.push(draw);
           },
         }),
-        toDataURL(type) {
-          draw.exported.push(type);
-          return PNG_PREFIX + draw.picture;
+        toDataURL(type, quality) {
+          draw.exported.push(`${type} ${quality}`);
+          return JPEG_PREFIX + draw.picture;
         },
       };
     },
@@ -62,7 +82,7 @@ export function fakePictures() {
 
 /** The picture name an upload was made from. */
 export function pickName(imgBase64: string | undefined): string {
-  return (imgBase64 ?? "").slice(PNG_PREFIX.length);
+  return (imgBase64 ?? "").slice(JPEG_PREFIX.length);
 }
 
 /** Taps a slot's control. */

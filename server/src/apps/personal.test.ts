@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { OPEN_ORDERS_SQL } from "../db/orders";
 import { testApp } from "../test/build";
 import { act, publish, worker } from "../test/orders";
 
@@ -54,5 +55,46 @@ describe("/apps/personal", () => {
     expect(await act(t, hz, "getOrderById", elsewhere)).toMatchObject({ code: 0 });
     expect(await act(t, hz, "grab_order", elsewhere)).toMatchObject({ code: 0, msg: "订单不存在" });
     expect(await act(t, hz, "getOrderById", noCity)).toMatchObject({ code: 1, data: { id: noCity } });
+  });
+
+  it("gives each hall order its own items, and shows every change at once despite the kept page", async () => {
+    const t = await testApp();
+    const w = await worker(t);
+    const two = await publish(t, {
+      sub: [
+        { name: "木门安装", price: "100.00", number: 1 },
+        { name: "门锁", price: "20.00", number: 2 },
+      ],
+    });
+    const none = await publish(t, { sub: [] });
+    const hall = async () =>
+      (await t.post("/apps/personal/grab", {}, w.token)).body.data as Array<{
+        id: number;
+        sub: Array<{ name: string; number: unknown }>;
+      }>;
+    const first = await hall();
+    expect(first.map((o) => [o.id, o.sub.map((i) => i.name)])).toEqual([
+      [two, ["木门安装", "门锁"]],
+      [none, []],
+    ]);
+    expect(await hall()).toEqual(first);
+
+    const added = await publish(t);
+    expect((await hall()).map((o) => o.id)).toEqual([two, none, added]);
+    const other = await worker(t);
+    await act(t, other, "grab_order", two);
+    expect((await hall()).map((o) => o.id)).toEqual([none, added]);
+  });
+
+  it("reads the hall's page through its index, without sorting every open order", async () => {
+    const t = await testApp();
+    const plan = t.db
+      .prepare(`EXPLAIN QUERY PLAN ${OPEN_ORDERS_SQL}`)
+      .all("杭州市", "杭州市", 50)
+      .map((r) => (r as { detail: string }).detail)
+      .join("; ");
+    expect(plan).toContain("SEARCH orders USING INDEX orders_hall");
+    // One sort only: the page's own 50 rows back into ascending order, not every open order.
+    expect(plan.match(/TEMP B-TREE/g)).toHaveLength(1);
   });
 });

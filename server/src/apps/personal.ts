@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { envelope, fail, ok } from "../envelope";
+import { envelope, fail, ok, okListJson } from "../envelope";
 import { formField } from "../form";
+import { PageCache } from "../orders/record-cache";
 import { hallCard } from "../orders/record";
 import { realNameRefusal } from "../realname";
 
@@ -33,9 +34,18 @@ export default async function personalRoutes(app: FastifyInstance): Promise<void
     return online === "1" ? ok({ online: 1 }, "上线成功") : ok({ online: 0 }, "收工成功");
   });
 
+  // Every on-line installer reloads the hall every 20 seconds: a page is built once per service city
+  // and orders' generation, which moves on any change of any order.
+  const hallPages = new PageCache(500);
+
   /** The open orders of the installer's service city (all cities while none is set), oldest first. */
-  app.post("/grab", { preHandler: app.requireInstaller }, async (request) => {
-    const open = repos.orders.openFor(request.installer.serviceCity, HALL_SIZE);
-    return ok(open.map((o) => hallCard(o, repos.orders.items(o.id))));
+  app.post("/grab", { preHandler: app.requireInstaller }, async (request, reply) => {
+    const city = request.installer.serviceCity;
+    const json = hallPages.get(`hall:${city ?? ""}`, repos.orders.generation(), () => {
+      const open = repos.orders.openFor(city, HALL_SIZE);
+      const items = repos.orders.itemsOf(open.map((o) => o.id));
+      return okListJson(open.map((o) => JSON.stringify(hallCard(o, items.get(o.id) ?? []))));
+    });
+    return reply.type("application/json; charset=utf-8").send(json);
   });
 }

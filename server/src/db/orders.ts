@@ -146,6 +146,13 @@ const NEW_ORDER_COLUMNS = [
   "completion_code",
 ] as const;
 
+/** The hall's page: the newest open orders for a service city (null: every city), oldest of them first. */
+export const OPEN_ORDERS_SQL = `SELECT * FROM (
+  SELECT * FROM orders
+  WHERE installer_id IS NULL AND (city = '' OR ? IS NULL OR city = ?)
+  ORDER BY id DESC LIMIT ?
+) ORDER BY id`;
+
 /**
  * Orders and their items. Every change of state is one UPDATE whose WHERE clause holds the state it
  * starts from and the installer it belongs to, so a change happens once or not at all, whoever asks
@@ -165,14 +172,13 @@ export function ordersRepo(db: Db) {
   const items = db.prepare<[number], OrderItemRow>(
     "SELECT name, price_fen, number FROM order_items WHERE order_id = ? ORDER BY position",
   );
-  // The newest open orders the installer may take, oldest of them first.
-  const open = db.prepare<[string | null, string | null, number], OrderRow>(
-    `SELECT * FROM (
-       SELECT * FROM orders
-       WHERE installer_id IS NULL AND (city = '' OR ? IS NULL OR city = ?)
-       ORDER BY id DESC LIMIT ?
-     ) ORDER BY id`,
+  // The items of many orders in one read (the hall's page), in each order's own sequence.
+  const itemsOfMany = db.prepare<[string], OrderItemRow & { order_id: number }>(
+    `SELECT order_id, name, price_fen, number FROM order_items
+     WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
   );
+  // The newest open orders the installer may take, oldest of them first.
+  const open = db.prepare<[string | null, string | null, number], OrderRow>(OPEN_ORDERS_SQL);
   const generation = db.prepare<[], number>("SELECT gen FROM order_generation").pluck();
   const keysOf = (condition: string) =>
     db.prepare<[number, number, number], OrderKey>(
@@ -260,6 +266,17 @@ export function ordersRepo(db: Db) {
     },
     items(orderId: number): OrderItemRow[] {
       return items.all(orderId);
+    },
+    /** The items of each of these orders, by order id (orders without items are absent). */
+    itemsOf(orderIds: readonly number[]): Map<number, OrderItemRow[]> {
+      const byOrder = new Map<number, OrderItemRow[]>();
+      if (orderIds.length === 0) return byOrder;
+      for (const { order_id, ...item } of itemsOfMany.all(JSON.stringify(orderIds))) {
+        const list = byOrder.get(order_id);
+        if (list) list.push(item);
+        else byOrder.set(order_id, [item]);
+      }
+      return byOrder;
     },
     /** Open orders for an installer of this service city (null: not set, every city). */
     openFor(serviceCity: string | null, limit: number): OrderRow[] {

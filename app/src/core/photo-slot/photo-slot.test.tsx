@@ -171,22 +171,72 @@ describe("photo slots", () => {
     expect(store("yyzz1")).toBe("/up/pic1.png,");
   });
 
-  it("redraws every picture at 500 × 900, the identity documents at 500 × 500", async () => {
+  it("fits every picture into 500 × 900, the identity documents into 500 × 500, as JPEG", async () => {
     const { app, server } = await openForm();
+    pictures.next("pic1", "pic2@3000x4000");
     await upload(app, "my_img_id");
     await upload(app, "my_img_id1");
+    pictures.next("pic3");
     tapCard();
     await app.flush();
-    expect(pictures.draws.map((d) => [d.picture, d.canvas, d.args, d.exported])).toEqual([
-      ["pic1", { width: 500, height: 900 }, [0, 0, 500, 900], ["image/png"]],
-      ["pic2", { width: 500, height: 900 }, [0, 0, 500, 900], ["image/png"]],
-      ["pic3", { width: 500, height: 500 }, [0, 0, 500, 500], ["image/png"]],
+    expect(pictures.draws.map((d) => [d.picture, d.canvas, d.background, d.args, d.exported])).toEqual([
+      ["pic1", { width: 500, height: 900 }, "#f2f2f2", [0, 262, 500, 375], ["image/jpeg 0.8"]],
+      ["pic2@3000x4000", { width: 500, height: 900 }, "#f2f2f2", [0, 116, 500, 667], ["image/jpeg 0.8"]],
+      ["pic3", { width: 500, height: 500 }, "#f2f2f2", [0, 62, 500, 375], ["image/jpeg 0.8"]],
     ]);
     expect(server.calls(UPLOAD_PATH).map((c) => c.fields.imgBase64)).toEqual([
-      "data:image/png;base64,pic1",
-      "data:image/png;base64,pic2",
-      "data:image/png;base64,pic3",
+      "data:image/jpeg;base64,pic1",
+      "data:image/jpeg;base64,pic2@3000x4000",
+      "data:image/jpeg;base64,pic3",
     ]);
+  });
+
+  it("shows an upload's progress while it runs, and retries a failed one with one tap, no new pick", async () => {
+    const replies = [deferred<Answer>(), deferred<Answer>()];
+    let n = 0;
+    const { app, server } = await openForm(() => replies[n++]!.promise);
+    await upload(app, "my_img_id1");
+    const bar = () => document.querySelector('[data-slot="yyzz1"] [role="progressbar"]');
+    expect(bar()?.getAttribute("aria-valuenow")).toBe("100");
+    expect(bar()?.textContent).toBe("上传中 100%");
+
+    replies[0]!.resolve("network");
+    await app.flush();
+    expect(bar()).toBeNull();
+    expect(await screen.findByText("网络异常，请稍后再试！")).toBeTruthy();
+    const retry = () => document.querySelector<HTMLButtonElement>('[data-slot="yyzz1"] .ps-retry');
+    expect(retry()?.textContent).toBe("上传失败，点击重试");
+    // Two taps before the screen has changed send it once.
+    const button = retry()!;
+    button.click();
+    button.click();
+    await app.flush();
+    expect(retry()).toBeNull();
+    expect(bar()).not.toBeNull();
+    replies[1]!.resolve({ code: 1, src: "/up/again.png" });
+    await app.flush();
+    expect(bar()).toBeNull();
+    expect(store("yyzz1")).toBe("/up/again.png,");
+    expect(labelText("len1")).toBe("1");
+    // The same redrawn picture went twice, from one pick and one encoding.
+    expect(server.calls(UPLOAD_PATH).map((c) => pickName(c.fields.imgBase64))).toEqual(["pic1", "pic1"]);
+    expect(pictures.draws).toHaveLength(1);
+  });
+
+  it("keeps one failed upload on a single slot: a new pick replaces it", async () => {
+    let reply: Answer = { code: 0, msg: "" };
+    const { app } = await openForm(() => reply);
+    tapCard();
+    await app.flush();
+    tapCard();
+    await app.flush();
+    const retries = () => document.querySelectorAll('[data-slot="my_img_id1"] .ps-retry');
+    expect(retries()).toHaveLength(1);
+    reply = { code: 1, src: "/id/front.png" };
+    (retries()[0] as HTMLButtonElement).click();
+    await app.flush();
+    expect(retries()).toHaveLength(0);
+    expect(store("my_img_id1")).toBe("/id/front.png");
   });
 
   it("shows a single slot's picked picture at once, and keeps it when the upload fails", async () => {

@@ -4,18 +4,30 @@ import { currentPicker } from "../../runtime/picker";
 import { picture } from "../config";
 import { useScreen } from "../screen";
 import { addPath, EMPTY_SLOT, labelValues, setCaption, type SlotSpec, type SlotState } from "./slots";
-import { uploadPicture } from "./upload";
+import { encodeUpload, sendUpload, UPLOAD_TOASTS } from "./upload";
 import "./photo-slot.css";
+
+/** An upload under way or failed; a failed one keeps its text, so a retry needs no new pick. */
+export interface PendingUpload {
+  readonly id: number;
+  /** Share of the picture sent so far, 0 to 1. */
+  readonly sent: number;
+  readonly failed: boolean;
+}
 
 export interface PhotoSlot {
   readonly spec: SlotSpec;
   readonly state: SlotState;
+  /** Uploads under way (with their progress) and failed ones, oldest first. */
+  readonly uploads: readonly PendingUpload[];
   /** The path store as a form sends it. */
   readonly text: string;
   /** Single slots: the picture picked last, shown in the control before (and whatever) its upload. */
   readonly preview: string | undefined;
   /** The control's tap: pick a picture and upload it. */
   pick(): void;
+  /** Sends a failed upload's picture again, as it was redrawn. */
+  retry(id: number): void;
   setCaption(index: number, caption: string): void;
   /** A single slot's path given by its screen (the avatar from the profile). */
   preset(path: string): void;
@@ -44,15 +56,56 @@ export function usePhotoSlot(spec: SlotSpec): PhotoSlot {
     setPreview(previewUrl.current);
   }
 
+  const [uploads, setUploads] = useState<readonly PendingUpload[]>([]);
+  const texts = useRef(new Map<number, string>());
+  const nextId = useRef(0);
+  const change = (id: number, to: Partial<PendingUpload> | undefined) =>
+    setUploads((list) =>
+      to === undefined
+        ? list.filter((u) => u.id !== id)
+        : list.map((u) => (u.id === id ? { ...u, ...to } : u)),
+    );
+
+  // One request at a time per picture: a second tap on a retry before the screen shows it is dropped.
+  const sending = useRef(new Set<number>());
+
+  async function send(id: number) {
+    const imgBase64 = texts.current.get(id);
+    if (imgBase64 === undefined || sending.current.has(id)) return;
+    sending.current.add(id);
+    change(id, { sent: 0, failed: false });
+    const src = await sendUpload({ api: s.api, toast: s.ui.toast }, imgBase64, (sent) => {
+      if (s.alive) change(id, { sent });
+    });
+    sending.current.delete(id);
+    if (!s.alive) return;
+    if (src === undefined) return change(id, { failed: true });
+    texts.current.delete(id);
+    change(id, undefined);
+    setState((st) => addPath(st, spec, src));
+  }
+
   async function upload(file: Blob) {
     if (spec.kind === "single" && spec.preview) showPreview(file);
-    const src = await uploadPicture({ api: s.api, toast: s.ui.toast }, file, spec.size);
-    if (src !== undefined && s.alive) setState((st) => addPath(st, spec, src));
+    const imgBase64 = await encodeUpload(file, spec.size);
+    if (!s.alive) return;
+    // A picture the phone cannot decode ends here, and says so.
+    if (imgBase64 === undefined) return s.ui.toast(UPLOAD_TOASTS.unreadable);
+    const id = ++nextId.current;
+    texts.current.set(id, imgBase64);
+    setUploads((list) => {
+      // A single slot holds one picture: a new pick drops the failed one it replaces.
+      const kept = spec.kind === "single" ? list.filter((u) => !u.failed) : list;
+      for (const u of list) if (!kept.includes(u)) texts.current.delete(u.id);
+      return [...kept, { id, sent: 0, failed: false }];
+    });
+    await send(id);
   }
 
   return {
     spec,
     state,
+    uploads,
     text: state.store,
     preview,
     pick() {
@@ -61,6 +114,9 @@ export function usePhotoSlot(spec: SlotSpec): PhotoSlot {
         .then((file) => {
           if (file && s.alive) void upload(file);
         });
+    },
+    retry(id) {
+      if (uploads.some((u) => u.id === id && u.failed)) void send(id);
     },
     setCaption: (i, caption) => setState((st) => setCaption(st, i, caption)),
     preset: (path) => setState({ store: path, strip: path ? [path] : [], captions: [] }),
@@ -76,6 +132,45 @@ export function CountLine({ slot }: { slot: PhotoSlot }) {
       共<span data-label={slot.spec.labels.count}>{v.count}</span>张，还能上传
       <span data-label={slot.spec.labels.remaining}>{v.remaining}</span>张
     </p>
+  );
+}
+
+/**
+ * The slot's uploads: a bar with the share sent while one runs (a weak uplink takes seconds), and a
+ * retry button for one that failed, which sends the same picture again without a new pick.
+ */
+function UploadStates({ slot }: { slot: PhotoSlot }) {
+  if (slot.uploads.length === 0) return null;
+  return (
+    <div class="ps-uploads">
+      {slot.uploads.map((u) => {
+        const percent = Math.round(u.sent * 100);
+        return u.failed ? (
+          <button
+            type="button"
+            class="ps-retry"
+            key={u.id}
+            data-retry={u.id}
+            onClick={() => slot.retry(u.id)}
+          >
+            上传失败，点击重试
+          </button>
+        ) : (
+          <div
+            class="ps-progress"
+            key={u.id}
+            role="progressbar"
+            aria-label="上传中"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+          >
+            <span class="ps-progress-bar" style={{ width: `${percent}%` }} />
+            <span class="ps-progress-text">上传中 {percent}%</span>
+          </div>
+        );
+      })}
+    </div>
   );
 }
 
@@ -141,6 +236,7 @@ export function PhotoSlotView({
           ),
           size ? "ps-sized" : "",
         )}
+        <UploadStates slot={slot} />
         {children}
       </div>
     );
@@ -178,6 +274,7 @@ export function PhotoSlotView({
               <AddIcon />
             </span>,
           )}
+      <UploadStates slot={slot} />
       <CountLine slot={slot} />
     </div>
   );

@@ -1,5 +1,6 @@
 import { encodePicture, type PictureSize } from "../../runtime/picker";
-import { isTransportFailure, type ApiClient } from "../api";
+import { encodeForm } from "../../runtime/http";
+import { CALL_TIMEOUT_MS, isTransportFailure, type ApiClient } from "../api";
 import { codeIs, text } from "../read";
 
 export const UPLOAD_PATH = "/apps/order/uploadBase64Images";
@@ -11,27 +12,45 @@ export const UPLOAD_TOASTS = {
   unreadable: "无法读取该图片，请重新选择",
 } as const;
 
+/** The slowest uplink an upload must still get through in its time-out, in bits per second. */
+export const SLOWEST_UPLINK_BPS = 256_000;
+
+/**
+ * An upload's time-out: the calls' usual 10 s, plus what its body takes at 256 kbps. A camera photo
+ * on a weak uplink is not a failed server.
+ */
+export function uploadTimeoutMs(bodyBytes: number): number {
+  return CALL_TIMEOUT_MS + Math.ceil((bodyBytes * 8 * 1000) / SLOWEST_UPLINK_BPS);
+}
+
 export interface UploadDeps {
   api: Pick<ApiClient, "bare">;
   toast(text: string): void;
 }
 
+/** A picked picture redrawn at `size` as its upload text; undefined when it cannot be loaded. */
+export function encodeUpload(file: Blob, size: PictureSize): Promise<string | undefined> {
+  return encodePicture(file, size);
+}
+
 /**
- * One picked picture: redrawn at `size`, sent as text, and the stored picture's server path handed
- * back. A picture that cannot be read ends here, and says so. The call is bare, so a 401 is a
- * failed upload like any other code and does not take the installer away from the form.
+ * Sends one upload text and hands back the stored picture's server path, with the Part's toasts.
+ * The call is bare, so a 401 is a failed upload like any other code and does not take the installer
+ * away from the form. `onProgress` hears the share of the body sent so far (0 to 1).
  */
-export async function uploadPicture(
+export async function sendUpload(
   deps: UploadDeps,
-  file: Blob,
-  size: PictureSize,
+  imgBase64: string,
+  onProgress?: (share: number) => void,
 ): Promise<string | undefined> {
-  const imgBase64 = await encodePicture(file, size);
-  if (imgBase64 === undefined) {
-    deps.toast(UPLOAD_TOASTS.unreadable);
-    return undefined;
-  }
-  const reply = await deps.api.bare(UPLOAD_PATH, { imgBase64 });
+  const reply = await deps.api.bare(
+    UPLOAD_PATH,
+    { imgBase64 },
+    {
+      timeoutMs: uploadTimeoutMs(encodeForm({ imgBase64 }).length),
+      ...(onProgress ? { onProgress: (sent, total) => onProgress(total > 0 ? sent / total : 0) } : {}),
+    },
+  );
   if (isTransportFailure(reply)) {
     deps.toast(UPLOAD_TOASTS.network);
     return undefined;

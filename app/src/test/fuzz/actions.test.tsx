@@ -3,7 +3,8 @@ import type * as Api from "../../core/api";
 import { UPLOAD_PATH, UPLOAD_TOASTS } from "../../core/photo-slot/upload";
 import { usePictureServices } from "../../runtime/picker";
 import { tap, typeInto } from "./fuzz";
-import { orderSeeder, PNG } from "./seed";
+import { orderSeeder } from "./seed";
+import { JPEG_DATA_URL } from "../../../../server/src/test/pictures";
 import { fuzzSuite, type CaseContext } from "./suite";
 
 // Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
@@ -11,12 +12,15 @@ vi.mock("../../core/api", async (importOriginal) =>
   (await import("./forms")).instrument(await importOriginal<typeof Api>()),
 );
 
-// A phone without camera: every pick hands over one picture, redrawn as the 1 × 1 PNG the server takes.
+// A phone without camera: every pick hands over one picture, redrawn as the 1 × 1 JPEG the server takes.
 usePictureServices({
   picker: { pick: async () => new Blob(["photo"], { type: "image/jpeg" }) },
   imaging: {
-    load: async () => ({ source: {} as CanvasImageSource, release: () => {} }),
-    canvas: () => ({ getContext: () => ({ drawImage: () => {} }), toDataURL: () => PNG }),
+    load: async () => ({ source: {} as CanvasImageSource, width: 4000, height: 3000, release: () => {} }),
+    canvas: () => ({
+      getContext: () => ({ fillStyle: "", fillRect: () => {}, drawImage: () => {} }),
+      toDataURL: () => JPEG_DATA_URL,
+    }),
   },
 });
 
@@ -107,8 +111,9 @@ fuzzSuite(
       action: async ({ page }) => tap(page(), '[data-control="my_img_id3"]'),
       // The page's own calls are fuzzed with the other order screens.
       only: [UPLOAD_PATH],
-      // A refused upload toasts the server's reason; a lost one the same words whatever happened.
-      rules: { [UPLOAD_PATH]: ["msg"] },
+      // A refused upload toasts the server's reason, a lost one the same words whatever happened;
+      // either offers its retry.
+      rules: { [UPLOAD_PATH]: ["msg", "changes-on-failure"] },
       shows: { [UPLOAD_PATH]: { failure: UPLOAD_TOASTS.network } },
     },
     {

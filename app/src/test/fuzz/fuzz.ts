@@ -36,7 +36,9 @@ export type Rule =
   /** A transport failure alerts its description. */
   | "alert-failure"
   /** A transport failure shows nothing, though the screen handles it itself. */
-  | "quiet-failure";
+  | "quiet-failure"
+  /** A transport failure changes the screen by the screen's own rule (a failed upload offers a retry). */
+  | "changes-on-failure";
 
 export interface ScreenCase {
   /** The screen opened. */
@@ -505,7 +507,7 @@ export async function fuzzScreen(
         continue;
       }
       if (ownHandling && !rules.includes("quiet-failure")) continue;
-      if (!ownHandling && run.markup !== reference.markup) {
+      if (!ownHandling && !rules.includes("changes-on-failure") && run.markup !== reference.markup) {
         found.push(
           `${where} ${label}: the screen changed (${firstDifference(reference.markup, run.markup)})`,
         );

@@ -9,6 +9,7 @@ import { sql as support } from "./008-support";
 import { sql as orderRevisions } from "./009-order-revisions";
 import { sql as trustNoClient } from "./010-trust-no-client";
 import { sql as requestKeys } from "./011-request-keys";
+import { sql as hallIndex } from "./012-hall-index";
 import { sql as pushSubscriptions } from "./013-push-subscriptions";
 import { sql as withdrawalPayouts } from "./014-payouts-and-skill-papers";
 
@@ -28,6 +29,7 @@ export const migrations: readonly string[] = [
   orderRevisions,
   trustNoClient,
   requestKeys,
+  hallIndex,
   pushSubscriptions,
   withdrawalPayouts,
 ];
