@@ -186,34 +186,24 @@ describe("grabbing", () => {
     expect(toasts()).toEqual([]);
   });
 
-  it("runs two countdowns on one counter when the button is tapped again, each sending once", async () => {
+  it("starts no second countdown while a grab is counting down or waiting for the server", async () => {
     vi.useFakeTimers();
-    const replies = [deferred<Answer>(), deferred<Answer>()];
-    let n = 0;
-    const d = await openDetail({ grab: () => replies[n++]!.promise });
-    fireEvent.click(d.grabButton()); // first countdown: ticks at 1000, 2000, 3000 …
-    await tick(500, d.app);
+    const reply = deferred<Answer>();
+    const d = await openDetail({ grab: () => reply.promise });
+    fireEvent.click(d.grabButton());
+    await tick(1500, d.app);
     tapMask(d.page());
-    await tick(1000, d.app);
+    await d.app.flush();
+    fireEvent.click(d.grabButton());
+    await d.app.flush();
     expect(d.seconds()).toBeNull();
-    fireEvent.click(d.grabButton()); // second countdown at 1500: ticks at 2500, 3500 …
-    await d.app.flush();
-    expect(d.seconds()).toBe("2");
-    await tick(999, d.app); // 2499
-    expect(d.seconds()).toBe("1");
-    await tick(1, d.app); // 2500
-    expect(d.seconds()).toBe("0");
-    await tick(500, d.app); // 3000: the first countdown finds the counter below zero
+    await tick(2500, d.app); // 4000: the one countdown sends
     expect(d.grabs()).toBe(1);
-    await tick(500, d.app); // 3500: so does the second
-    expect(d.grabs()).toBe(2);
+    fireEvent.click(d.grabButton());
     await tick(3 * GRAB_TICK_MS, d.app);
-    expect(d.grabs()).toBe(2);
+    expect(d.grabs()).toBe(1);
 
-    // The first grab is confirmed; the refusal of the second one does not take that back.
-    replies[0]!.resolve({ code: 1, msg: "" });
-    await d.app.flush();
-    replies[1]!.resolve({ code: 0, msg: "您已抢过该订单" });
+    reply.resolve({ code: 1, msg: "" });
     await d.app.flush();
     expect(d.page().querySelector(".op-success")).not.toBeNull();
     expect(toasts()).toEqual([]);

@@ -2,6 +2,7 @@ import { useRef, useState } from "preact/hooks";
 import type { ComponentChildren } from "preact";
 import { text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { address, field, items, liftText, upstairsText, type OrderItem } from "../orders/order-state";
 import { useOrderDetail } from "../orders/order-detail";
 import { Frame } from "../runtime/screens/frame";
@@ -30,7 +31,7 @@ export default function OrderPage() {
   const [button, setButton] = useState<GrabButton>("idle");
   const qdId = useRef("");
   // One counter for every countdown of this screen: it is never reset, so a second grab after a
-  // refusal leaves at the first tick, and two countdowns at once bring it down twice as fast.
+  // refusal leaves at the first tick.
   const num = useRef(SCREENING_SECONDS);
   // Once the server has confirmed a grab, the replies to any other grab request change nothing.
   const confirmed = useRef(false);
@@ -40,24 +41,28 @@ export default function OrderPage() {
     s.nav.beforeBack(() => s.nav.reload("order"));
   });
 
-  function qd() {
+  // One grab at a time: the button is not disabled while the mask is hidden, and a tap during a
+  // countdown or while the server decides would send a second request for the same order.
+  const qd = useSubmit(() => {
     if (button === "grabbed") return;
     setBox("screening");
-    const stop = s.every(GRAB_TICK_MS, () => {
-      num.current -= 1;
-      if (num.current >= 0) {
-        setSeconds(num.current);
-        setButton((b) => (b === "grabbed" ? b : "grabbing"));
-        return;
-      }
-      stop();
-      setBox((b) => (b === "screening" ? "waiting" : b));
-      grab();
+    return new Promise((done) => {
+      const stop = s.every(GRAB_TICK_MS, () => {
+        num.current -= 1;
+        if (num.current >= 0) {
+          setSeconds(num.current);
+          setButton((b) => (b === "grabbed" ? b : "grabbing"));
+          return;
+        }
+        stop();
+        setBox((b) => (b === "screening" ? "waiting" : b));
+        done(grab());
+      });
     });
-  }
+  });
 
   function grab() {
-    s.api.standard(
+    return s.api.standard(
       "/apps/order/grab_order",
       { order_id: qdId.current },
       () => {
