@@ -2,6 +2,7 @@ import { useId, useRef, useState } from "preact/hooks";
 import { isTransportFailure } from "../core/api";
 import { codeIs } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { address, field, items, noDeliveryNeeded, type OrderRecord } from "../orders/order-state";
 import { pressable } from "../runtime/touch";
 import { useBoxes } from "../runtime/ui/mask";
@@ -188,7 +189,7 @@ export default function OrderHall() {
     void s.push.optIn();
     boxes.hideAll();
     setStatus("online");
-    void goOnline(load.current, false);
+    return goOnline(load.current, false);
   }
 
   async function closeorder() {
@@ -215,6 +216,11 @@ export default function OrderHall() {
     s.ui.toast(" 收工成功");
     setCards([]);
   }
+
+  // Going on line and going off line are one switch with one request under way at a time: off line
+  // tapped while on line is still being sent (or the other way round) would leave the server's
+  // word to whichever reply comes last.
+  const goOnOrOff = useSubmit((online: boolean) => (online ? jd() : closeorder()));
 
   function openOrder(id: string) {
     if (autonym === 1) s.nav.openNew("order-page", { oid: id });
@@ -271,7 +277,7 @@ export default function OrderHall() {
             <span id={ids.tools}>检查工具是否带齐</span>
             <Switch checked={tools} onChange={setTools} labelledBy={ids.tools} />
           </div>
-          <button type="button" class="btn btn-primary btn-block" onClick={jd}>
+          <button type="button" class="btn btn-primary btn-block" onClick={() => goOnOrOff(true)}>
             去接单
           </button>
         </div>
@@ -286,7 +292,7 @@ export default function OrderHall() {
             就会有订单哦！
           </p>
           <div class="hall-box-buttons">
-            <button type="button" class="btn" onClick={() => void closeorder()}>
+            <button type="button" class="btn" onClick={() => goOnOrOff(false)}>
               狠心收工
             </button>
             <button type="button" class="btn btn-primary" onClick={() => boxes.hideAll()}>
