@@ -2,6 +2,7 @@ import { useRef, useState } from "preact/hooks";
 import { isTransportFailure } from "../core/api";
 import { isPhoneNumber } from "../core/phone";
 import { useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { CodeCountdown } from "./code-countdown";
 import { BAD_PHONE, codeOutcome, GET_CODE_PATH, startsAtTap, type CodeRequest } from "./code-request";
 import "./code-button.css";
@@ -9,7 +10,7 @@ import "./code-button.css";
 export interface CodeButtonHandle {
   readonly caption: string;
   readonly disabled: boolean;
-  /** A tap on the button: ignored while it counts down. */
+  /** A tap on the button: ignored while it counts down or its request is under way. */
   tap(): void;
 }
 
@@ -40,17 +41,20 @@ export function useCodeButton(request: CodeRequest, mobile: () => string): CodeB
     if (outcome.start) countdown.start();
   }
 
-  return {
-    caption: countdown.caption,
-    disabled: countdown.disabled,
-    tap: () =>
-      void countdown.tap(() => {
-        const number = mobile();
-        if (request.checkPhone && !isPhoneNumber(number)) return s.ui.toast(BAD_PHONE);
-        const withdraw = startsAtTap(request) ? countdown.start() : undefined;
-        void send(number, withdraw);
-      }),
-  };
+  // One request at a time: a form whose countdown starts on the reply is not disabled until then,
+  // and a second tap meanwhile would ask for a second code (refused as too frequent).
+  const tap = useSubmit(() => {
+    let sent: Promise<void> | undefined;
+    countdown.tap(() => {
+      const number = mobile();
+      if (request.checkPhone && !isPhoneNumber(number)) return s.ui.toast(BAD_PHONE);
+      const withdraw = startsAtTap(request) ? countdown.start() : undefined;
+      sent = send(number, withdraw);
+    });
+    return sent;
+  });
+
+  return { caption: countdown.caption, disabled: countdown.disabled, tap };
 }
 
 /** The button itself, placed beside the field it belongs to. */

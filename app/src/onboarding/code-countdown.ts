@@ -2,9 +2,8 @@
  * The countdown of a verification-code button. After a code request the button is disabled for 120
  * seconds, counting "剩余119s" down to "剩余0s", and comes back as "获取验证码" at the next tick.
  *
- * Every request that starts a countdown gets one of its own, on its own one-second timer: two code
- * replies that arrive close together (registration waits for the reply before it starts counting)
- * give two countdowns. The button stays disabled until the last of them has ended and shows the
+ * Every request that starts a countdown gets one of its own, on its own one-second timer. Should two
+ * ever run at once, the button stays disabled until the last of them has ended and shows the
  * latest one's caption, so that it never comes back while a later code is still fresh.
  */
 

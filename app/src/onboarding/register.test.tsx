@@ -146,25 +146,22 @@ describe("registration", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("sends two requests for two taps before the reply, each reply counting down", async () => {
+  it("sends one request for two taps before the reply, and counts down from its reply", async () => {
     vi.useFakeTimers();
-    const replies = [deferred<Answer>(), deferred<Answer>()];
-    let n = 0;
-    const { app, server } = await openRegister(undefined, () => replies[n++]!.promise);
+    const reply = deferred<Answer>();
+    const { app, server } = await openRegister(undefined, () => reply.promise);
     type("请输入手机号", "13812345678");
     tap("获取验证码");
+    await app.flush();
+    // Not yet counting, so not disabled: the tap is dropped by the request under way.
+    expect(codeButton().disabled).toBe(false);
     tap("获取验证码");
     await app.flush();
-    expect(server.calls(GET_CODE_PATH)).toHaveLength(2);
-    replies[0]!.resolve({ code: 1, msg: "" });
+    expect(server.calls(GET_CODE_PATH)).toHaveLength(1);
+    reply.resolve({ code: 1, msg: "" });
     await app.flush();
-    await vi.advanceTimersByTimeAsync(5000);
-    replies[1]!.resolve({ code: 2, msg: "" });
-    await app.flush();
-    await vi.advanceTimersByTimeAsync(120000);
-    // The first countdown is over; the second keeps the button until its own end.
     expect(codeButton().disabled).toBe(true);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(121000);
     expect(codeButton().textContent).toBe("获取验证码");
     expect(codeButton().disabled).toBe(false);
   });
