@@ -1,6 +1,7 @@
 import { useRef, useState } from "preact/hooks";
 import { obj, text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
+import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { offsetTotal } from "./money-rules";
 import "./money.css";
@@ -37,7 +38,7 @@ export default function UserMoneyWithdrawTx() {
   const [isDeduction, setIsDeduction] = useState<0 | 1>(0);
   const [phase, setPhase] = useState<Phase>("quoting");
   const requestKey = text(s.params[REQUEST_KEY]);
-  // The guard itself: taps can come faster than the button is drawn disabled.
+  // Whether this quote may still be sent: taps can come faster than the button is drawn disabled.
   const current = useRef<Phase>("quoting");
   const go = (next: Phase) => {
     current.current = next;
@@ -64,13 +65,13 @@ export default function UserMoneyWithdrawTx() {
     );
   });
 
-  function submit() {
-    // One submission per quote: a tap before the quote, during a submission or after a
-    // withdrawal went through (or may have) would withdraw without a quote or withdraw twice.
+  // One submission at a time, and one per quote: a tap before the quote, during a submission or
+  // after a withdrawal went through (or may have) would withdraw without a quote or withdraw twice.
+  const submit = useSubmit(() => {
     if (!quote || current.current !== "ready") return;
     go("sending");
     // A 401 opens a new login screen, which closes this one: nothing to undo then.
-    s.api.standard(
+    return s.api.standard(
       RUN_WITHDRAWALS_PATH,
       {
         money: quote.money,
@@ -106,7 +107,7 @@ export default function UserMoneyWithdrawTx() {
         onFailure: () => go(requestKey ? "ready" : "unsure"),
       },
     );
-  }
+  });
 
   const totals = quote?.totals ?? "0.00";
   const poundage = quote?.poundage ?? "0.00";
