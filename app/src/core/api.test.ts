@@ -123,17 +123,26 @@ describe("the four forms on the wire", () => {
     const { api } = client({ token: undefined });
     const r = await api.bare("/apps/index/index");
     expect(server.calls("/apps/index/index")[0]?.authorization).toBeNull();
-    expect(isTransportFailure(r)).toBe(false);
+    expect(r.outcome).toBe("unauthorized");
   });
 
-  it("bare, public and plain calls hand back any code unchanged, 401 included", async () => {
-    fakeServer().on("/apps/a/b", { code: 401, msg: "x", data: [1] });
+  it("bare, public and plain calls dispatch nothing and tell how they ended, the reply unchanged", async () => {
+    let answer: object = { code: 401, msg: "x", data: [1] };
+    fakeServer().on("/apps/a/b", () => answer);
     const { api, deps } = client();
-    for (const form of ["bare", "public", "plain"] as const) {
-      const r = await api[form]("/apps/a/b");
-      expect(r).toMatchObject({ code: 401, msg: "x", data: [1] });
+    for (const [sent, outcome] of [
+      [{ code: 401, msg: "x", data: [1] }, "unauthorized"],
+      [{ code: "1", msg: "", data: { a: 1 }, token: "t" }, "ok"],
+      [{ code: 2, msg: "已发送", data: null }, "refused"],
+    ] as const) {
+      answer = sent;
+      for (const form of ["bare", "public", "plain"] as const) {
+        const r = await api[form]("/apps/a/b");
+        expect(r).toEqual({ outcome, reply: sent });
+      }
     }
     expect(deps.onUnauthorized).not.toHaveBeenCalled();
+    expect(deps.toast).not.toHaveBeenCalled();
   });
 
   it("json calls send one JSON body with the token and hand the object back exactly as received", async () => {
@@ -156,7 +165,7 @@ describe("the four forms on the wire", () => {
   it("reads an unparsable reply as a transport failure", async () => {
     fakeServer().on("/apps/a/b", { status: 200, raw: "not json" });
     const r = await client().api.bare("/apps/a/b");
-    expect(isTransportFailure(r) && r.transport).toBe("parse");
+    expect(r.outcome === "failed" && r.failure.transport).toBe("parse");
   });
 });
 
@@ -172,8 +181,8 @@ describe("time-outs and dead screens", () => {
     await vi.advanceTimersByTimeAsync(9999);
     expect(results).toEqual({});
     await vi.advanceTimersByTimeAsync(1);
-    expect(isTransportFailure(results.bare) && results.bare.transport).toBe("timeout");
-    expect(isTransportFailure(results.public) && results.public.transport).toBe("timeout");
+    expect(results.bare).toMatchObject({ outcome: "failed", failure: { transport: "timeout" } });
+    expect(results.public).toMatchObject({ outcome: "failed", failure: { transport: "timeout" } });
     await vi.advanceTimersByTimeAsync(120_000);
     expect(results.plain).toBeUndefined();
   });

@@ -38,6 +38,11 @@ export function outcomeOf(result: CallResult): Outcome {
   return { outcome: "refused", reply: result };
 }
 
+/** The reply of a call whatever its code (for fields that count whatever it says); none on a failure. */
+export function replyOf(o: Outcome): Reply | undefined {
+  return o.outcome === "failed" ? undefined : o.reply;
+}
+
 export interface StandardOptions {
   /** Replaces the toast of `msg` for codes other than 1 and 401 (some calls show nothing). */
   onOther?: (reply: Reply) => void;
@@ -77,19 +82,19 @@ export interface ApiClient {
     opts?: StandardOptions,
   ): Promise<Outcome>;
   /**
-   * Token, 10 s (or `opts.timeoutMs`); the reply or failure is handed back unchanged (`outcomeOf`
-   * classifies it).
+   * Token, 10 s (or `opts.timeoutMs`); nothing is dispatched, the caller reads how the call ended
+   * (a 401 included: it opens no login).
    */
-  bare(path: string, fields?: FormFields, opts?: BareOptions): Promise<CallResult>;
+  bare(path: string, fields?: FormFields, opts?: BareOptions): Promise<Outcome>;
   /**
    * Token, 10 s, the fields as one JSON body; the JSON object that comes back is handed over exactly
    * as received (the payment order, which is no envelope), anything else is a failure.
    */
   json(path: string, fields: FormFields): Promise<Fields | TransportFailure>;
-  /** No token, 10 s; handed back unchanged. */
-  public(path: string, fields?: FormFields): Promise<CallResult>;
-  /** No token, no time-out of its own; handed back unchanged. A plain call has no failure handling. */
-  plain(path: string, fields?: FormFields): Promise<CallResult>;
+  /** No token, 10 s; nothing is dispatched. */
+  public(path: string, fields?: FormFields): Promise<Outcome>;
+  /** No token, no time-out of its own; nothing is dispatched. A plain call has no failure handling. */
+  plain(path: string, fields?: FormFields): Promise<Outcome>;
 }
 
 /** Turns a parsed body into a Reply; anything that is not a JSON object is no envelope at all. */
@@ -157,7 +162,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       }
       return outcome;
     },
-    bare: (path, fields, opts) => call(path, fields, true, true, opts),
+    bare: async (path, fields, opts) => outcomeOf(await call(path, fields, true, true, opts)),
     async json(path, fields) {
       const result = await send(path, { json: fields }, true, true);
       if (isTransportFailure(result)) return result;
@@ -166,7 +171,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
         ? (body as Fields)
         : transportFailure("parse");
     },
-    public: (path, fields) => call(path, fields, false, true),
-    plain: (path, fields) => call(path, fields, false, false),
+    public: async (path, fields) => outcomeOf(await call(path, fields, false, true)),
+    plain: async (path, fields) => outcomeOf(await call(path, fields, false, false)),
   };
 }

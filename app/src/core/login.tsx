@@ -1,6 +1,5 @@
 import { useState } from "preact/hooks";
 import { Frame } from "../runtime/screens/frame";
-import { isTransportFailure } from "./api";
 import { codeIs, text } from "./read";
 import { isPhoneNumber } from "./phone";
 import { useReady, useScreen } from "./screen";
@@ -27,13 +26,14 @@ export default function Login() {
   const login = useSubmit(async () => {
     if (!isPhoneNumber(phone)) return s.ui.toast("请输入正确的手机号");
     if (password === "") return s.ui.toast("请输入密码");
-    const reply = await s.api.plain("/apps/login/login", {
+    const o = await s.api.plain("/apps/login/login", {
       mobile: phone,
       password,
       clientid: s.push.clientId,
     });
-    if (isTransportFailure(reply)) return;
-    if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
+    if (o.outcome === "failed") return;
+    if (o.outcome !== "ok") return s.ui.toast(o.reply.msg);
+    const reply = o.reply;
     set("token", text(reply.token));
     // The stream is opened for a login: with the new one it starts over.
     s.push.connect();

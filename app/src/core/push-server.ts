@@ -1,6 +1,6 @@
 import type { PushServer } from "../runtime/push";
-import { createApiClient, isTransportFailure, type CallResult } from "./api";
-import { codeIs, obj, text } from "./read";
+import { createApiClient, type Outcome } from "./api";
+import { obj, text } from "./read";
 import { get } from "./session";
 
 /**
@@ -9,9 +9,10 @@ import { get } from "./session";
  * waits for the next login).
  */
 export function pushServer(base: string): PushServer {
-  const call = (path: string, fields: Record<string, string> = {}): Promise<CallResult> => {
+  const call = (path: string, fields: Record<string, string> = {}): Promise<Outcome> => {
     const token = get("token");
-    if (!token) return Promise.resolve({ code: 401, msg: "", data: undefined });
+    if (!token)
+      return Promise.resolve({ outcome: "unauthorized", reply: { code: 401, msg: "", data: undefined } });
     const api = createApiClient({
       base,
       token,
@@ -23,19 +24,19 @@ export function pushServer(base: string): PushServer {
   };
   return {
     async ticket(clientid) {
-      const reply = await call("/apps/personal/push_ticket", { clientid });
-      if (isTransportFailure(reply)) return "failed";
-      const ticket = text(obj(reply.data).ticket);
-      return codeIs(reply.code, 1) && ticket !== "" ? ticket : "refused";
+      const o = await call("/apps/personal/push_ticket", { clientid });
+      if (o.outcome === "failed") return "failed";
+      const ticket = text(obj(o.reply.data).ticket);
+      return o.outcome === "ok" && ticket !== "" ? ticket : "refused";
     },
     async key() {
-      const reply = await call("/apps/personal/push_key");
-      if (isTransportFailure(reply) || !codeIs(reply.code, 1)) return undefined;
-      return text(obj(reply.data).key) || undefined;
+      const o = await call("/apps/personal/push_key");
+      if (o.outcome !== "ok") return undefined;
+      return text(obj(o.reply.data).key) || undefined;
     },
     async subscribe(fields) {
-      const reply = await call("/apps/personal/push_subscribe", { ...fields });
-      return !isTransportFailure(reply) && codeIs(reply.code, 1);
+      const o = await call("/apps/personal/push_subscribe", { ...fields });
+      return o.outcome === "ok";
     },
   };
 }

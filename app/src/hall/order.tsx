@@ -1,6 +1,5 @@
 import { useId, useRef, useState } from "preact/hooks";
-import { isTransportFailure } from "../core/api";
-import { codeIs } from "../core/read";
+import { replyOf } from "../core/api";
 import { useReady, useScreen } from "../core/screen";
 import { useSubmit } from "../core/submit";
 import { address, field, items, noDeliveryNeeded, type OrderRecord } from "../orders/order-state";
@@ -115,11 +114,11 @@ export default function OrderHall() {
   }
 
   async function checkOnline(at: number) {
-    const reply = await s.api.bare("/apps/personal/check_online");
+    const o = await s.api.bare("/apps/personal/check_online");
     if (!current(at)) return;
-    if (isTransportFailure(reply)) return loadFailed(reply.description);
+    if (o.outcome === "failed") return loadFailed(o.failure.description);
     alerted.current = false;
-    if (codeIs(reply.code, 1)) {
+    if (o.outcome === "ok") {
       setStatus("online");
       void goOnline(at, true);
     } else {
@@ -131,19 +130,19 @@ export default function OrderHall() {
   }
 
   async function checkRealName(at: number) {
-    const reply = await s.api.bare("/apps/personal/check_realname");
+    const o = await s.api.bare("/apps/personal/check_realname");
     if (!current(at)) return;
-    if (isTransportFailure(reply)) return loadFailed(reply.description);
+    if (o.outcome === "failed") return loadFailed(o.failure.description);
     alerted.current = false;
-    const r = realNameFrom(reply);
+    const r = realNameFrom(o.reply);
     setAutonym(r.autonym);
     setMsg(r.msg);
   }
 
   /** Tells the server the installer takes orders; whatever it answers, the open orders follow. */
   async function goOnline(at: number, loading: boolean) {
-    const reply = await s.api.bare("/apps/personal/is_online", { online: 1 });
-    if (!current(at) || isTransportFailure(reply)) return;
+    const o = await s.api.bare("/apps/personal/is_online", { online: 1 });
+    if (!current(at) || o.outcome === "failed") return;
     await fetchList(at, loading);
   }
 
@@ -152,8 +151,8 @@ export default function OrderHall() {
    * until then); of going on line, it inserts above what the list holds.
    */
   async function fetchList(at: number, loading: boolean) {
-    const reply = await s.api.bare("/apps/personal/grab");
-    if (!current(at) || isTransportFailure(reply)) return;
+    const reply = replyOf(await s.api.bare("/apps/personal/grab"));
+    if (!current(at) || !reply) return;
     const orders = readOrders(reply.data);
     if (!orders) return;
     if (loading) setCards(rebuilt(orders));
@@ -173,8 +172,8 @@ export default function OrderHall() {
   async function pushed(payload: string) {
     const id = payload.trim();
     if (id === "") return;
-    const reply = await s.api.bare("/apps/order/getOrderById", { order_id: id });
-    if (isTransportFailure(reply)) return;
+    const reply = replyOf(await s.api.bare("/apps/order/getOrderById", { order_id: id }));
+    if (!reply) return;
     const order = readOrder(reply.data);
     if (!order) return;
     const card: HallCard = { key: nextKey(), order, withProvince: true };
@@ -199,8 +198,8 @@ export default function OrderHall() {
     setListShown(false);
     setPicture("none2");
     const at = load.current;
-    const reply = await s.api.bare("/apps/personal/is_online", { online: 0 });
-    if (isTransportFailure(reply)) {
+    const o = await s.api.bare("/apps/personal/is_online", { online: 0 });
+    if (o.outcome === "failed") {
       // The server never heard it: the installer is still on line and pushes go on. Say so, and
       // show the hall as it was, unless a reload has since shown the server's word.
       if (current(at)) {
@@ -208,7 +207,7 @@ export default function OrderHall() {
         setListShown(before.listShown);
         setPicture(before.picture);
       }
-      void s.ui.alert(reply.description);
+      void s.ui.alert(o.failure.description);
       return;
     }
     // Off line for good: no order rings this phone in the pocket any more.

@@ -1,5 +1,4 @@
-import { isTransportFailure } from "../core/api";
-import { codeIs, list, obj, text } from "../core/read";
+import { list, obj, text } from "../core/read";
 import type { ScreenContext } from "../core/screen";
 
 /** A province, city or district as the server sends it; `id` kept as text, whatever it came as. */
@@ -75,11 +74,11 @@ export function areaTexts(districts: readonly AreaNode[], selected: ReadonlySet<
  * code 1; on any other code the reason is toasted and there is no list, nor on a transport failure.
  */
 export async function fetchDistricts(s: ScreenContext, cityId: string): Promise<AreaNode[] | undefined> {
-  const reply = await s.api.plain(DISTRICTS_PATH, { c_id: cityId });
-  if (isTransportFailure(reply)) return undefined;
-  if (!codeIs(reply.code, 1)) {
-    s.ui.toast(reply.msg);
+  const o = await s.api.plain(DISTRICTS_PATH, { c_id: cityId });
+  if (o.outcome === "failed") return undefined;
+  if (o.outcome !== "ok") {
+    s.ui.toast(o.reply.msg);
     return undefined;
   }
-  return readAreaNodes(reply.data) ?? [];
+  return readAreaNodes(o.reply.data) ?? [];
 }

@@ -1,5 +1,4 @@
 import { useRef, useState } from "preact/hooks";
-import { isTransportFailure } from "../core/api";
 import { isPhoneNumber } from "../core/phone";
 import { useScreen } from "../core/screen";
 import { useSubmit } from "../core/submit";
@@ -34,7 +33,7 @@ export function useCodeButton(request: CodeRequest, mobile: () => string): CodeB
         : await s.api.plain(GET_CODE_PATH, fields);
     // A request that never reached the server sent no code: the button is free again at once. A
     // time-out or an unreadable reply may follow a code that went out, so that one still counts.
-    if (isTransportFailure(result) && result.transport === "network") withdraw?.();
+    if (result.outcome === "failed" && result.failure.transport === "network") withdraw?.();
     const outcome = codeOutcome(request, result);
     if (outcome.toast !== undefined) s.ui.toast(outcome.toast);
     if (outcome.alert !== undefined) void s.ui.alert(outcome.alert);

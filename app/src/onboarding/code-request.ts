@@ -1,4 +1,4 @@
-import { isTransportFailure, type CallResult } from "../core/api";
+import type { Outcome } from "../core/api";
 import { codeIs } from "../core/read";
 
 export const GET_CODE_PATH = "/apps/login/get_code";
@@ -80,10 +80,11 @@ export interface CodeOutcome {
   alert?: string;
 }
 
-export function codeOutcome(request: CodeRequest, result: CallResult): CodeOutcome {
-  if (isTransportFailure(result)) {
-    return request.alertOnFailure ? { start: false, alert: result.description } : { start: false };
+export function codeOutcome(request: CodeRequest, o: Outcome): CodeOutcome {
+  if (o.outcome === "failed") {
+    return request.alertOnFailure ? { start: false, alert: o.failure.description } : { start: false };
   }
+  const result = o.reply;
   switch (request.reply) {
     case "start-unless-0":
       return codeIs(result.code, 0) ? { start: false, toast: result.msg } : { start: true };

@@ -1,6 +1,4 @@
 import { useRef, useState } from "preact/hooks";
-import { isTransportFailure } from "../core/api";
-import { codeIs } from "../core/read";
 import { useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { CodeButton, useCodeButton } from "./code-button";
@@ -29,14 +27,14 @@ export default function FindPwd() {
     if (yzm === "") return s.ui.toast("请输入验证码");
     if (passwd === "" || passwd2 === "") return s.ui.toast("请输入密码");
     if (passwd !== passwd2) return s.ui.toast("两次密码不一样");
-    const reply = await s.api.public(FORGET_PWD_PATH, {
+    const o = await s.api.public(FORGET_PWD_PATH, {
       phone: str.current,
       yzm,
       passwd,
       passwd2: passwd,
     });
-    if (isTransportFailure(reply)) return void s.ui.alert(reply.description);
-    if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
+    if (o.outcome === "failed") return void s.ui.alert(o.failure.description);
+    if (o.outcome !== "ok") return s.ui.toast(o.reply.msg);
     s.ui.toast("修改成功");
     // The new login screen closes every other screen, this one included.
     s.nav.openNew("login", {}, { transition: "slide-in" });

@@ -1,6 +1,5 @@
 import { useRef, useState } from "preact/hooks";
-import { isTransportFailure } from "../core/api";
-import { codeIs } from "../core/read";
+import { replyOf } from "../core/api";
 import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { IndexedList, type IndexedGroup } from "../runtime/widgets/indexed-list/indexed-list";
@@ -44,17 +43,17 @@ export default function Location() {
   });
 
   async function loadCities() {
-    const reply = await s.api.plain(LOCATION_PATH);
-    if (isTransportFailure(reply)) return;
-    if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
-    setProvinces(readProvinces(reply.data));
+    const o = await s.api.plain(LOCATION_PATH);
+    if (o.outcome === "failed") return;
+    if (o.outcome !== "ok") return s.ui.toast(o.reply.msg);
+    setProvinces(readProvinces(o.reply.data));
   }
 
   async function searchresult() {
     setResultsShown(true);
     const seq = ++searchSeq.current;
-    const reply = await s.api.bare(SEARCH_PATH, { keys });
-    if (isTransportFailure(reply) || seq !== searchSeq.current) return;
+    const reply = replyOf(await s.api.bare(SEARCH_PATH, { keys }));
+    if (!reply || seq !== searchSeq.current) return;
     const found = readAreaNodes(reply.data);
     if (found) setResults(found);
   }

@@ -1,7 +1,6 @@
 import { useState } from "preact/hooks";
-import { isTransportFailure } from "../core/api";
 import { isPhoneNumber } from "../core/phone";
-import { codeIs, text } from "../core/read";
+import { text } from "../core/read";
 import { useScreen } from "../core/screen";
 import { set } from "../core/session";
 import { Frame } from "../runtime/screens/frame";
@@ -33,7 +32,7 @@ export default function Register() {
     if (yzm === "") return s.ui.toast("请输入验证码");
     if (passwd === "" || passwd2 === "") return s.ui.toast("请输入密码");
     if (passwd !== passwd2) return s.ui.toast("两次密码不一样");
-    const reply = await s.api.plain(REG_PATH, {
+    const o = await s.api.plain(REG_PATH, {
       phone,
       yzm,
       passwd,
@@ -42,14 +41,14 @@ export default function Register() {
       agreement: 1,
       [REQUEST_KEY]: key.current(),
     });
-    if (isTransportFailure(reply)) return;
-    if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
+    if (o.outcome === "failed") return;
+    if (o.outcome !== "ok") return s.ui.toast(o.reply.msg);
     key.spend();
     // The spent code and the passwords do not wait beneath the next screen.
     setYzm("");
     setPasswd("");
     setPasswd2("");
-    set("token", text(reply.token));
+    set("token", text(o.reply.token));
     set("loginphone", phone);
     s.ui.toast("注册成功，下一步……");
     s.nav.openNew("register02", {}, { transition: "slide-in" });

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { isTransportFailure } from "../core/api";
+import { replyOf } from "../core/api";
 import { codeIs } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
 import { useSubmit } from "../core/submit";
@@ -40,16 +40,16 @@ export function SkillPanel({ kind }: { kind: SkillPanelKind }) {
   });
 
   async function check() {
-    const reply = await s.api.bare(panel.checkPath);
-    if (isTransportFailure(reply)) return;
+    const reply = replyOf(await s.api.bare(panel.checkPath));
+    if (!reply) return;
     setReview(codeIs(reply.is_master, 1));
   }
 
   async function loadCategories() {
-    const reply = await s.api.plain(CATEGORIES_PATH, { type: panel.field });
-    if (isTransportFailure(reply)) return;
-    if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
-    setCategories(readCategories(reply.data));
+    const o = await s.api.plain(CATEGORIES_PATH, { type: panel.field });
+    if (o.outcome === "failed") return;
+    if (o.outcome !== "ok") return s.ui.toast(o.reply.msg);
+    setCategories(readCategories(o.reply.data));
   }
 
   function tap(id: string) {
@@ -68,10 +68,10 @@ export function SkillPanel({ kind }: { kind: SkillPanelKind }) {
 
   const tjsh = useSubmit(async () => {
     const skills = skillText(kind, categories, sel);
-    const reply = await s.api.bare(panel.editPath, { [panel.field]: skills });
-    if (isTransportFailure(reply)) return;
+    const o = await s.api.bare(panel.editPath, { [panel.field]: skills });
+    if (o.outcome === "failed") return;
     // A refused change is not under review: say why and stay, so the installer can try again.
-    if (!codeIs(reply.code, 1)) return s.ui.toast(reply.msg);
+    if (o.outcome !== "ok") return s.ui.toast(o.reply.msg);
     if (panel.submittedAs === "alert") void s.ui.alert(SUBMITTED);
     else s.ui.toast(SUBMITTED);
     s.host?.write({ [panel.field]: skills });

@@ -1,4 +1,4 @@
-import { isTransportFailure, type ApiClient, type FormFields } from "../core/api";
+import { replyOf, type ApiClient, type FormFields } from "../core/api";
 import { obj, text } from "../core/read";
 import { paths } from "./in-service";
 
@@ -51,8 +51,8 @@ export async function fetchRefund(
   api: Pick<ApiClient, "bare">,
   oid: string,
 ): Promise<RefundRecord | undefined> {
-  const reply = await api.bare(REFUND_DETAIL, { order_id: oid });
-  return isTransportFailure(reply) ? undefined : readRefund(reply.data);
+  const reply = replyOf(await api.bare(REFUND_DETAIL, { order_id: oid }));
+  return reply ? readRefund(reply.data) : undefined;
 }
 
 /** Refusal pictures are stored with one leading character before their server path. */

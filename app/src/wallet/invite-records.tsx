@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { isTransportFailure } from "../core/api";
+import { replyOf } from "../core/api";
 import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import type { RecordRow } from "./invitations";
@@ -21,8 +21,9 @@ export function InviteRecords({ title, path, heading, rows }: RecordsProps) {
   const [shown, setShown] = useState<RecordRow[]>([]);
 
   useReady(() => {
-    void s.api.bare(path).then((reply) => {
-      if (!isTransportFailure(reply)) setShown(rows(reply.data));
+    void s.api.bare(path).then((o) => {
+      const reply = replyOf(o);
+      if (reply) setShown(rows(reply.data));
     });
   });
 

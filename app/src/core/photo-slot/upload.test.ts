@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { TransportFailure } from "../api";
+import { TransportFailure, type Outcome } from "../api";
 import { sendUpload, uploadTimeoutMs, UPLOAD_PATH } from "./upload";
 
 describe("upload time-out", () => {
@@ -17,7 +17,7 @@ describe("upload time-out", () => {
     const bare = vi.fn(
       async (_path: string, _fields: unknown, opts?: { onProgress?: (s: number, t: number) => void }) => {
         opts?.onProgress?.(50, 200);
-        return new TransportFailure("timeout", "请求超时");
+        return { outcome: "failed", failure: new TransportFailure("timeout", "请求超时") } as Outcome;
       },
     );
     const shares: number[] = [];

@@ -1,6 +1,6 @@
 import { encodePicture, type PictureSize } from "../../runtime/picker";
 import { encodeForm } from "../../runtime/http";
-import { CALL_TIMEOUT_MS, isTransportFailure, type ApiClient } from "../api";
+import { CALL_TIMEOUT_MS, type ApiClient } from "../api";
 import { codeIs, text } from "../read";
 
 export const UPLOAD_PATH = "/apps/order/uploadBase64Images";
@@ -43,7 +43,7 @@ export async function sendUpload(
   imgBase64: string,
   onProgress?: (share: number) => void,
 ): Promise<string | undefined> {
-  const reply = await deps.api.bare(
+  const o = await deps.api.bare(
     UPLOAD_PATH,
     { imgBase64 },
     {
@@ -51,13 +51,14 @@ export async function sendUpload(
       ...(onProgress ? { onProgress: (sent, total) => onProgress(total > 0 ? sent / total : 0) } : {}),
     },
   );
-  if (isTransportFailure(reply)) {
+  if (o.outcome === "failed") {
     deps.toast(UPLOAD_TOASTS.network);
     return undefined;
   }
+  const reply = o.reply;
   const src = text(reply.src);
   // A success without a path stored nothing the form could send.
-  if (!codeIs(reply.code, 1) || src === "") {
+  if (o.outcome !== "ok" || src === "") {
     // A refusal says why (too many uploads, the quota, a full server), so that the installer knows
     // whether trying again can help.
     const reason = codeIs(reply.code, 0) ? text(reply.msg).trim() : "";
