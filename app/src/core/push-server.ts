@@ -3,6 +3,9 @@ import { createApiClient, type Outcome } from "./api";
 import { obj, text } from "./read";
 import { get } from "./session";
 
+/** What a call without a stored login ends as, unsent. */
+const NO_LOGIN: Outcome = { outcome: "unauthorized", reply: { code: 401, msg: "", data: undefined } };
+
 /**
  * The server's side of the push service, as bare calls under the stored login token of the moment
  * (the push service outlives every screen, and a 401 here opens no login screen: the stream simply
@@ -11,8 +14,7 @@ import { get } from "./session";
 export function pushServer(base: string): PushServer {
   const call = (path: string, fields: Record<string, string> = {}): Promise<Outcome> => {
     const token = get("token");
-    if (!token)
-      return Promise.resolve({ outcome: "unauthorized", reply: { code: 401, msg: "", data: undefined } });
+    if (!token) return Promise.resolve(NO_LOGIN);
     const api = createApiClient({
       base,
       token,
