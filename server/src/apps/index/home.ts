@@ -1,0 +1,19 @@
+import type { FastifyInstance } from "fastify";
+import { ok } from "../../envelope";
+
+/** /apps/index/*: the home dashboard (later also invitations). */
+export default async function indexRoutes(app: FastifyInstance): Promise<void> {
+  app.post("/index", { preHandler: app.requireInstaller }, async (request) => {
+    const { repos } = app;
+    const installer = request.installer;
+    return ok(
+      {
+        lunbo: repos.content.banners(),
+        tubiao: repos.content.shortcutIcons(),
+        message: repos.messages.unreadCount(installer.id),
+      },
+      "",
+      { wanshan: installer.infoComplete ? 1 : 0 },
+    );
+  });
+}
