@@ -20,24 +20,13 @@ export function signCoins(run: number): number {
   return SIGN_COINS + (run % RUN_FOR_BONUS === 0 ? RUN_BONUS_COINS : 0);
 }
 
-/**
- * Gold coins, the daily sign-in and the shop: my_gold under /apps/personal, the rest under
- * /apps/index. Registered without a prefix, so every path is written in full.
- */
+/** /apps/index/*: gold coins earned, the daily sign-in and the shop (the balance is /apps/personal/my_gold). */
 export default async function coinRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
 
-  /** The coins, and the share of the other installers that have fewer. */
-  app.post("/apps/personal/my_gold", auth, async (request) => {
-    const id = request.installer.id;
-    const { beaten, others } = repos.gold.ranking(id);
-    const fight = others === 0 ? 0 : Math.floor((beaten * 10000) / others) / 100;
-    return ok([{ gold: repos.gold.balance(id), fight }]);
-  });
-
   /** The coins earned in a month ("2024/03/01"), newest first. */
-  app.post("/apps/index/gold_detail", auth, async (request) => {
+  app.post("/gold_detail", auth, async (request) => {
     const month = monthOf(formField(request, "c_time"), /^(\d{4})\/(\d{2})\/01$/);
     if (!month) return fail("参数有误");
     return ok(
@@ -49,7 +38,7 @@ export default async function coinRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The days of this month signed in, and the run that today's sign-in would continue. */
-  app.post("/apps/index/sign", auth, async (request) => {
+  app.post("/sign", auth, async (request) => {
     const id = request.installer.id;
     const now = app.clock();
     const today = dayKey(now);
@@ -61,7 +50,7 @@ export default async function coinRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post("/apps/index/do_sign", auth, async (request) => {
+  app.post("/do_sign", auth, async (request) => {
     if (formField(request, "is_sign") !== "1") return fail("参数有误");
     const id = request.installer.id;
     const now = app.clock();
@@ -80,5 +69,5 @@ export default async function coinRoutes(app: FastifyInstance): Promise<void> {
     return ok({ days: run, gold: coins }, "签到成功");
   });
 
-  app.post("/apps/index/shop", auth, async () => ok(SHOP_PICTURE));
+  app.post("/shop", auth, async () => ok(SHOP_PICTURE));
 }

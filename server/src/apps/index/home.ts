@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { ok } from "../../envelope";
 
-/** /apps/index/*: the home dashboard (later also invitations). */
-export default async function indexRoutes(app: FastifyInstance): Promise<void> {
+/** /apps/index/index: the home dashboard. */
+export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.post("/index", { preHandler: app.requireInstaller }, async (request) => {
     const { repos } = app;
     const installer = request.installer;

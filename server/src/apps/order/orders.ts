@@ -57,7 +57,7 @@ function orderKey(request: FastifyRequest, name: string): number | undefined {
 }
 
 /** /apps/order/*: the orders of the hall and the installer's own orders with every action on them. */
-export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+export default async function orderStepRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
   const codeLimiter = new AttemptLimiter({ max: CODE_TRIES, windowMs: CODE_LOCK_MS, now: app.clock });
   const codeSends = codeSendLimiter(repos, app.clock);

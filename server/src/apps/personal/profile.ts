@@ -22,7 +22,7 @@ const SKILL_REPLIES: Record<Proposal, string> = {
  * /apps/personal/* of onboarding: the city search, the skill checks and changes, the real-name
  * submission. Registered beside the personal centre's routes under the same prefix.
  */
-export default async function personalProfileRoutes(app: FastifyInstance): Promise<void> {
+export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
 

@@ -8,8 +8,8 @@ import { realNameRefusal } from "../../realname";
 /** How many open orders the hall lists at most: the newest ones. */
 const HALL_SIZE = 50;
 
-/** /apps/personal/*: the installer's working status and the order hall (later also the personal centre). */
-export default async function personalRoutes(app: FastifyInstance): Promise<void> {
+/** /apps/personal/check_online, check_realname, is_online and grab: the working status and the order hall. */
+export default async function statusRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
 
   /** Code 1 while the installer takes orders; 0 otherwise. */
