@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { OrderKey, OrderRow, OwnList } from "../../db/orders";
+import { isOwnedBy, type OrderKey, type OrderRow, type OwnedOrder, type OwnList } from "../../db/orders";
 import type { SmsScene } from "../../db/sms";
 import { envelope, fail, ok, okListJson, type ReplyEnvelope } from "../../envelope";
 import { formField } from "../../form";
+import { orderKey } from "../../orders/key";
 import { grantInviteRewards } from "../../invite-rewards";
 import { AttemptLimiter, clientKey, CODE_SENDS_LOCKED, codeSendLimiter } from "../../limiter";
 import { codeMatches, sendCode } from "../../orders/codes";
@@ -50,12 +51,6 @@ export const UPLOADS_TOO_OFTEN = "上传图片过于频繁，请1小时后再试
 export const UPLOAD_QUOTA_FULL = "您上传的图片已达存储上限，请联系客服";
 export const DISK_RESERVED = "服务器存储空间不足，暂时无法上传图片，请稍后再试";
 
-/** An order key as sent in a form field, or undefined. */
-function orderKey(request: FastifyRequest, name: string): number | undefined {
-  const v = formField(request, name).trim();
-  return /^[1-9]\d{0,11}$/.test(v) ? Number(v) : undefined;
-}
-
 /** /apps/order/*: the orders of the hall and the installer's own orders with every action on them. */
 export default async function orderStepRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
@@ -82,20 +77,20 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
   }
 
   /** The caller's own order named by `order_id`, if `action` may be taken on it now. */
-  function actionable(request: FastifyRequest, action: Action): OrderRow | ReplyEnvelope {
-    const id = orderKey(request, "order_id");
+  function actionable(request: FastifyRequest, action: Action): OwnedOrder | ReplyEnvelope {
+    const id = orderKey(formField(request, "order_id"));
     const o = id === undefined ? undefined : repos.orders.byId(id);
-    if (!o || o.installer_id !== request.installer.id) return fail(NO_ORDER);
+    if (!isOwnedBy(o, request.installer.id)) return fail(NO_ORDER);
     const reason = refusal(action, stageOf(o));
     return reason === undefined ? o : fail(reason);
   }
-  const refused = (v: OrderRow | ReplyEnvelope): v is ReplyEnvelope => "code" in v;
+  const refused = <T extends OrderRow>(v: T | ReplyEnvelope): v is ReplyEnvelope => "code" in v;
 
   /** The caller's own completed installation named by `order_id`, whose finished photos may be added. */
-  function finishedOrder(request: FastifyRequest): OrderRow | undefined {
-    const id = orderKey(request, "order_id");
+  function finishedOrder(request: FastifyRequest): OwnedOrder | undefined {
+    const id = orderKey(formField(request, "order_id"));
     const o = id === undefined ? undefined : repos.orders.byId(id);
-    if (!o || o.installer_id !== request.installer.id) return undefined;
+    if (!isOwnedBy(o, request.installer.id)) return undefined;
     return stageOf(o) === "completed" && o.type_t === 1 ? o : undefined;
   }
 
@@ -110,7 +105,7 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
   }
 
   /** The photos of a finished installation join its completion photos, at most 20 in all. */
-  function addFinishPhotos(request: FastifyRequest, o: OrderRow): ReplyEnvelope {
+  function addFinishPhotos(request: FastifyRequest, o: OwnedOrder): ReplyEnvelope {
     const photos = parsePaths(formField(request, "completeImg"));
     if (!photos) return fail("图片有误，请重新上传");
     const before = JSON.parse(o.complete_img) as string[];
@@ -120,7 +115,7 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     if (photos.length === 0) return fail("请上传完工照片");
     const all = [...before, ...added];
     if (all.length > 20) return fail("完工照片已达上限");
-    if (!repos.orders.addFinishPhotos(o.id, o.installer_id!, o.complete_img, all)) return fail("请稍后重试");
+    if (!repos.orders.addFinishPhotos(o.id, o.installer_id, o.complete_img, all)) return fail("请稍后重试");
     return ok({}, "提交成功");
   }
 
@@ -154,13 +149,13 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
   // ---- the hall -------------------------------------------------------------------------------
 
   app.post("/getOrderById", auth, async (request) => {
-    const o = reachable(request, orderKey(request, "order_id"));
+    const o = reachable(request, orderKey(formField(request, "order_id")));
     if (o && refused(o)) return o;
     return o ? ok(record(o, o.installer_id !== null)) : fail("订单不存在或已被抢");
   });
 
   app.post("/order_detail", auth, async (request) => {
-    const o = reachable(request, orderKey(request, "id"));
+    const o = reachable(request, orderKey(formField(request, "id")));
     if (o && refused(o)) return o;
     return o ? ok(record(o, o.installer_id !== null)) : fail(NO_ORDER);
   });
@@ -169,7 +164,7 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     const me = request.installer;
     const unverified = realNameRefusal(me);
     if (unverified !== undefined) return fail(unverified);
-    const id = orderKey(request, "order_id");
+    const id = orderKey(formField(request, "order_id"));
     const o = id === undefined ? undefined : repos.orders.byId(id);
     if (!o) return fail(NO_ORDER);
     if (o.installer_id === me.id) return fail("您已抢到该订单");
@@ -221,7 +216,7 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     if (refused(o)) return o;
     const value = formField(request, "bespeak").trim();
     if (!/^[1-4]$/.test(value)) return fail("请选择预约结果");
-    repos.orders.recordBespeak(o.id, o.installer_id!, Number(value));
+    repos.orders.recordBespeak(o.id, o.installer_id, Number(value));
     return ok({}, "提交成功");
   });
 
@@ -235,7 +230,7 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     if (refused(o)) return o;
     const wrong = checkCode(o, "sign", formField(request, "sign"));
     if (wrong) return wrong;
-    repos.orders.signIn(o.id, o.installer_id!, app.clock());
+    repos.orders.signIn(o.id, o.installer_id, app.clock());
     return ok({}, "签到成功");
   });
 
@@ -250,7 +245,7 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     if (!pictures) return fail("图片有误，请重新上传");
     // A damage claim needs its evidence; pictures sent with undamaged goods are kept as they came.
     if (isDamage === "1" && pictures.length === 0) return fail("请上传货物破损图片");
-    repos.orders.recordGoods(o.id, o.installer_id!, isDamage === "1" ? 1 : 0, pictures);
+    repos.orders.recordGoods(o.id, o.installer_id, isDamage === "1" ? 1 : 0, pictures);
     return ok({}, "提交成功");
   });
 
@@ -272,7 +267,7 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     // Without positions the "|" the app always sends would read as recorded data: nothing is stored.
     repos.orders.recordMeasurement(
       o.id,
-      o.installer_id!,
+      o.installer_id,
       sheets,
       positions.paths.length > 0 ? celiangImg : "",
     );
@@ -289,7 +284,7 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     const photos = ownUploads(request, formField(request, "completeImg"));
     if (!photos) return fail("图片有误，请重新上传");
     if (photos.length === 0) return fail("请上传完工照片");
-    repos.orders.recordCompletePhotos(o.id, o.installer_id!, photos);
+    repos.orders.recordCompletePhotos(o.id, o.installer_id, photos);
     return ok({}, "提交成功");
   });
 
@@ -303,7 +298,7 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
       return envelope(-1, "请先提交测量数据");
     const now = app.clock();
     repos.transaction(() => {
-      if (repos.orders.declareComplete(o.id, o.installer_id!, now)) sendCode(repos, o, "complete", now);
+      if (repos.orders.declareComplete(o.id, o.installer_id, now)) sendCode(repos, o, "complete", now);
     });
     return ok({}, "已完工，等待商家确认");
   });
@@ -321,16 +316,16 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     const now = app.clock();
     // The order closes and its income is booked together, or neither happens.
     const closed = repos.transaction(() => {
-      if (!repos.orders.close(o.id, o.installer_id!, now)) return false;
+      if (!repos.orders.close(o.id, o.installer_id, now)) return false;
       repos.wallet.credit({
-        installerId: o.installer_id!,
+        installerId: o.installer_id,
         orderId: o.id,
         amountFen: o.totals_fen,
         kind: "order_income",
         now,
       });
       // The first orders of an invited installer earn their inviter a reward.
-      grantInviteRewards(repos, o.installer_id!, now);
+      grantInviteRewards(repos, o.installer_id, now);
       return true;
     });
     return closed ? ok({}, "核销成功，收入已入账") : fail("订单已完成");

@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { OrderRow } from "../../db/orders";
 import type { Refund } from "../../db/refunds";
-import type { Repos } from "../../db/repos";
 import { fail, ok, type ReplyEnvelope } from "../../envelope";
 import { formField } from "../../form";
+import { orderKey } from "../../orders/key";
 import { keyedForInstaller } from "../../request-keys";
 import { fenToText, yuanToFen } from "../../money";
 import { stageOf } from "../../orders/lifecycle";
 import { MAX_PICTURES, parsePaths, pictureCount, TOO_MANY_PICTURES } from "../../orders/pictures";
+import { settleRefund } from "../../refunds/settle";
 import { displayTime } from "../../time";
 
 const NO_ORDER = "订单不存在";
@@ -22,40 +23,6 @@ const MAX_TEXT = 500;
 const MAX_ORDER_NUM = 40;
 /** The date of a refusal as the date picker gives it; the app leaves it empty when none is chosen. */
 const DATE = /^\d{4}-(0?[1-9]|1[0-2])-(0?[1-9]|[12]\d|3[01])$/;
-
-function orderKey(request: FastifyRequest): number | undefined {
-  const v = formField(request, "order_id").trim();
-  return /^[1-9]\d{0,11}$/.test(v) ? Number(v) : undefined;
-}
-
-/**
- * Settles an open refund request. A refund takes its amount from the installer's balance in the same
- * transaction, even below zero: the merchant is owed the money once the installer (or the platform)
- * agreed, and withdrawals wait until later income has covered it. False when it was settled already.
- */
-export function settleRefund(
-  repos: Repos,
-  refund: Refund,
-  outcome: "refunded" | "dismissed",
-  orderNum: string,
-  now: number,
-): boolean {
-  return repos.transaction(() => {
-    if (!repos.refunds.settle(refund, outcome, now)) return false;
-    if (outcome === "refunded") {
-      repos.wallet.credit({
-        installerId: refund.installerId,
-        orderId: refund.orderId,
-        amountFen: -refund.moneyFen,
-        kind: "refund",
-        remark: `订单${orderNum}退款`,
-        refundId: refund.id,
-        now,
-      });
-    }
-    return true;
-  });
-}
 
 /**
  * The reasons of a subsidy application as the form sends them ("1,2,", "2,", ""): the values in
@@ -80,7 +47,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
 
   /** The caller's own order named by `order_id`. */
   function own(request: FastifyRequest): OrderRow | undefined {
-    const id = orderKey(request);
+    const id = orderKey(formField(request, "order_id"));
     const o = id === undefined ? undefined : repos.orders.byId(id);
     return o && o.installer_id === request.installer.id ? o : undefined;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { testApp, type TestApp } from "../../test/build";
 import { orderAt, worker, type Worker } from "../../test/orders";
-import { maxWithdrawalFen, withdrawalFeeFen } from "./wallet";
+import { maxWithdrawalFen, withdrawalFeeFen } from "../../wallet/withdrawals";
 
 async function earn(t: TestApp, w: Worker, totals: string): Promise<number> {
   return orderAt(t, w, "completed", { totals, sub: [{ name: "木门安装", price: totals, number: 1 }] });

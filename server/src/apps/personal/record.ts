@@ -4,7 +4,7 @@ import { fail, ok } from "../../envelope";
 import { formField } from "../../form";
 import { fenToText } from "../../money";
 import { displayTime } from "../../time";
-import { FEN_PER_COIN } from "./wallet";
+import { FEN_PER_COIN } from "../../wallet/withdrawals";
 
 // The platform's months are those of China Standard Time, whatever the machine's zone.
 const CST_OFFSET_MS = 8 * 60 * 60 * 1000;

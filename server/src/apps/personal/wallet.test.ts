@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { readSettings } from "../../settings";
 import { testApp, type TestApp } from "../../test/build";
 import { orderAt, worker, type Worker } from "../../test/orders";
-import { withdrawalFeeFen } from "./wallet";
+import { withdrawalFeeFen } from "../../wallet/withdrawals";
 
 const CARD = "6222020200001234567";
 

@@ -1,12 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { fail, ok } from "../../envelope";
+import { areaId } from "../../areas/area-id";
 import { formField } from "../../form";
-
-/** An area id as the app sends it: the digits of a division code. */
-export function areaId(text: string): number | undefined {
-  const t = text.trim();
-  return /^\d{1,12}$/.test(t) ? Number(t) : undefined;
-}
 
 const SKILL_TYPES = new Set(["master_skills", "vice_skills"]);
 
