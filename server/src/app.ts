@@ -11,13 +11,7 @@ import Fastify, {
   type FastifyRequest,
   type RouteOptions,
 } from "fastify";
-import indexModule from "./apps/index";
-import loginRoutes from "./apps/login";
-import orderModule from "./apps/order";
-import payRoutes from "./apps/pay";
-import personalModule from "./apps/personal";
-import shareRoutes from "./apps/share";
-import workerRoutes from "./apps/worker";
+import appApi from "./apps/api";
 import { compressJson } from "./compression";
 import { installerOf, makeRequireInstaller, SESSION_IDLE_MS, SESSION_MAX_AGE_MS } from "./auth";
 import { openDatabase, type Db } from "./db/database";
@@ -200,13 +194,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail("接口不存在")));
 
-  await app.register(loginRoutes, { prefix: "/apps/login" });
-  await app.register(indexModule, { prefix: "/apps/index" });
-  await app.register(personalModule, { prefix: "/apps/personal" });
-  await app.register(workerRoutes, { prefix: "/apps/worker" });
-  await app.register(orderModule, { prefix: "/apps/order" });
-  await app.register(shareRoutes, { prefix: "/apps/share" });
-  await app.register(payRoutes, { prefix: "/index.php/apps/pay" });
+  await app.register(appApi);
   await app.register(pushRoutes);
   if (settings.opsKey) {
     await app.register(opsApi, { prefix: "/ops", opsKey: settings.opsKey });

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from "fastify";
 import { fail, ok } from "../../envelope";
-import { formField } from "../../form";
+import { form, type FormApp, NO_FIELDS, numeric, text } from "../../form";
 import { dayKey, displayTime } from "../../time";
 import { goldType, monthOf } from "../personal/record";
 
@@ -20,14 +19,20 @@ export function signCoins(run: number): number {
   return SIGN_COINS + (run % RUN_FOR_BONUS === 0 ? RUN_BONUS_COINS : 0);
 }
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  gold_detail: form({ c_time: text() }),
+  do_sign: form({ is_sign: numeric() }),
+};
+
 /** /apps/index/*: gold coins earned, the daily sign-in and the shop (the balance is /apps/personal/my_gold). */
-export default async function coinRoutes(app: FastifyInstance): Promise<void> {
+export default async function coinRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
 
   /** The coins earned in a month ("2024/03/01"), newest first. */
-  app.post("/gold_detail", auth, async (request) => {
-    const month = monthOf(formField(request, "c_time"), /^(\d{4})\/(\d{2})\/01$/);
+  app.post("/gold_detail", { ...auth, schema: { body: BODY.gold_detail } }, async (request) => {
+    const month = monthOf(request.body.c_time, /^(\d{4})\/(\d{2})\/01$/);
     if (!month) return fail("参数有误");
     return ok(
       repos.gold
@@ -38,7 +43,7 @@ export default async function coinRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The days of this month signed in, and the run that today's sign-in would continue. */
-  app.post("/sign", auth, async (request) => {
+  app.post("/sign", { ...auth, schema: NO_FIELDS }, async (request) => {
     const id = request.installer.id;
     const now = app.clock();
     const today = dayKey(now);
@@ -50,8 +55,8 @@ export default async function coinRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post("/do_sign", auth, async (request) => {
-    if (formField(request, "is_sign") !== "1") return fail("参数有误");
+  app.post("/do_sign", { ...auth, schema: { body: BODY.do_sign } }, async (request) => {
+    if (request.body.is_sign !== "1") return fail("参数有误");
     const id = request.installer.id;
     const now = app.clock();
     const today = dayKey(now);
@@ -69,5 +74,5 @@ export default async function coinRoutes(app: FastifyInstance): Promise<void> {
     return ok({ days: run, gold: coins }, "签到成功");
   });
 
-  app.post("/shop", auth, async () => ok(SHOP_PICTURE));
+  app.post("/shop", { ...auth, schema: NO_FIELDS }, async () => ok(SHOP_PICTURE));
 }

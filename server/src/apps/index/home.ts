@@ -1,9 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import { NO_FIELDS, type FormApp } from "../../form";
 import { ok } from "../../envelope";
 
 /** /apps/index/index: the home dashboard. */
-export default async function homeRoutes(app: FastifyInstance): Promise<void> {
-  app.post("/index", { preHandler: app.requireInstaller }, async (request) => {
+export default async function homeRoutes(app: FormApp): Promise<void> {
+  app.post("/index", { preHandler: app.requireInstaller, schema: NO_FIELDS }, async (request) => {
     const { repos } = app;
     const installer = request.installer;
     return ok(

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { hashPassword, startSession, verifyPassword } from "../../auth";
 import { COMMON_PASSWORD, isCommonPassword } from "../../common-passwords";
 import { checkCode, SCENE_FORGET_PWD, SCENE_REGISTER } from "../../codes";
 import type { Installer } from "../../db/installers";
 import { fail, ok } from "../../envelope";
-import { formField } from "../../form";
+import { form, type FormApp, formField, numeric, text } from "../../form";
 import { installerIdOfInviteCode } from "../../invite-code";
 import { ADDRESS_LOCKED, addressLimiter, clientKey, loginLimiter, payPasswordLimiter } from "../../limiter";
 import { isPhone } from "../../phone";
@@ -25,8 +25,30 @@ function passwordProblem(passwd: string, passwd2: string): string | undefined {
   return undefined;
 }
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  reg: form({
+    phone: text(),
+    yzm: numeric(),
+    passwd: text(),
+    passwd2: text(),
+    agreement: text(),
+    yqr_phone: text(),
+    request_key: text(),
+  }),
+  forget_pwd: form({ phone: text(), yzm: numeric(), passwd: text(), passwd2: text() }),
+  reg2: form({
+    urgentName: text(),
+    serverCity: numeric(),
+    serverArea: text(),
+    master_skills: text(),
+    vice_skills: text(),
+    address: text(),
+  }),
+};
+
 /** /apps/login/reg, forget_pwd and reg2: registration, password recovery, the required information. */
-export default async function registrationRoutes(app: FastifyInstance): Promise<void> {
+export default async function registrationRoutes(app: FormApp): Promise<void> {
   const limiter = loginLimiter(app.repos, app.clock);
   const payLimiter = payPasswordLimiter(app.repos, app.clock);
   const addresses = addressLimiter(app.repos, app.clock);
@@ -56,17 +78,17 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
     },
   });
 
-  app.post("/reg", keyedReg, async (request) => {
-    const phone = formField(request, "phone");
-    const yzm = formField(request, "yzm");
-    const passwd = formField(request, "passwd");
-    const invitation = formField(request, "yqr_phone").trim();
+  app.post("/reg", { ...keyedReg, schema: { body: BODY.reg } }, async (request) => {
+    const phone = request.body.phone;
+    const yzm = request.body.yzm;
+    const passwd = request.body.passwd;
+    const invitation = request.body.yqr_phone.trim();
 
     if (!isPhone(phone)) return fail("请输入正确的手机号");
     if (yzm.trim() === "") return fail("请输入验证码");
-    const problem = passwordProblem(passwd, formField(request, "passwd2"));
+    const problem = passwordProblem(passwd, request.body.passwd2);
     if (problem) return fail(problem);
-    if (formField(request, "agreement") !== "1") return fail("请阅读并同意服务协议");
+    if (request.body.agreement !== "1") return fail("请阅读并同意服务协议");
     if (addresses.isLocked(clientKey(request))) return fail(ADDRESS_LOCKED);
     if (app.repos.installers.byPhone(phone)) return tellsHolder(app, request, "该手机号已注册");
     const inviter = invitation === "" ? undefined : inviterOf(invitation);
@@ -98,14 +120,14 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
     return ok({}, "注册成功", { token: startSession(app.repos, id, now) });
   });
 
-  app.post("/forget_pwd", async (request) => {
-    const phone = formField(request, "phone");
-    const yzm = formField(request, "yzm");
-    const passwd = formField(request, "passwd");
+  app.post("/forget_pwd", { schema: { body: BODY.forget_pwd } }, async (request) => {
+    const phone = request.body.phone;
+    const yzm = request.body.yzm;
+    const passwd = request.body.passwd;
 
     if (!isPhone(phone)) return fail("请输入正确的手机号");
     if (yzm.trim() === "") return fail("请输入验证码");
-    const problem = passwordProblem(passwd, formField(request, "passwd2"));
+    const problem = passwordProblem(passwd, request.body.passwd2);
     if (problem) return fail(problem);
     if (addresses.isLocked(clientKey(request))) return fail(ADDRESS_LOCKED);
     const installer = app.repos.installers.byPhone(phone);
@@ -122,29 +144,25 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
   });
 
   /** The required information; `wanshan` 1 once all of it is stored. */
-  app.post("/reg2", { preHandler: app.requireInstaller }, async (request) => {
+  app.post("/reg2", { preHandler: app.requireInstaller, schema: { body: BODY.reg2 } }, async (request) => {
     const { repos } = app;
     const installer = request.installer;
-    const urgent = formField(request, "urgentName").trim();
+    const urgent = request.body.urgentName.trim();
     const urgentProblem = urgentContactProblem(urgent, installer.phone);
     if (urgentProblem) return fail(urgentProblem);
-    const served = readServiceArea(
-      repos.areas,
-      formField(request, "serverCity"),
-      formField(request, "serverArea"),
-    );
+    const served = readServiceArea(repos.areas, request.body.serverCity, request.body.serverArea);
     if ("refused" in served) return fail(served.refused);
     const { city, districtIds } = served;
 
     const known = (id: number) => repos.skills.isCategory(id);
-    const master = readSkills("master", formField(request, "master_skills"), known);
+    const master = readSkills("master", request.body.master_skills, known);
     if ("refused" in master) return fail(master.refused);
     // Empty extra skills leave the stored ones alone: the picker starts empty on every visit.
-    const viceText = formField(request, "vice_skills");
+    const viceText = request.body.vice_skills;
     const vice = viceText.trim() === "" ? undefined : readSkills("vice", viceText, known);
     if (vice && "refused" in vice) return fail(vice.refused);
 
-    const address = formField(request, "address").trim();
+    const address = request.body.address.trim();
     if (address === "") return fail("请填写详细地址");
     if ([...address].length > ADDRESS_MAX) return fail(`详细地址不能超过${ADDRESS_MAX}个字`);
 

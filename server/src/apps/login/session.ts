@@ -9,7 +9,7 @@ import {
 } from "../../auth";
 import { requestCode } from "../../codes";
 import { envelope, fail, ok } from "../../envelope";
-import { formField } from "../../form";
+import { form, type FormApp, NO_FIELDS, numeric, text } from "../../form";
 import {
   ADDRESS_LOCKED,
   addressLimiter,
@@ -34,16 +34,22 @@ function takeOverPushClient(app: FastifyInstance, installerId: number, clientId:
   app.hub.endClientExcept(clientId, installerId);
 }
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  login: form({ mobile: text(), password: text(), clientid: text() }),
+  get_code: form({ mobile: text(), scene: numeric() }),
+};
+
 /** /apps/login/login, logout and get_code: signing in and out, verification codes. */
-export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
+export default async function sessionRoutes(app: FormApp): Promise<void> {
   const limiter = loginLimiter(app.repos, app.clock);
   const addresses = addressLimiter(app.repos, app.clock);
   const codeSends = codeSendLimiter(app.repos, app.clock);
 
-  app.post("/login", async (request) => {
-    const mobile = formField(request, "mobile");
-    const password = formField(request, "password");
-    const clientid = formField(request, "clientid");
+  app.post("/login", { schema: { body: BODY.login } }, async (request) => {
+    const mobile = request.body.mobile;
+    const password = request.body.password;
+    const clientid = request.body.clientid;
     const address = clientKey(request);
 
     // One text for an unknown phone and a wrong password, so that numbers cannot be probed.
@@ -82,22 +88,17 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   });
 
   /** Ends the caller's session on the server: its token answers 401 from now on. */
-  app.post("/logout", { preHandler: app.requireInstaller }, async (request) => {
+  app.post("/logout", { preHandler: app.requireInstaller, schema: NO_FIELDS }, async (request) => {
     endSessionOf(app.repos, request);
     return ok({}, "已退出登录");
   });
 
   /** Sends a code to `mobile` for `scene`; code 2 when it went out, 0 with the reason when not. */
-  app.post("/get_code", async (request) => {
+  app.post("/get_code", { schema: { body: BODY.get_code } }, async (request) => {
     const address = clientKey(request);
     if (codeSends.isLocked(address)) return fail(CODE_SENDS_LOCKED);
     if (addresses.isLocked(address)) return fail(ADDRESS_LOCKED);
-    const sent = requestCode(
-      app.repos,
-      formField(request, "mobile"),
-      formField(request, "scene"),
-      app.clock(),
-    );
+    const sent = requestCode(app.repos, request.body.mobile, request.body.scene, app.clock());
     if (!sent.ok) return sent.tellsHolder ? tellsHolder(app, request, sent.msg) : fail(sent.msg);
     codeSends.recordUse(address);
     return envelope(2, "验证码已发送");

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { isOwnedBy, type OrderKey, type OrderRow, type OwnedOrder, type OwnList } from "../../db/orders";
 import type { SmsScene } from "../../db/sms";
 import { envelope, fail, ok, okListJson, type ReplyEnvelope } from "../../envelope";
-import { formField } from "../../form";
+import { form, type FormApp, formField, numeric, text } from "../../form";
 import { orderKey } from "../../orders/key";
 import { grantInviteRewards } from "../../invite-rewards";
 import { AttemptLimiter, clientKey, CODE_SENDS_LOCKED, codeSendLimiter } from "../../limiter";
@@ -51,8 +51,28 @@ export const UPLOADS_TOO_OFTEN = "上传图片过于频繁，请1小时后再试
 export const UPLOAD_QUOTA_FULL = "您上传的图片已达存储上限，请联系客服";
 export const DISK_RESERVED = "服务器存储空间不足，暂时无法上传图片，请稍后再试";
 
+/** The fields of every order list. */
+const LIST_BODY = form({ page: numeric(), last_id: numeric() });
+
+/** The fields each route reads, by its action. */
+const BODY = {
+  getOrderById: form({ order_id: numeric() }),
+  order_detail: form({ id: numeric() }),
+  grab_order: form({ order_id: numeric() }),
+  bespeak: form({ order_id: numeric(), bespeak: numeric() }),
+  reply_sign: form({ order_id: numeric() }),
+  sign: form({ order_id: numeric(), sign: numeric() }),
+  sign_imgs: form({ order_id: numeric(), isDamage: numeric(), damageImg: text() }),
+  special: form({ order_id: numeric(), measureImg: text(), celiangImg: text() }),
+  confirm_img: form({ order_id: numeric(), completeImg: text() }),
+  confirm: form({ order_id: numeric(), complete: numeric() }),
+  reply_complete: form({ order_id: numeric() }),
+  write_off: form({ order_id: numeric(), CompletionCode: numeric() }),
+  uploadBase64Images: form({ imgBase64: text() }),
+};
+
 /** /apps/order/*: the orders of the hall and the installer's own orders with every action on them. */
-export default async function orderStepRoutes(app: FastifyInstance): Promise<void> {
+export default async function orderStepRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const codeLimiter = new AttemptLimiter({ max: CODE_TRIES, windowMs: CODE_LOCK_MS, now: app.clock });
   const codeSends = codeSendLimiter(repos, app.clock);
@@ -148,23 +168,23 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
 
   // ---- the hall -------------------------------------------------------------------------------
 
-  app.post("/getOrderById", auth, async (request) => {
-    const o = reachable(request, orderKey(formField(request, "order_id")));
+  app.post("/getOrderById", { ...auth, schema: { body: BODY.getOrderById } }, async (request) => {
+    const o = reachable(request, orderKey(request.body.order_id));
     if (o && refused(o)) return o;
     return o ? ok(record(o, o.installer_id !== null)) : fail("订单不存在或已被抢");
   });
 
-  app.post("/order_detail", auth, async (request) => {
-    const o = reachable(request, orderKey(formField(request, "id")));
+  app.post("/order_detail", { ...auth, schema: { body: BODY.order_detail } }, async (request) => {
+    const o = reachable(request, orderKey(request.body.id));
     if (o && refused(o)) return o;
     return o ? ok(record(o, o.installer_id !== null)) : fail(NO_ORDER);
   });
 
-  app.post("/grab_order", auth, async (request) => {
+  app.post("/grab_order", { ...auth, schema: { body: BODY.grab_order } }, async (request) => {
     const me = request.installer;
     const unverified = realNameRefusal(me);
     if (unverified !== undefined) return fail(unverified);
-    const id = orderKey(formField(request, "order_id"));
+    const id = orderKey(request.body.order_id);
     const o = id === undefined ? undefined : repos.orders.byId(id);
     if (!o) return fail(NO_ORDER);
     if (o.installer_id === me.id) return fail("您已抢到该订单");
@@ -186,13 +206,13 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
   const records = new RecordCache(repos.orders);
   const pages = new PageCache();
   for (const [path, list] of Object.entries(LISTS)) {
-    app.post(path, auth, async (request, reply) => {
-      const text = formField(request, "page").trim();
+    app.post(path, { ...auth, schema: { body: LIST_BODY } }, async (request, reply) => {
+      const text = request.body.page.trim();
       const page = text === "" ? 1 : /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
       if (page === undefined) return fail("页码有误");
       const me = request.installer.id;
       // `last_id`, the last card the list shows, pages on from that card rather than by number.
-      const lastText = formField(request, "last_id").trim();
+      const lastText = request.body.last_id.trim();
       let after: OrderKey[] | undefined;
       if (lastText !== "") {
         if (!/^[1-9]\d{0,15}$/.test(lastText)) return fail("页码有误");
@@ -211,37 +231,37 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
 
   // ---- actions on an own order ----------------------------------------------------------------
 
-  app.post("/bespeak", auth, async (request) => {
+  app.post("/bespeak", { ...auth, schema: { body: BODY.bespeak } }, async (request) => {
     const o = actionable(request, "bespeak");
     if (refused(o)) return o;
-    const value = formField(request, "bespeak").trim();
+    const value = request.body.bespeak.trim();
     if (!/^[1-4]$/.test(value)) return fail("请选择预约结果");
     repos.orders.recordBespeak(o.id, o.installer_id, Number(value));
     return ok({}, "提交成功");
   });
 
-  app.post("/reply_sign", auth, async (request) => {
+  app.post("/reply_sign", { ...auth, schema: { body: BODY.reply_sign } }, async (request) => {
     const o = actionable(request, "reply_sign");
     return refused(o) ? o : resend(request, o, "sign", "签到码发送成功");
   });
 
-  app.post("/sign", auth, async (request) => {
+  app.post("/sign", { ...auth, schema: { body: BODY.sign } }, async (request) => {
     const o = actionable(request, "sign");
     if (refused(o)) return o;
-    const wrong = checkCode(o, "sign", formField(request, "sign"));
+    const wrong = checkCode(o, "sign", request.body.sign);
     if (wrong) return wrong;
     repos.orders.signIn(o.id, o.installer_id, app.clock());
     return ok({}, "签到成功");
   });
 
-  app.post("/sign_imgs", auth, async (request) => {
+  app.post("/sign_imgs", { ...auth, schema: { body: BODY.sign_imgs } }, async (request) => {
     const o = actionable(request, "sign_imgs");
     if (refused(o)) return o;
     if (o.type_t !== 1) return fail("测量订单无需提交货物情况");
     if (o.is_damage !== null) return fail("货物情况已提交");
-    const isDamage = formField(request, "isDamage").trim();
+    const isDamage = request.body.isDamage.trim();
     if (isDamage !== "0" && isDamage !== "1") return fail("请选择货物情况");
-    const pictures = ownUploads(request, formField(request, "damageImg"));
+    const pictures = ownUploads(request, request.body.damageImg);
     if (!pictures) return fail("图片有误，请重新上传");
     // A damage claim needs its evidence; pictures sent with undamaged goods are kept as they came.
     if (isDamage === "1" && pictures.length === 0) return fail("请上传货物破损图片");
@@ -249,18 +269,18 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     return ok({}, "提交成功");
   });
 
-  app.post("/special", auth, async (request) => {
+  app.post("/special", { ...auth, schema: { body: BODY.special } }, async (request) => {
     const o = actionable(request, "special");
     if (refused(o)) return o;
     if (o.type_t !== 2) return fail("安装订单无需提交测量数据");
     if (o.measure_img !== "[]" || o.celiang_img !== "") return fail("测量数据已提交");
-    const celiangImg = formField(request, "celiangImg");
+    const celiangImg = request.body.celiangImg;
     if (
-      pictureCount(formField(request, "measureImg")) > MAX_PICTURES ||
+      pictureCount(request.body.measureImg) > MAX_PICTURES ||
       pictureCount(celiangImg.split("|")[0]!) > MAX_PICTURES
     )
       return fail(TOO_MANY_PICTURES);
-    const sheets = ownUploads(request, formField(request, "measureImg"));
+    const sheets = ownUploads(request, request.body.measureImg);
     const positions = parsePositions(celiangImg);
     if (!sheets || !positions || !isOwn(request, positions.paths)) return fail("图片有误，请重新上传");
     if (sheets.length === 0 && positions.paths.length === 0) return fail("请上传测量数据");
@@ -274,22 +294,22 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     return ok({}, "提交成功");
   });
 
-  app.post("/confirm_img", auth, async (request) => {
+  app.post("/confirm_img", { ...auth, schema: { body: BODY.confirm_img } }, async (request) => {
     const done = finishedOrder(request);
     if (done) return addFinishPhotos(request, done);
     const o = actionable(request, "confirm_img");
     if (refused(o)) return o;
     if (o.type_t !== 1) return fail("测量订单无需上传完工照片");
     if (o.complete_img !== "[]") return fail("完工照片已提交");
-    const photos = ownUploads(request, formField(request, "completeImg"));
+    const photos = ownUploads(request, request.body.completeImg);
     if (!photos) return fail("图片有误，请重新上传");
     if (photos.length === 0) return fail("请上传完工照片");
     repos.orders.recordCompletePhotos(o.id, o.installer_id, photos);
     return ok({}, "提交成功");
   });
 
-  app.post("/confirm", auth, async (request) => {
-    if (formField(request, "complete").trim() !== "1") return fail("参数有误");
+  app.post("/confirm", { ...auth, schema: { body: BODY.confirm } }, async (request) => {
+    if (request.body.complete.trim() !== "1") return fail("参数有误");
     const o = actionable(request, "confirm");
     if (refused(o)) return o;
     // -1: the records the job needs are missing; the app opens the in-service page to add them.
@@ -303,15 +323,15 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
     return ok({}, "已完工，等待商家确认");
   });
 
-  app.post("/reply_complete", auth, async (request) => {
+  app.post("/reply_complete", { ...auth, schema: { body: BODY.reply_complete } }, async (request) => {
     const o = actionable(request, "reply_complete");
     return refused(o) ? o : resend(request, o, "complete", "完成码发送成功");
   });
 
-  app.post("/write_off", auth, async (request) => {
+  app.post("/write_off", { ...auth, schema: { body: BODY.write_off } }, async (request) => {
     const o = actionable(request, "write_off");
     if (refused(o)) return o;
-    const wrong = checkCode(o, "complete", formField(request, "CompletionCode"));
+    const wrong = checkCode(o, "complete", request.body.CompletionCode);
     if (wrong) return wrong;
     const now = app.clock();
     // The order closes and its income is booked together, or neither happens.
@@ -339,9 +359,13 @@ export default async function orderStepRoutes(app: FastifyInstance): Promise<voi
   app.post(
     "/uploadBase64Images",
     // The login is checked before the large body is read; the limit is raised for this route only.
-    { onRequest: app.requireInstaller, bodyLimit: UPLOAD_BODY_LIMIT },
+    {
+      onRequest: app.requireInstaller,
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: { body: BODY.uploadBase64Images },
+    },
     async (request) => {
-      const decoded = decodePicture(formField(request, "imgBase64"));
+      const decoded = decodePicture(request.body.imgBase64);
       if ("refused" in decoded) return fail(PICTURE_REFUSALS[decoded.refused]);
       const { settings } = app;
       const me = request.installer.id;

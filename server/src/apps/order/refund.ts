@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { OrderRow } from "../../db/orders";
 import type { Refund } from "../../db/refunds";
 import { fail, ok, type ReplyEnvelope } from "../../envelope";
-import { formField } from "../../form";
+import { form, type FormApp, formField, numeric, text } from "../../form";
 import { orderKey } from "../../orders/key";
 import { keyedForInstaller } from "../../request-keys";
 import { fenToText, yuanToFen } from "../../money";
@@ -38,8 +38,31 @@ export function subsidyReasons(text: string): string | undefined {
     .join("");
 }
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  refund_detail: form({ order_id: numeric() }),
+  refund: form({ order_id: numeric(), isRefund: numeric(), request_key: text() }),
+  refuse_refund: form({
+    order_id: numeric(),
+    b_id: numeric(),
+    refundReason: text(),
+    orderNum: text(),
+    replyTime: text(),
+    imgs: text(),
+    request_key: text(),
+  }),
+  reply_arbitration: form({ order_id: numeric(), isArbitration: numeric(), request_key: text() }),
+  subsidy: form({
+    order_id: numeric(),
+    reason: text(),
+    detail: text(),
+    money: numeric(),
+    request_key: text(),
+  }),
+};
+
 /** /apps/order/*: the after-sale answers on completed orders — refunds, arbitration, subsidies. */
-export default async function refundRoutes(app: FastifyInstance): Promise<void> {
+export default async function refundRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
   // Retried after a lost reply, these answer again instead of booking twice.
@@ -67,7 +90,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     return paths?.every((p) => repos.uploads.ownerOf(p) === installerId) ? paths : undefined;
   }
 
-  app.post("/refund_detail", auth, async (request) => {
+  app.post("/refund_detail", { ...auth, schema: { body: BODY.refund_detail } }, async (request) => {
     const order = own(request);
     if (!order) return fail(NO_ORDER);
     // The open request; once settled the last one stays readable for a screen opened before.
@@ -87,32 +110,32 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     });
   });
 
-  app.post("/refund", keyed, async (request) => {
-    if (formField(request, "isRefund").trim() !== "1") return fail("参数有误");
+  app.post("/refund", { ...keyed, schema: { body: BODY.refund } }, async (request) => {
+    if (request.body.isRefund.trim() !== "1") return fail("参数有误");
     const found = openRefund(request);
     if (refused(found)) return found;
     const done = settleRefund(repos, found.refund, "refunded", found.order.order_num, app.clock());
     return done ? ok({}, "退款成功") : fail(NO_REFUND);
   });
 
-  app.post("/refuse_refund", keyed, async (request) => {
+  app.post("/refuse_refund", { ...keyed, schema: { body: BODY.refuse_refund } }, async (request) => {
     const found = openRefund(request);
     if (refused(found)) return found;
     const { order, refund } = found;
     const again = "已提交拒绝申请，请等待审核";
     if (refund.state !== "requested") return fail(again);
 
-    const bId = formField(request, "b_id").trim();
+    const bId = request.body.b_id.trim();
     if (bId !== "" && bId !== String(order.b_id)) return fail("订单信息有误，请返回重试");
-    const reason = formField(request, "refundReason").trim();
+    const reason = request.body.refundReason.trim();
     if (reason === "") return fail("拒绝原因不能为空");
     if (reason.length > MAX_TEXT) return fail("拒绝原因过长");
-    const orderNum = formField(request, "orderNum").trim();
+    const orderNum = request.body.orderNum.trim();
     if (orderNum === "") return fail("订单编号不能为空");
     if (orderNum.length > MAX_ORDER_NUM) return fail("订单编号有误");
-    const date = formField(request, "replyTime").trim();
+    const date = request.body.replyTime.trim();
     if (date !== "" && !DATE.test(date)) return fail("操作时间有误");
-    const imgsText = formField(request, "imgs");
+    const imgsText = request.body.imgs;
     if (imgsText.trim() === "") return fail("拒绝凭证不能为空");
     if (pictureCount(imgsText) > MAX_PICTURES) return fail(TOO_MANY_PICTURES);
     const imgs = ownUploads(imgsText, request.installer.id);
@@ -127,8 +150,8 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     return stored ? ok({}, "申请已提交，等待商家审核") : fail(again);
   });
 
-  app.post("/reply_arbitration", keyed, async (request) => {
-    if (formField(request, "isArbitration").trim() !== "1") return fail("参数有误");
+  app.post("/reply_arbitration", { ...keyed, schema: { body: BODY.reply_arbitration } }, async (request) => {
+    if (request.body.isArbitration.trim() !== "1") return fail("参数有误");
     const found = openRefund(request);
     if (refused(found)) return found;
     const { refund } = found;
@@ -142,21 +165,21 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     return ok({}, "Tarvik平台已收到申请，请耐心等待通知");
   });
 
-  app.post("/subsidy", keyed, async (request) => {
+  app.post("/subsidy", { ...keyed, schema: { body: BODY.subsidy } }, async (request) => {
     const order = own(request);
     if (!order) return fail(NO_ORDER);
     if (stageOf(order) !== "completed") return fail("订单完成后才能申请补贴");
     const once = "该订单已申请过补贴，每个订单只能申请一次";
     if (repos.subsidies.forOrder(order.id)) return fail(once);
 
-    const reason = subsidyReasons(formField(request, "reason"));
+    const reason = subsidyReasons(request.body.reason);
     if (reason === undefined) return fail("补贴原因有误");
-    const written = formField(request, "detail").trim();
+    const written = request.body.detail.trim();
     const detail = written === SUBSIDY_HINT ? "" : written;
     if (detail.length > MAX_TEXT) return fail("补贴说明过长");
     // An application names its cause: a reason chosen or the installer's own words.
     if (reason === "" && detail === "") return fail("请选择或填写申请补贴原因");
-    const moneyFen = yuanToFen(formField(request, "money"));
+    const moneyFen = yuanToFen(request.body.money);
     if (moneyFen === undefined || moneyFen === 0) return fail("请填写正确的补贴金额");
     // A subsidy makes up for extra work on this order: it is never more than the order is worth.
     if (moneyFen > order.totals_fen) return fail(`补贴金额不能超过订单金额${fenToText(order.totals_fen)}元`);

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { form, raw, type FormApp } from "../../form";
 import { installerForToken, tokenFromHeader } from "../../auth";
 import type { Payment } from "../../db/payments";
 import type { Installer } from "../../db/installers";
@@ -105,11 +106,18 @@ ${
 `;
 }
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  alipay: form({ total: raw(), request_key: raw() }),
+  query: form({ orderNo: raw() }),
+  cashier: form({ no: raw(), action: raw() }),
+};
+
 /**
  * /index.php/apps/pay/*: recharge orders for the sandbox Alipay channel (JSON in and out, the login
  * in `Authorization`), their status, and the cashier page on which they are paid.
  */
-export default async function payRoutes(app: FastifyInstance): Promise<void> {
+export default async function payRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
 
   const sandbox = app.settings.paySandbox;
@@ -158,7 +166,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** Creates a recharge order of `total` yuan for the caller's wallet. */
-  app.post("/alipay", keyed, async (request, reply) => {
+  app.post("/alipay", { ...keyed, schema: { body: BODY.alipay } }, async (request, reply) => {
     const installer = caller(request);
     // Without a login nobody could tell whose wallet the payment is for.
     if (!installer) return reply.code(401).send(refusal("请先登录"));
@@ -189,7 +197,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The state of one of the caller's orders: pending, paid, cancelled or expired. */
-  app.post("/query", async (request, reply) => {
+  app.post("/query", { schema: { body: BODY.query } }, async (request, reply) => {
     const installer = caller(request);
     if (!installer) return reply.code(401).send(refusal("请先登录"));
     const no = field(request.body, "orderNo");
@@ -213,7 +221,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The payer's decision: `action` pay or cancel. A paid order is credited once, whatever follows. */
-  app.post("/cashier", async (request, reply) => {
+  app.post("/cashier", { schema: { body: BODY.cashier } }, async (request, reply) => {
     if (!sandbox) return cashierOff(reply);
     // Only the cashier page itself may decide: a form on another site must not pay or cancel.
     if (!sameOrigin(request)) return reply.code(403).send(refusal("请在收银台页面操作"));

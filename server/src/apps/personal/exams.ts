@@ -1,12 +1,12 @@
 import { randomInt } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { CONDUCT_NOTICE, CONDUCT_PAPER_SIZE, skillNotice } from "../../db/exam-seed";
 import { GENERAL_SKILL_EXAM, SKILL_SCORE } from "../../db/exam-seed-general";
 import { CONDUCT_EXAM, type HandedPaper } from "../../db/exams";
 import type { SkillCategory } from "../../db/skills";
 import { fail, ok } from "../../envelope";
 import { gradePaper, parseAnswerList, timeText } from "../../exam-grading";
-import { formField } from "../../form";
+import { form, type FormApp, formField, NO_FIELDS, numeric, text } from "../../form";
 
 function shuffled<T>(items: readonly T[]): T[] {
   const out = [...items];
@@ -21,11 +21,20 @@ function shuffled<T>(items: readonly T[]): T[] {
 // general one, reordered.
 const drawConduct = (bank: number[]) => shuffled(bank).slice(0, CONDUCT_PAPER_SIZE);
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  reasult_exam_base: form({ dt_time: numeric(), dn_list: text() }),
+  desc_skill: form({ c_id: numeric() }),
+  skill_exam: form({ c_id: numeric() }),
+  reasult_exam: form({ c_id: numeric(), dt_time: numeric(), dn_list: text() }),
+  exam_1: form({ c_id: numeric() }),
+};
+
 /**
  * /apps/personal/*: the two qualification exams. Papers are drawn on the server and kept open until
  * handed in; the server grades the answer text, keeps every graded paper and reports the best.
  */
-export default async function examRoutes(app: FastifyInstance): Promise<void> {
+export default async function examRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const loggedIn = { preHandler: app.requireInstaller };
 
@@ -100,12 +109,12 @@ export default async function examRoutes(app: FastifyInstance): Promise<void> {
     return p ? ok(result(installerId, p)) : fail("暂无考试记录");
   }
 
-  app.post("/exam_cate", loggedIn, async (request) =>
+  app.post("/exam_cate", { ...loggedIn, schema: NO_FIELDS }, async (request) =>
     ok(categoriesFor(request.installer.id).map((c) => ({ id: c.id, name: c.name }))),
   );
 
   /** The best scores: the conduct exam, and the skill exam of the first category listed. */
-  app.post("/kaoshi_status", loggedIn, async (request) => {
+  app.post("/kaoshi_status", { ...loggedIn, schema: NO_FIELDS }, async (request) => {
     const id = request.installer.id;
     const first = categoriesFor(id)[0];
     return ok({
@@ -114,14 +123,18 @@ export default async function examRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post("/desc_base", loggedIn, async () => ok(CONDUCT_NOTICE));
-  app.post("/base_exam", loggedIn, async (request) =>
+  app.post("/desc_base", { ...loggedIn, schema: NO_FIELDS }, async () => ok(CONDUCT_NOTICE));
+  app.post("/base_exam", { ...loggedIn, schema: NO_FIELDS }, async (request) =>
     ok(paper(request.installer.id, CONDUCT_EXAM, drawConduct)),
   );
-  app.post("/reasult_exam_base", loggedIn, async (request) => handIn(request, CONDUCT_EXAM));
-  app.post("/exam_2", loggedIn, async (request) => best(request.installer.id, CONDUCT_EXAM));
+  app.post("/reasult_exam_base", { ...loggedIn, schema: { body: BODY.reasult_exam_base } }, async (request) =>
+    handIn(request, CONDUCT_EXAM),
+  );
+  app.post("/exam_2", { ...loggedIn, schema: NO_FIELDS }, async (request) =>
+    best(request.installer.id, CONDUCT_EXAM),
+  );
 
-  app.post("/desc_skill", loggedIn, async (request) => {
+  app.post("/desc_skill", { ...loggedIn, schema: { body: BODY.desc_skill } }, async (request) => {
     const category = categoryOf(request);
     return category
       ? ok(
@@ -129,15 +142,15 @@ export default async function examRoutes(app: FastifyInstance): Promise<void> {
         )
       : fail("考试类别不存在");
   });
-  app.post("/skill_exam", loggedIn, async (request) => {
+  app.post("/skill_exam", { ...loggedIn, schema: { body: BODY.skill_exam } }, async (request) => {
     const category = categoryOf(request);
     return category ? ok(paper(request.installer.id, category.id, drawSkill)) : fail("考试类别不存在");
   });
-  app.post("/reasult_exam", loggedIn, async (request) => {
+  app.post("/reasult_exam", { ...loggedIn, schema: { body: BODY.reasult_exam } }, async (request) => {
     const category = categoryOf(request);
     return category ? handIn(request, category.id) : fail("考试类别不存在");
   });
-  app.post("/exam_1", loggedIn, async (request) => {
+  app.post("/exam_1", { ...loggedIn, schema: { body: BODY.exam_1 } }, async (request) => {
     const category = categoryOf(request);
     return category ? best(request.installer.id, category.id) : fail("考试类别不存在");
   });

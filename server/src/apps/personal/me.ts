@@ -1,9 +1,8 @@
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import type { AreaNode } from "../../db/areas";
 import type { Installer } from "../../db/installers";
 import { fail, ok } from "../../envelope";
-import { formField } from "../../form";
+import { form, type FormApp, NO_FIELDS, numeric, text } from "../../form";
 import { fenToText } from "../../money";
 import { installerNumber, maskedIdCard } from "../../personal-text";
 import { readServiceArea, urgentContactProblem } from "../../service-area";
@@ -11,11 +10,16 @@ import { readServiceArea, urgentContactProblem } from "../../service-area";
 /** An upload's server path as the upload endpoint answers it. */
 const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9_-]{1,64}\.(?:png|jpe?g)$/;
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  edit_personal: form({ head: text(), urgentName: text(), serverCity: numeric(), serverArea: text() }),
+};
+
 /**
  * /apps/personal/* of the personal centre: the summary of the Me page and the business card, the
  * profile with its changes, the real-name details. Each reads and changes the caller's own rows only.
  */
-export default async function meRoutes(app: FastifyInstance): Promise<void> {
+export default async function meRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
 
@@ -38,7 +42,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     repos.skills.pendingCategories(installerId, role).map((c) => ({ id: c.id, name: c.name }));
 
   /** The Me page's summary, also read by the business card. */
-  app.post("/index", auth, async (request) => {
+  app.post("/index", { ...auth, schema: NO_FIELDS }, async (request) => {
     const installer = request.installer;
     const standing = repos.personal.standing(installer.id);
     return ok({
@@ -55,7 +59,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post("/info", auth, async (request) => {
+  app.post("/info", { ...auth, schema: NO_FIELDS }, async (request) => {
     const installer = request.installer;
     const profile = repos.profiles.profile(installer.id);
     return ok({
@@ -78,23 +82,19 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
    * registration. The real name is sent back as shown but never changes here: it is the verified one.
    * Skills change only through their own review.
    */
-  app.post("/edit_personal", auth, async (request) => {
+  app.post("/edit_personal", { ...auth, schema: { body: BODY.edit_personal } }, async (request) => {
     const installer = request.installer;
     const current = repos.personal.headImg(installer.id);
     // Empty: nothing picked (there is no way to remove an avatar), so the stored one stays.
-    const head = formField(request, "head").trim() || current;
+    const head = request.body.head.trim() || current;
     if (head !== current && !(UPLOAD_PATH.test(head) && repos.uploads.ownerOf(head) === installer.id)) {
       return fail("头像无效，请重新上传");
     }
 
-    const urgent = formField(request, "urgentName").trim();
+    const urgent = request.body.urgentName.trim();
     const urgentProblem = urgentContactProblem(urgent, installer.phone);
     if (urgentProblem) return fail(urgentProblem);
-    const served = readServiceArea(
-      repos.areas,
-      formField(request, "serverCity"),
-      formField(request, "serverArea"),
-    );
+    const served = readServiceArea(repos.areas, request.body.serverCity, request.body.serverArea);
     if ("refused" in served) return fail(served.refused);
 
     const now = app.clock();
@@ -116,14 +116,14 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The submitted identity; the number leaves the server masked. */
-  app.post("/realNameDetail", auth, async (request) => {
+  app.post("/realNameDetail", { ...auth, schema: NO_FIELDS }, async (request) => {
     const submitted = repos.profiles.realName(request.installer.id);
     if (!submitted) return fail("您还未提交实名认证");
     return ok({ realName: submitted.realName, idCard: maskedIdCard(submitted.idCard) });
   });
 
   /** The card's skills and service area, and the key of its public page. */
-  app.post("/business_card", auth, async (request) => {
+  app.post("/business_card", { ...auth, schema: NO_FIELDS }, async (request) => {
     const installer = request.installer;
     return ok({
       id: repos.personal.cardKey(installer.id, () => randomBytes(9).toString("base64url")),

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from "fastify";
 import type { GoldKind } from "../../db/gold";
 import { fail, ok } from "../../envelope";
-import { formField } from "../../form";
+import { form, type FormApp, text } from "../../form";
 import { fenToText } from "../../money";
 import { displayTime } from "../../time";
 import { FEN_PER_COIN } from "../../wallet/withdrawals";
@@ -35,13 +34,19 @@ export function goldType(g: { kind: GoldKind; coins: number }): number {
 
 const MONTH_KEY = /^(\d{4})(\d{2})01$/;
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  record: form({ c_time: text() }),
+  record_detail: form({ c_time: text() }),
+};
+
 /** /apps/personal/record*: one month of the installer's work, from orders, the ledger and the coins. */
-export default async function recordRoutes(app: FastifyInstance): Promise<void> {
+export default async function recordRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
 
-  app.post("/record", auth, async (request) => {
-    const month = monthOf(formField(request, "c_time"), MONTH_KEY);
+  app.post("/record", { ...auth, schema: { body: BODY.record } }, async (request) => {
+    const month = monthOf(request.body.c_time, MONTH_KEY);
     if (!month) return fail("参数有误");
     const f = repos.records.month(request.installer.id, month.from, month.to);
     return ok({
@@ -56,8 +61,8 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
     });
   });
 
-  app.post("/record_detail", auth, async (request) => {
-    const month = monthOf(formField(request, "c_time"), MONTH_KEY);
+  app.post("/record_detail", { ...auth, schema: { body: BODY.record_detail } }, async (request) => {
+    const month = monthOf(request.body.c_time, MONTH_KEY);
     if (!month) return fail("参数有误");
     return ok(
       repos.gold.movements(request.installer.id, month.from, month.to).map((g) => ({

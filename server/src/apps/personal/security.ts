@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { hashPassword, tokenFromHeader, tokenHash, verifyPassword } from "../../auth";
 import { checkCode } from "../../codes";
 import type { Installer } from "../../db/installers";
 import { fail, ok } from "../../envelope";
-import { formField } from "../../form";
+import { form, type FormApp, formField, NO_FIELDS, numeric, text } from "../../form";
 import { COMMON_PASSWORD, isCommonPassword } from "../../common-passwords";
 import { addressLimiter, clientKey, payPasswordLimiter } from "../../limiter";
 import { isPhone } from "../../phone";
@@ -38,12 +38,21 @@ function formProblem(request: FastifyRequest, installer: Installer): string | un
   return newPasswordProblem(formField(request, "passwd"), formField(request, "passwd2"));
 }
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  reset_pwd: form({ phone: text(), yzm: numeric(), passwd: text(), passwd2: text() }),
+  set_paypwd: form({ phone: text(), yzm: numeric(), passwd: text(), passwd2: text() }),
+  edit_paypwd: form({ phone: text(), yzm: numeric(), passwd: text(), passwd2: text(), old_pwd: text() }),
+  reset_paypwd: form({ phone: text(), yzm: numeric(), passwd: text(), passwd2: text() }),
+  bindding: form({ phone: text(), yzm: numeric() }),
+};
+
 /**
  * /apps/personal/*: the account security — the bound phone, a new login password, the pay password
  * and binding another phone. Every change is proven by a code sent to the number it concerns; the
  * code is tried last, so that a refusal for another reason leaves it usable.
  */
-export default async function securityRoutes(app: FastifyInstance): Promise<void> {
+export default async function securityRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
   // Guessing the old pay password is bounded per installer, apart from the codes' own bounds.
@@ -55,9 +64,9 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
   const proven = (installer: Installer, scene: number, request: FastifyRequest) =>
     checkCode(repos, installer.phone, scene, formField(request, "yzm"), app.clock(), triedFrom(request));
 
-  app.post("/get_phone", auth, async (request) => ok(request.installer.phone));
+  app.post("/get_phone", { ...auth, schema: NO_FIELDS }, async (request) => ok(request.installer.phone));
 
-  app.post("/reset_pwd", auth, async (request) => {
+  app.post("/reset_pwd", { ...auth, schema: { body: BODY.reset_pwd } }, async (request) => {
     const installer = request.installer;
     const problem = formProblem(request, installer);
     if (problem) return fail(problem);
@@ -67,13 +76,13 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
     const token = tokenFromHeader(request.headers.authorization)!;
     repos.security.setPasswordKeeping(
       installer.id,
-      await hashPassword(formField(request, "passwd")),
+      await hashPassword(request.body.passwd),
       tokenHash(token),
     );
     return ok({}, "重置登录密码成功");
   });
 
-  app.post("/set_paypwd", auth, async (request) => {
+  app.post("/set_paypwd", { ...auth, schema: { body: BODY.set_paypwd } }, async (request) => {
     const installer = request.installer;
     const problem = formProblem(request, installer);
     if (problem) return fail(problem);
@@ -81,18 +90,18 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
     if (repos.security.payPasswordHash(installer.id) !== undefined) return fail(taken);
     const code = proven(installer, SCENE_SET_PAY, request);
     if (!code.ok) return fail(code.msg);
-    const hash = await hashPassword(formField(request, "passwd"));
+    const hash = await hashPassword(request.body.passwd);
     if (!repos.security.setFirstPayPassword(installer.id, hash)) return fail(taken);
     return ok({}, "设置支付密码成功");
   });
 
-  app.post("/edit_paypwd", auth, async (request) => {
+  app.post("/edit_paypwd", { ...auth, schema: { body: BODY.edit_paypwd } }, async (request) => {
     const installer = request.installer;
-    const oldPwd = formField(request, "old_pwd");
-    if (formField(request, "phone") !== installer.phone) return fail("手机号与绑定的手机号不一致");
-    if (formField(request, "yzm").trim() === "") return fail("请输入验证码");
+    const oldPwd = request.body.old_pwd;
+    if (request.body.phone !== installer.phone) return fail("手机号与绑定的手机号不一致");
+    if (request.body.yzm.trim() === "") return fail("请输入验证码");
     if (oldPwd === "") return fail("请输入密码");
-    const problem = newPasswordProblem(formField(request, "passwd"), formField(request, "passwd2"));
+    const problem = newPasswordProblem(request.body.passwd, request.body.passwd2);
     if (problem) return fail(problem);
     const stored = repos.security.payPasswordHash(installer.id);
     if (stored === undefined) return fail("您还未设置支付密码，请先设置支付密码");
@@ -107,11 +116,11 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
     const code = proven(installer, SCENE_CHANGE_PAY, request);
     if (!code.ok) return fail(code.msg);
     oldPayLimiter.lift(key);
-    repos.security.setPayPassword(installer.id, await hashPassword(formField(request, "passwd")));
+    repos.security.setPayPassword(installer.id, await hashPassword(request.body.passwd));
     return ok({}, "修改支付密码成功");
   });
 
-  app.post("/reset_paypwd", auth, async (request) => {
+  app.post("/reset_paypwd", { ...auth, schema: { body: BODY.reset_paypwd } }, async (request) => {
     const installer = request.installer;
     const problem = formProblem(request, installer);
     if (problem) return fail(problem);
@@ -119,16 +128,16 @@ export default async function securityRoutes(app: FastifyInstance): Promise<void
       return fail("您还未设置支付密码，请先设置支付密码");
     const code = proven(installer, SCENE_RESET_PAY, request);
     if (!code.ok) return fail(code.msg);
-    repos.security.setPayPassword(installer.id, await hashPassword(formField(request, "passwd")));
+    repos.security.setPayPassword(installer.id, await hashPassword(request.body.passwd));
     oldPayLimiter.lift(String(installer.id));
     return ok({}, "重置支付密码成功");
   });
 
   /** Binds the number the code went to; from now on it is the login name. */
-  app.post("/bindding", auth, async (request) => {
+  app.post("/bindding", { ...auth, schema: { body: BODY.bindding } }, async (request) => {
     const installer = request.installer;
-    const phone = formField(request, "phone");
-    const yzm = formField(request, "yzm");
+    const phone = request.body.phone;
+    const yzm = request.body.yzm;
     if (yzm.trim() === "") return fail("请检查验证码是否输入");
     if (!isPhone(phone)) return fail("请输入正确的手机号");
     if (phone === installer.phone) return fail("该手机号已是您绑定的手机号");

@@ -1,9 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import { MSG_COINS } from "../../db/messages";
 import { fail, ok } from "../../envelope";
-import { formField } from "../../form";
+import { form, type FormApp, NO_FIELDS, numeric, text } from "../../form";
 import { keyedForInstaller } from "../../request-keys";
 import { displayTime } from "../../time";
 
@@ -15,17 +14,25 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** A key as the app sends it: digits only. */
 const readId = (text: string): number | undefined => (/^\d{1,9}$/.test(text) ? Number(text) : undefined);
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  msg_detail: form({ id: numeric() }),
+  custom: form({ c_id: numeric() }),
+  c_detail: form({ id: numeric() }),
+  bespoke_reply: form({ content: text(), request_key: text() }),
+};
+
 /**
  * /apps/personal/*: the installer's messages, the help centre, feedback and the two documents of the
  * about pages (HTML in static/docs/, whose pictures are server paths under /static/docs/).
  */
-export default async function supportRoutes(app: FastifyInstance): Promise<void> {
+export default async function supportRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
   // Retried after a lost reply, these answer again instead of booking twice.
   const keyed = keyedForInstaller(app);
 
-  app.post("/message", auth, async (request) =>
+  app.post("/message", { ...auth, schema: NO_FIELDS }, async (request) =>
     ok(
       repos.messages.list(request.installer.id).map((m) => ({
         mid: m.id,
@@ -39,8 +46,8 @@ export default async function supportRoutes(app: FastifyInstance): Promise<void>
   );
 
   /** One message, which counts as read from now on. */
-  app.post("/msg_detail", auth, async (request) => {
-    const id = readId(formField(request, "id"));
+  app.post("/msg_detail", { ...auth, schema: { body: BODY.msg_detail } }, async (request) => {
+    const id = readId(request.body.id);
     const m = id === undefined ? undefined : repos.messages.open(request.installer.id, id);
     if (!m) return fail("消息不存在");
     return ok({
@@ -58,8 +65,8 @@ export default async function supportRoutes(app: FastifyInstance): Promise<void>
    * The help centre: without `c_id` the categories, the common questions and the service line; with
    * it the articles of that category.
    */
-  app.post("/custom", auth, async (request) => {
-    const text = formField(request, "c_id").trim();
+  app.post("/custom", { ...auth, schema: { body: BODY.custom } }, async (request) => {
+    const text = request.body.c_id.trim();
     if (text === "") {
       return ok({
         cate: repos.support.categories(),
@@ -72,17 +79,17 @@ export default async function supportRoutes(app: FastifyInstance): Promise<void>
     return ok({ article: repos.support.articlesOf(id) });
   });
 
-  app.post("/c_detail", auth, async (request) => {
-    const id = readId(formField(request, "id"));
+  app.post("/c_detail", { ...auth, schema: { body: BODY.c_detail } }, async (request) => {
+    const id = readId(request.body.id);
     const article = id === undefined ? undefined : repos.support.article(id);
     if (!article) return fail("该问题不存在");
     return ok({ id: article.id, title: article.title, content: article.content });
   });
 
   /** Feedback, stored exactly as written for the operators to read. */
-  app.post("/bespoke_reply", keyed, async (request) => {
+  app.post("/bespoke_reply", { ...keyed, schema: { body: BODY.bespoke_reply } }, async (request) => {
     const installer = request.installer;
-    const content = formField(request, "content");
+    const content = request.body.content;
     if (content.trim() === "") return fail("意见内容不能为空");
     if ([...content].length > FEEDBACK_MAX) return fail(`意见内容不能超过${FEEDBACK_MAX}个字`);
     const now = app.clock();
@@ -102,6 +109,6 @@ export default async function supportRoutes(app: FastifyInstance): Promise<void>
     }
   }
 
-  app.post("/xieyi", auth, async () => documentReply("xieyi.html"));
-  app.post("/about", auth, async () => documentReply("about.html"));
+  app.post("/xieyi", { ...auth, schema: NO_FIELDS }, async () => documentReply("xieyi.html"));
+  app.post("/about", { ...auth, schema: NO_FIELDS }, async () => documentReply("about.html"));
 }

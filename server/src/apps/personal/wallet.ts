@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { BankCard } from "../../db/bank-cards";
 import type { LedgerEntry, LedgerFilter, LedgerKind } from "../../db/wallet";
 import { fail, ok, type ReplyEnvelope } from "../../envelope";
-import { formField } from "../../form";
+import { form, type FormApp, formField, NO_FIELDS, numeric, text } from "../../form";
 import { keyedForInstaller } from "../../request-keys";
 import { fenToText, yuanToFen } from "../../money";
 import { dayKey, displayTime } from "../../time";
@@ -80,8 +80,33 @@ const NEW_CARD_FIELDS = [
   { field: "branchName", empty: "支行名称不能为空", max: 50 },
 ] as const;
 
+/** The fields each route reads, by its action. */
+const BODY = {
+  wallet_detail: form({ is_income: numeric() }),
+  detailed: form({ id: numeric() }),
+  q_withdrawals: form({ bank_id: numeric(), money: numeric() }),
+  run_withdrawals: form({
+    bank_id: numeric(),
+    money: numeric(),
+    isDeduction: numeric(),
+    poundage: numeric(),
+    totals: numeric(),
+    request_key: text(),
+  }),
+  bank_del: form({ id: numeric() }),
+  add_bank: form({
+    account: text(),
+    tel: text(),
+    idCard: text(),
+    bankCard: text(),
+    bankName: text(),
+    branchName: text(),
+    request_key: text(),
+  }),
+};
+
 /** /apps/personal/*: the wallet, its records, withdrawals and bank cards. Money is integer fen throughout. */
-export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+export default async function walletRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
   // Retried after a lost reply, these answer again instead of booking twice.
@@ -114,12 +139,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return { card, amountFen, feeFen: withdrawalFeeFen(amountFen, app.settings.withdrawFeePercent) };
   }
 
-  app.post("/wallet", auth, async (request) => {
+  app.post("/wallet", { ...auth, schema: NO_FIELDS }, async (request) => {
     return ok(fenToText(repos.wallet.balanceFen(request.installer.id)));
   });
 
-  app.post("/wallet_detail", auth, async (request) => {
-    const filter = FILTERS[formField(request, "is_income")];
+  app.post("/wallet_detail", { ...auth, schema: { body: BODY.wallet_detail } }, async (request) => {
+    const filter = FILTERS[request.body.is_income];
     if (!filter) return fail("参数有误");
     return ok(
       repos.wallet.entries(request.installer.id, filter).map((e) => ({
@@ -132,8 +157,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     );
   });
 
-  app.post("/detailed", auth, async (request) => {
-    const id = keyOf(formField(request, "id"));
+  app.post("/detailed", { ...auth, schema: { body: BODY.detailed } }, async (request) => {
+    const id = keyOf(request.body.id);
     const e = id === undefined ? undefined : repos.wallet.entry(id, request.installer.id);
     if (!e) return fail("记录不存在");
     return ok({
@@ -150,7 +175,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   const maxText = (installerId: number) =>
     fenToText(maxWithdrawalFen(repos.wallet.balanceFen(installerId), app.settings.withdrawFeePercent));
 
-  app.post("/do_withdrawals", auth, async (request) => {
+  app.post("/do_withdrawals", { ...auth, schema: NO_FIELDS }, async (request) => {
     const id = request.installer.id;
     const balanceFen = repos.wallet.balanceFen(id);
     return ok({
@@ -163,7 +188,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     });
   });
 
-  app.post("/q_withdrawals", auth, async (request) => {
+  app.post("/q_withdrawals", { ...auth, schema: { body: BODY.q_withdrawals } }, async (request) => {
     const t = terms(request);
     if ("code" in t) return t;
     const id = request.installer.id;
@@ -181,15 +206,15 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     });
   });
 
-  app.post("/run_withdrawals", keyed, async (request) => {
+  app.post("/run_withdrawals", { ...keyed, schema: { body: BODY.run_withdrawals } }, async (request) => {
     const t = terms(request);
     if ("code" in t) return t;
-    const deduction = formField(request, "isDeduction");
+    const deduction = request.body.isDeduction;
     if (deduction !== "0" && deduction !== "1") return fail("参数有误");
     // The installer confirmed the fee and total of a quote; should they differ now, nothing is taken.
     if (
-      yuanToFen(formField(request, "poundage")) !== t.feeFen ||
-      yuanToFen(formField(request, "totals")) !== t.amountFen + t.feeFen
+      yuanToFen(request.body.poundage) !== t.feeFen ||
+      yuanToFen(request.body.totals) !== t.amountFen + t.feeFen
     ) {
       return fail("手续费已变更，请返回重新提现");
     }
@@ -236,7 +261,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     );
   });
 
-  app.post("/bank_list", auth, async (request) => {
+  app.post("/bank_list", { ...auth, schema: NO_FIELDS }, async (request) => {
     return ok(
       repos.bankCards.list(request.installer.id).map((c) => ({
         id: c.id,
@@ -249,13 +274,13 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     );
   });
 
-  app.post("/bank_del", auth, async (request) => {
-    const id = keyOf(formField(request, "id"));
+  app.post("/bank_del", { ...auth, schema: { body: BODY.bank_del } }, async (request) => {
+    const id = keyOf(request.body.id);
     if (id === undefined || !repos.bankCards.remove(id, request.installer.id)) return fail("银行卡不存在");
     return ok({}, "已删除");
   });
 
-  app.post("/add_bank", keyed, async (request) => {
+  app.post("/add_bank", { ...keyed, schema: { body: BODY.add_bank } }, async (request) => {
     const values: Record<string, string> = {};
     for (const f of NEW_CARD_FIELDS) {
       const v = formField(request, f.field).trim();
