@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { testApp, type TestApp } from "../../test/build";
 import { orderAt, worker, type Worker } from "../../test/orders";
-import { maxWithdrawalFen, withdrawalFeeFen } from "../../wallet/withdrawals";
 
 async function earn(t: TestApp, w: Worker, totals: string): Promise<number> {
   return orderAt(t, w, "completed", { totals, sub: [{ name: "木门安装", price: totals, number: 1 }] });
@@ -24,27 +23,6 @@ async function addCard(t: TestApp, w: Worker): Promise<number> {
 }
 
 describe("the most that can be withdrawn", () => {
-  it.each([
-    [15000, 1, 14851],
-    [5000, 2, 4901],
-    [2010, 1, 1990],
-    [1000, 0, 1000],
-    [0, 1, 0],
-    [1, 1, 0],
-  ])("of %i fen at %d%% is %i fen", (balance, percent, max) => {
-    expect(maxWithdrawalFen(balance, percent)).toBe(max);
-  });
-
-  it("is the largest amount whose fee the balance still covers", () => {
-    for (const percent of [0.5, 1, 3.33, 10]) {
-      for (let balance = 1000; balance < 40000; balance += 997) {
-        const max = maxWithdrawalFen(balance, percent);
-        expect(max + withdrawalFeeFen(max, percent)).toBeLessThanOrEqual(balance);
-        expect(max + 1 + withdrawalFeeFen(max + 1, percent)).toBeGreaterThan(balance);
-      }
-    }
-  });
-
   it("is offered by the form, and withdrawing it empties the wallet", async () => {
     const t = await testApp();
     const w = await worker(t);

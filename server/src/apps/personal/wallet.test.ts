@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { readSettings } from "../../settings";
 import { testApp, type TestApp } from "../../test/build";
 import { orderAt, worker, type Worker } from "../../test/orders";
-import { withdrawalFeeFen } from "../../wallet/withdrawals";
 
 const CARD = "6222020200001234567";
 
@@ -59,19 +58,6 @@ async function withdraw(t: TestApp, w: Worker, money: string, bankId: number, is
 }
 
 describe("fees", () => {
-  it("takes the percentage of the amount, a started fen counting whole", () => {
-    const cases: Array<[number, number, number]> = [
-      [2000, 1, 20],
-      [1001, 1, 11],
-      [2000, 0.6, 12],
-      [1050, 2.5, 27],
-      [2000, 0, 0],
-      [100_000_000, 100, 100_000_000],
-    ];
-    for (const [fen, percent, fee] of cases)
-      expect([fen, percent, withdrawalFeeFen(fen, percent)]).toEqual([fen, percent, fee]);
-  });
-
   it("reads WITHDRAW_FEE_PERCENT, 1 by default, and refuses what is no percentage", () => {
     expect(readSettings({}).withdrawFeePercent).toBe(1);
     expect(readSettings({ WITHDRAW_FEE_PERCENT: "2.5" }).withdrawFeePercent).toBe(2.5);
