@@ -95,6 +95,9 @@ export interface FormTypeProvider extends FastifyTypeProvider {
   serializer: this["schema"] extends TSchema ? Static<this["schema"]> : unknown;
 }
 
+/** A request whose body declares at least these text fields: what a route's helpers are handed. */
+export type FormRequest<K extends string> = FastifyRequest & { body: Record<K, string> };
+
 /** The server as the app's API routes see it: bodies typed by their schemas. */
 export type FormApp = FastifyInstance<
   RawServerDefault,

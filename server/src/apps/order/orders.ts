@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { isOwnedBy, type OrderKey, type OrderRow, type OwnedOrder, type OwnList } from "../../db/orders";
 import type { SmsScene } from "../../db/sms";
 import { envelope, fail, ok, okListJson, type ReplyEnvelope } from "../../envelope";
-import { form, type FormApp, formField, numeric, text } from "../../form";
+import { form, type FormApp, type FormRequest, numeric, text } from "../../form";
 import { orderKey } from "../../orders/key";
 import { grantInviteRewards } from "../../invite-rewards";
 import { AttemptLimiter, clientKey, CODE_SENDS_LOCKED, codeSendLimiter } from "../../limiter";
@@ -97,8 +97,8 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   }
 
   /** The caller's own order named by `order_id`, if `action` may be taken on it now. */
-  function actionable(request: FastifyRequest, action: Action): OwnedOrder | ReplyEnvelope {
-    const id = orderKey(formField(request, "order_id"));
+  function actionable(request: FormRequest<"order_id">, action: Action): OwnedOrder | ReplyEnvelope {
+    const id = orderKey(request.body.order_id);
     const o = id === undefined ? undefined : repos.orders.byId(id);
     if (!isOwnedBy(o, request.installer.id)) return fail(NO_ORDER);
     const reason = refusal(action, stageOf(o));
@@ -107,8 +107,8 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   const refused = <T extends OrderRow>(v: T | ReplyEnvelope): v is ReplyEnvelope => "code" in v;
 
   /** The caller's own completed installation named by `order_id`, whose finished photos may be added. */
-  function finishedOrder(request: FastifyRequest): OwnedOrder | undefined {
-    const id = orderKey(formField(request, "order_id"));
+  function finishedOrder(request: FormRequest<"order_id">): OwnedOrder | undefined {
+    const id = orderKey(request.body.order_id);
     const o = id === undefined ? undefined : repos.orders.byId(id);
     if (!isOwnedBy(o, request.installer.id)) return undefined;
     return stageOf(o) === "completed" && o.type_t === 1 ? o : undefined;
@@ -125,8 +125,8 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   }
 
   /** The photos of a finished installation join its completion photos, at most 20 in all. */
-  function addFinishPhotos(request: FastifyRequest, o: OwnedOrder): ReplyEnvelope {
-    const photos = parsePaths(formField(request, "completeImg"));
+  function addFinishPhotos(request: FormRequest<"completeImg">, o: OwnedOrder): ReplyEnvelope {
+    const photos = parsePaths(request.body.completeImg);
     if (!photos) return fail("图片有误，请重新上传");
     const before = JSON.parse(o.complete_img) as string[];
     // The photos stored already may come again with the new ones; only the new ones are checked.

@@ -1,8 +1,7 @@
-import type { FastifyRequest } from "fastify";
 import type { OrderRow } from "../../db/orders";
 import type { Refund } from "../../db/refunds";
 import { fail, ok, type ReplyEnvelope } from "../../envelope";
-import { form, type FormApp, formField, numeric, text } from "../../form";
+import { form, type FormApp, type FormRequest, numeric, text } from "../../form";
 import { orderKey } from "../../orders/key";
 import { keyedForInstaller } from "../../request-keys";
 import { fenToText, yuanToFen } from "../../money";
@@ -69,14 +68,14 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
   const keyed = keyedForInstaller(app);
 
   /** The caller's own order named by `order_id`. */
-  function own(request: FastifyRequest): OrderRow | undefined {
-    const id = orderKey(formField(request, "order_id"));
+  function own(request: FormRequest<"order_id">): OrderRow | undefined {
+    const id = orderKey(request.body.order_id);
     const o = id === undefined ? undefined : repos.orders.byId(id);
     return o && o.installer_id === request.installer.id ? o : undefined;
   }
 
   /** The open refund request on the caller's own completed order. */
-  function openRefund(request: FastifyRequest): { order: OrderRow; refund: Refund } | ReplyEnvelope {
+  function openRefund(request: FormRequest<"order_id">): { order: OrderRow; refund: Refund } | ReplyEnvelope {
     const order = own(request);
     if (!order) return fail(NO_ORDER);
     const refund = stageOf(order) === "completed" ? repos.refunds.open(order.id) : undefined;

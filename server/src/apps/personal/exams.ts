@@ -1,12 +1,11 @@
 import { randomInt } from "node:crypto";
-import type { FastifyRequest } from "fastify";
 import { CONDUCT_NOTICE, CONDUCT_PAPER_SIZE, skillNotice } from "../../db/exam-seed";
 import { GENERAL_SKILL_EXAM, SKILL_SCORE } from "../../db/exam-seed-general";
 import { CONDUCT_EXAM, type HandedPaper } from "../../db/exams";
 import type { SkillCategory } from "../../db/skills";
 import { fail, ok } from "../../envelope";
 import { gradePaper, parseAnswerList, timeText } from "../../exam-grading";
-import { form, type FormApp, formField, NO_FIELDS, numeric, text } from "../../form";
+import { form, type FormApp, type FormRequest, NO_FIELDS, numeric, text } from "../../form";
 
 function shuffled<T>(items: readonly T[]): T[] {
   const out = [...items];
@@ -51,8 +50,8 @@ export default async function examRoutes(app: FormApp): Promise<void> {
     return [...first, ...all.filter((c) => !main.includes(c.id))];
   }
 
-  function categoryOf(request: FastifyRequest): SkillCategory | undefined {
-    const text = formField(request, "c_id");
+  function categoryOf(request: FormRequest<"c_id">): SkillCategory | undefined {
+    const text = request.body.c_id;
     if (!/^\d{1,9}$/.test(text)) return undefined;
     const id = Number(text);
     return repos.exams.hasBank(id) ? repos.skills.categories().find((c) => c.id === id) : undefined;
@@ -84,11 +83,11 @@ export default async function examRoutes(app: FormApp): Promise<void> {
    * (right after the submit, and on every way back to it), so an answer text already handed in for
    * this exam answers with that paper as graded then instead of using up the next open paper.
    */
-  function handIn(request: FastifyRequest, exam: number) {
+  function handIn(request: FormRequest<"dt_time" | "dn_list">, exam: number) {
     const installerId = request.installer.id;
-    const dtText = formField(request, "dt_time");
+    const dtText = request.body.dt_time;
     if (!/^\d{1,7}$/.test(dtText)) return fail("答题用时有误");
-    const answerText = formField(request, "dn_list");
+    const answerText = request.body.dn_list;
     const answers = parseAnswerList(answerText);
     if (!(answers instanceof Map)) return fail(answers.error);
     return repos.transaction(() => {

@@ -3,7 +3,7 @@ import { hashPassword, tokenFromHeader, tokenHash, verifyPassword } from "../../
 import { checkCode } from "../../codes";
 import type { Installer } from "../../db/installers";
 import { fail, ok } from "../../envelope";
-import { form, type FormApp, formField, NO_FIELDS, numeric, text } from "../../form";
+import { form, type FormApp, type FormRequest, NO_FIELDS, numeric, text } from "../../form";
 import { COMMON_PASSWORD, isCommonPassword } from "../../common-passwords";
 import { addressLimiter, clientKey, payPasswordLimiter } from "../../limiter";
 import { isPhone } from "../../phone";
@@ -32,10 +32,13 @@ export function newPasswordProblem(passwd: string, passwd2: string): string | un
  * The checks every form of the account security makes before its code is tried: the number is the
  * bound one (the form sends what get_phone gave it), a code is typed, and the new pair is acceptable.
  */
-function formProblem(request: FastifyRequest, installer: Installer): string | undefined {
-  if (formField(request, "phone") !== installer.phone) return "手机号与绑定的手机号不一致";
-  if (formField(request, "yzm").trim() === "") return "请输入验证码";
-  return newPasswordProblem(formField(request, "passwd"), formField(request, "passwd2"));
+function formProblem(
+  request: FormRequest<"phone" | "yzm" | "passwd" | "passwd2">,
+  installer: Installer,
+): string | undefined {
+  if (request.body.phone !== installer.phone) return "手机号与绑定的手机号不一致";
+  if (request.body.yzm.trim() === "") return "请输入验证码";
+  return newPasswordProblem(request.body.passwd, request.body.passwd2);
 }
 
 /** The fields each route reads, by its action. */
@@ -61,8 +64,8 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
   const addresses = addressLimiter(repos, app.clock);
   const triedFrom = (request: FastifyRequest) => ({ address: clientKey(request), limiter: addresses });
 
-  const proven = (installer: Installer, scene: number, request: FastifyRequest) =>
-    checkCode(repos, installer.phone, scene, formField(request, "yzm"), app.clock(), triedFrom(request));
+  const proven = (installer: Installer, scene: number, request: FormRequest<"yzm">) =>
+    checkCode(repos, installer.phone, scene, request.body.yzm, app.clock(), triedFrom(request));
 
   app.post("/get_phone", { ...auth, schema: NO_FIELDS }, async (request) => ok(request.installer.phone));
 

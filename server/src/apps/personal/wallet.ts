@@ -1,8 +1,7 @@
-import type { FastifyRequest } from "fastify";
 import type { BankCard } from "../../db/bank-cards";
 import type { LedgerEntry, LedgerFilter, LedgerKind } from "../../db/wallet";
 import { fail, ok, type ReplyEnvelope } from "../../envelope";
-import { form, type FormApp, formField, NO_FIELDS, numeric, text } from "../../form";
+import { form, type FormApp, formField, type FormRequest, NO_FIELDS, numeric, text } from "../../form";
 import { keyedForInstaller } from "../../request-keys";
 import { fenToText, yuanToFen } from "../../money";
 import { dayKey, displayTime } from "../../time";
@@ -128,12 +127,12 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
 
   /** The card and amount of a withdrawal, checked; or the refusal. */
   function terms(
-    request: FastifyRequest,
+    request: FormRequest<"bank_id" | "money">,
   ): { card: BankCard; amountFen: number; feeFen: number } | ReplyEnvelope {
-    const id = keyOf(formField(request, "bank_id"));
+    const id = keyOf(request.body.bank_id);
     const card = id === undefined ? undefined : repos.bankCards.get(id, request.installer.id);
     if (!card) return fail("请选择提现银行卡");
-    const amountFen = yuanToFen(formField(request, "money"));
+    const amountFen = yuanToFen(request.body.money);
     if (amountFen === undefined) return fail("请输入正确的提现金额");
     if (amountFen < MIN_WITHDRAWAL_FEN) return fail("提现金额不能低于10元！");
     return { card, amountFen, feeFen: withdrawalFeeFen(amountFen, app.settings.withdrawFeePercent) };
