@@ -11,24 +11,7 @@ import Fastify, {
   type FastifyRequest,
   type RouteOptions,
 } from "fastify";
-import coinRoutes from "./apps/coins";
-import examRoutes from "./apps/exams";
-import indexRoutes from "./apps/index";
-import inviteRoutes from "./apps/invite";
-import loginRoutes from "./apps/login";
-import meRoutes from "./apps/me";
-import orderRoutes from "./apps/order";
-import payRoutes from "./apps/pay";
-import personalRoutes from "./apps/personal";
-import personalProfileRoutes from "./apps/personal-profile";
-import recordRoutes from "./apps/record";
-import refundRoutes from "./apps/refund";
-import schoolRoutes from "./apps/school";
-import securityRoutes from "./apps/security";
-import shareRoutes from "./apps/share";
-import supportRoutes from "./apps/support";
-import walletRoutes from "./apps/wallet";
-import workerRoutes from "./apps/worker";
+import appApi from "./apps/api";
 import { compressJson } from "./compression";
 import { installerOf, makeRequireInstaller, SESSION_IDLE_MS, SESSION_MAX_AGE_MS } from "./auth";
 import { openDatabase, type Db } from "./db/database";
@@ -37,7 +20,6 @@ import { createRepos, type Repos } from "./db/repos";
 import { fail } from "./envelope";
 import opsApi from "./ops";
 import opsConsole from "./ops/console";
-import pushAppRoutes from "./apps/push";
 import { PushHub, type HubLimits } from "./push/hub";
 import { privateUploads, type PrivateUploads } from "./private-uploads";
 import pushRoutes from "./push/routes";
@@ -212,26 +194,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail("接口不存在")));
 
-  await app.register(loginRoutes, { prefix: "/apps/login" });
-  await app.register(indexRoutes, { prefix: "/apps/index" });
-  await app.register(inviteRoutes, { prefix: "/apps/index" });
-  await app.register(personalRoutes, { prefix: "/apps/personal" });
-  await app.register(personalProfileRoutes, { prefix: "/apps/personal" });
-  await app.register(meRoutes, { prefix: "/apps/personal" });
-  await app.register(workerRoutes, { prefix: "/apps/worker" });
-  await app.register(orderRoutes, { prefix: "/apps/order" });
-  await app.register(refundRoutes, { prefix: "/apps/order" });
-  await app.register(shareRoutes, { prefix: "/apps/share" });
-  await app.register(walletRoutes, { prefix: "/apps/personal" });
-  await app.register(recordRoutes, { prefix: "/apps/personal" });
-  await app.register(examRoutes, { prefix: "/apps/personal" });
-  await app.register(schoolRoutes, { prefix: "/apps/personal" });
-  await app.register(securityRoutes, { prefix: "/apps/personal" });
-  await app.register(supportRoutes, { prefix: "/apps/personal" });
-  // my_gold under /apps/personal, the coin and sign-in endpoints under /apps/index: full paths inside.
-  await app.register(coinRoutes);
-  await app.register(payRoutes, { prefix: "/index.php/apps/pay" });
-  await app.register(pushAppRoutes, { prefix: "/apps/personal" });
+  await app.register(appApi);
   await app.register(pushRoutes);
   if (settings.opsKey) {
     await app.register(opsApi, { prefix: "/ops", opsKey: settings.opsKey });

@@ -1,4 +1,4 @@
-import { areaId } from "./apps/worker";
+import { areaId } from "./areas/area-id";
 import type { AreaNode, AreasRepo } from "./db/areas";
 import { isPhone } from "./phone";
 

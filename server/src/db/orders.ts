@@ -58,41 +58,13 @@ export interface OrderItemRow {
   number: number;
 }
 
-/** What the platform publishes; the order starts open, with its two codes already drawn. */
-export type NewOrder = Pick<
-  OrderRow,
-  | "created_at"
-  | "province"
-  | "city"
-  | "area"
-  | "address"
-  | "install_time"
-  | "qu_huo"
-  | "b_price_fen"
-  | "gl"
-  | "discount"
-  | "up_cost_fen"
-  | "peisong_fen"
-  | "is_floor"
-  | "floor"
-  | "is_up_floor"
-  | "totals_fen"
-  | "remark"
-  | "user_name"
-  | "user_tel"
-  | "real_name"
-  | "mobile"
-  | "phone"
-  | "company"
-  | "b_id"
-  | "type_t"
-  | "install_imgs"
-  | "sign_code"
-  | "completion_code"
-> & {
-  /** The order number; made from the day and the key when absent. */
-  order_num?: string;
-};
+/** An order that has an installer: the caller's own, once a route has checked that it is. */
+export type OwnedOrder = OrderRow & { installer_id: number };
+
+/** Whether the order is there and the installer's own. */
+export function isOwnedBy(o: OrderRow | undefined, installerId: number): o is OwnedOrder {
+  return o !== undefined && o.installer_id === installerId;
+}
 
 /** An order's key and its revision, which the database moves on every change of the order or its items. */
 export interface OrderKey {
@@ -114,6 +86,7 @@ const LIST_CONDITIONS: Record<OwnList, string> = {
   completed: "status = 3",
 };
 
+/** The columns the platform publishes an order with, and so the fields of a `NewOrder`. */
 const NEW_ORDER_COLUMNS = [
   "order_num",
   "created_at",
@@ -145,6 +118,12 @@ const NEW_ORDER_COLUMNS = [
   "sign_code",
   "completion_code",
 ] as const;
+
+/** What the platform publishes; the order starts open, with its two codes already drawn. */
+export type NewOrder = Pick<OrderRow, Exclude<(typeof NEW_ORDER_COLUMNS)[number], "order_num">> & {
+  /** The order number; made from the day and the key when absent. */
+  order_num?: string;
+};
 
 /** The hall's page: the newest open orders for a service city (null: every city), oldest of them first. */
 export const OPEN_ORDERS_SQL = `SELECT * FROM (

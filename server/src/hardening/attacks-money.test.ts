@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { UNREFERENCED_UPLOAD_MS } from "../app";
-import { DISK_RESERVED, UPLOAD_QUOTA_FULL, UPLOADS_TOO_OFTEN } from "../apps/order";
+import { DISK_RESERVED, UPLOAD_QUOTA_FULL, UPLOADS_TOO_OFTEN } from "../apps/order/orders";
 import { RECHARGE_CLOSED } from "../apps/pay";
 import { testApp, type TestApp } from "../test/build";
 import { act, opsOrder, orderAt, publish, upload, worker, type Worker } from "../test/orders";

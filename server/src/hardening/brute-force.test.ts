@@ -9,7 +9,7 @@ import {
   CODE_SENDS_WINDOW_MS,
 } from "../limiter";
 import { orderAt, worker } from "../test/orders";
-import { RESEND_INTERVAL_MS } from "../apps/order";
+import { RESEND_INTERVAL_MS } from "../apps/order/orders";
 import { testApp, type TestApp } from "../test/build";
 
 const SPRAYER = "203.0.113.7";

@@ -24,7 +24,10 @@ export interface FormContext {
 }
 
 export interface FormOf {
-  /** The fields the route reads, each with a value that its owner's form would send. */
+  /**
+   * A value for each field that its owner's form would send. Which fields a route reads, and which
+   * carry numbers, its body schema says; a sample names no other field.
+   */
   fields: (c: FormContext) => Record<string, string>;
   /** The fields that name a row of the caller's own (an order, a card, a record, a message). */
   owned?: string[];
@@ -252,35 +255,6 @@ export const FORMS: Record<string, FormOf> = {
   "POST /index.php/apps/pay/cashier": { fields: (c) => ({ no: c.paymentNo, action: "cancel" }) },
   "GET /push/events": { fields: () => ({ ticket: "t".repeat(32) }), query: true },
 };
-
-/** Fields that carry numbers: keys, pages, amounts, counts and switches. */
-export const NUMERIC_FIELDS = new Set([
-  "order_id",
-  "id",
-  "bank_id",
-  "b_id",
-  "c_id",
-  "page",
-  "money",
-  "poundage",
-  "totals",
-  "total",
-  "dt_time",
-  "online",
-  "bespeak",
-  "isDamage",
-  "is_sign",
-  "isRefund",
-  "isArbitration",
-  "isDeduction",
-  "complete",
-  "is_income",
-  "scene",
-  "serverCity",
-  "sign",
-  "CompletionCode",
-  "yzm",
-]);
 
 export function contextOf(
   h: Holdings,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { contextOf, FORMS, NUMERIC_FIELDS, SAMPLE_REFUSED, type FormContext } from "./fields";
+import { contextOf, FORMS, SAMPLE_REFUSED, type FormContext } from "./fields";
 import { holdings, profilePieces } from "./fixtures";
 import { READ_ONLY_TABLES, reader, rolledBack, send, snapshotOf, type RowChange, type Sent } from "./harness";
 import { instrumentedApp, isApi, type Instrumented } from "./routes";
@@ -143,8 +143,9 @@ describe("bad input in every field of every route", () => {
     let calls = 0;
     for (const r of api) {
       const sample = FORMS[r.key]!.fields(ctx);
-      for (const field of Object.keys(sample)) {
-        const probes = [...TEXT_PROBES, LONG, ...(NUMERIC_FIELDS.has(field) ? NUMBER_PROBES : [])];
+      // Every field the body declares; a route without a body schema (a GET) by its sample's query.
+      for (const field of r.body?.names ?? Object.keys(sample)) {
+        const probes = [...TEXT_PROBES, LONG, ...(r.body?.numeric.includes(field) ? NUMBER_PROBES : [])];
         for (const probe of probes) {
           const res = await isolated(r.key, { ...sample, [field]: probe });
           calls++;
@@ -168,13 +169,24 @@ describe("bad input in every field of every route", () => {
     expect(db.integrity()).toBe("ok");
     expect(counts()).toEqual(before);
 
-    // The field table knows every field the handlers read.
+    // Every POST of the app's API declares its body, its handler reads only what that declares, and
+    // a sample names only declared fields.
+    const declared = new Map(
+      api.map((r) => [r.key, r.body?.names ?? Object.keys(FORMS[r.key]!.fields(ctx))]),
+    );
+    expect(api.filter((r) => r.method === "POST" && !r.body).map((r) => r.key)).toEqual([]);
     const unknown = [...reads]
       .filter(([key]) => isApi(key))
       .flatMap(([key, fields]) =>
-        [...fields].filter((f) => !(f in (FORMS[key]?.fields(ctx) ?? {}))).map((f) => `${key} ${f}`),
+        [...fields].filter((f) => !declared.get(key)?.includes(f)).map((f) => `${key} ${f}`),
       );
     expect(unknown).toEqual([]);
+    const stale = api.flatMap((r) =>
+      Object.keys(FORMS[r.key]!.fields(ctx))
+        .filter((f) => !declared.get(r.key)!.includes(f))
+        .map((f) => `${r.key} ${f}`),
+    );
+    expect(stale).toEqual([]);
   }, 120_000);
 
   it("keeps plain text exactly as written", async () => {
@@ -197,7 +209,7 @@ describe("bad input in every field of every route", () => {
       ["application/x-www-form-urlencoded", "%E0%A4%A=1&x=%", "broken escapes"],
     ];
     for (const r of routes.filter((r) => isApi(r.key) && r.method === "POST")) {
-      const fields = Object.keys(FORMS[r.key]!.fields(ctx));
+      const fields = r.body?.names ?? Object.keys(FORMS[r.key]!.fields(ctx));
       const shapes: unknown[] = [{}, [], 7, null, true, { nested: { deep: [1] } }];
       const shaped = shapes.map((shape): [string, string, string] => [
         "application/json",

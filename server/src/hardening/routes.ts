@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from "fastify";
+import { declaredFields } from "../form";
 import { testApp, type TestApp, type TestAppOptions } from "../test/build";
 
 export interface Route {
@@ -8,6 +9,8 @@ export interface Route {
   key: string;
   /** Whether the route runs `app.requireInstaller` (as preHandler or, for the upload, onRequest). */
   guarded: boolean;
+  /** The fields its body schema declares (undefined: it declares no body), and those that carry numbers. */
+  body?: { names: string[]; numeric: string[] };
 }
 
 export interface Instrumented {
@@ -35,7 +38,7 @@ function recording<T>(value: T, seen: Set<string>): T {
  * reads from the body and the query, so that tests can be driven by the routes the server has.
  */
 export async function instrumentedApp(opts: TestAppOptions = {}): Promise<Instrumented> {
-  const seen: Array<{ method: string; url: string; hooks: unknown[] }> = [];
+  const seen: Array<{ method: string; url: string; hooks: unknown[]; body: unknown }> = [];
   const reads = new Map<string, Set<string>>();
   const t = await testApp({
     ...opts,
@@ -44,7 +47,12 @@ export async function instrumentedApp(opts: TestAppOptions = {}): Promise<Instru
     onRoute(route: RouteOptions) {
       const methods = [route.method].flat().filter((m) => m !== "HEAD");
       for (const method of methods) {
-        seen.push({ method, url: route.url, hooks: [route.preHandler, route.onRequest].flat() });
+        seen.push({
+          method,
+          url: route.url,
+          hooks: [route.preHandler, route.onRequest].flat(),
+          body: route.schema?.body,
+        });
       }
       const keys = methods.map((m) => `${m} ${route.url}`);
       const handler = route.handler;
@@ -64,6 +72,7 @@ export async function instrumentedApp(opts: TestAppOptions = {}): Promise<Instru
     url: r.url,
     key: `${r.method} ${r.url}`,
     guarded: r.hooks.includes(t.app.requireInstaller),
+    body: r.body === undefined ? undefined : declaredFields(r.body),
   }));
   return { t, routes, reads };
 }

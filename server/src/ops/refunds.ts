@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { settleRefund } from "../apps/refund";
+import { settleRefund } from "../refunds/settle";
 import type { Refund } from "../db/refunds";
 import type { Subsidy } from "../db/subsidies";
 import { fenToText, yuanToFen } from "../money";

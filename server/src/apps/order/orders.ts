@@ -1,0 +1,397 @@
+import type { FastifyRequest } from "fastify";
+import { isOwnedBy, type OrderKey, type OrderRow, type OwnedOrder, type OwnList } from "../../db/orders";
+import type { SmsScene } from "../../db/sms";
+import { envelope, fail, ok, okListJson, type ReplyEnvelope } from "../../envelope";
+import { form, type FormApp, type FormRequest, numeric, text } from "../../form";
+import { orderKey } from "../../orders/key";
+import { grantInviteRewards } from "../../invite-rewards";
+import { AttemptLimiter, clientKey, CODE_SENDS_LOCKED, codeSendLimiter } from "../../limiter";
+import { codeMatches, sendCode } from "../../orders/codes";
+import { refusal, stageOf, type Action } from "../../orders/lifecycle";
+import {
+  MAX_PICTURES,
+  parsePaths,
+  parsePositions,
+  pictureCount,
+  TOO_MANY_PICTURES,
+} from "../../orders/pictures";
+import { orderRecord } from "../../orders/record";
+import { realNameRefusal } from "../../realname";
+import { PageCache, RecordCache } from "../../orders/record-cache";
+import { decodePicture, freeBytes, MAX_PICTURE_SIDE, storePicture } from "../../uploads";
+
+export const PAGE_SIZE = 10;
+
+/** Wrong codes allowed per order and code within an hour; six digits cannot be guessed at this rate. */
+export const CODE_TRIES = 10;
+export const CODE_LOCK_MS = 60 * 60 * 1000;
+/** A code is sent again at most once a minute. */
+export const RESEND_INTERVAL_MS = 60 * 1000;
+
+/** A picture of at most 5 MB travels as Base64 in a form field: about 7 MB. */
+const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
+
+const LISTS: Record<string, OwnList> = {
+  "/order_order": "all",
+  "/waitting_yuyue": "awaitingAppointment",
+  "/server_order": "inService",
+  "/wait_order": "awaitingPayment",
+  "/complete_order": "completed",
+};
+
+const NO_ORDER = "订单不存在";
+
+const HOUR_MS = 60 * 60 * 1000;
+const PICTURE_REFUSALS = {
+  size: "图片不能超过5MB",
+  format: "只能上传PNG或JPEG图片",
+  dimensions: `图片尺寸不能超过${MAX_PICTURE_SIDE}×${MAX_PICTURE_SIDE}像素`,
+} as const;
+export const UPLOADS_TOO_OFTEN = "上传图片过于频繁，请1小时后再试";
+export const UPLOAD_QUOTA_FULL = "您上传的图片已达存储上限，请联系客服";
+export const DISK_RESERVED = "服务器存储空间不足，暂时无法上传图片，请稍后再试";
+
+/** The fields of every order list. */
+const LIST_BODY = form({ page: numeric(), last_id: numeric() });
+
+/** The fields each route reads, by its action. */
+const BODY = {
+  getOrderById: form({ order_id: numeric() }),
+  order_detail: form({ id: numeric() }),
+  grab_order: form({ order_id: numeric() }),
+  bespeak: form({ order_id: numeric(), bespeak: numeric() }),
+  reply_sign: form({ order_id: numeric() }),
+  sign: form({ order_id: numeric(), sign: numeric() }),
+  sign_imgs: form({ order_id: numeric(), isDamage: numeric(), damageImg: text() }),
+  special: form({ order_id: numeric(), measureImg: text(), celiangImg: text() }),
+  confirm_img: form({ order_id: numeric(), completeImg: text() }),
+  confirm: form({ order_id: numeric(), complete: numeric() }),
+  reply_complete: form({ order_id: numeric() }),
+  write_off: form({ order_id: numeric(), CompletionCode: numeric() }),
+  uploadBase64Images: form({ imgBase64: text() }),
+};
+
+/** /apps/order/*: the orders of the hall and the installer's own orders with every action on them. */
+export default async function orderStepRoutes(app: FormApp): Promise<void> {
+  const { repos } = app;
+  const codeLimiter = new AttemptLimiter({ max: CODE_TRIES, windowMs: CODE_LOCK_MS, now: app.clock });
+  const codeSends = codeSendLimiter(repos, app.clock);
+  const auth = { preHandler: app.requireInstaller };
+
+  const record = (o: OrderRow, owned: boolean) => orderRecord(o, repos.orders.items(o.id), owned);
+
+  /**
+   * An order the installer may see: their own, or an open one of their service city. Open orders
+   * are for verified installers only: the refusal of `check_realname` for the others.
+   */
+  function reachable(request: FastifyRequest, id: number | undefined): OrderRow | ReplyEnvelope | undefined {
+    const o = id === undefined ? undefined : repos.orders.byId(id);
+    if (!o) return undefined;
+    const me = request.installer;
+    if (o.installer_id === me.id) return o;
+    if (o.installer_id !== null) return undefined;
+    const unverified = realNameRefusal(me);
+    if (unverified !== undefined) return fail(unverified);
+    const cityMatches = o.city === "" || me.serviceCity === null || o.city === me.serviceCity;
+    return o.installer_id === null && cityMatches ? o : undefined;
+  }
+
+  /** The caller's own order named by `order_id`, if `action` may be taken on it now. */
+  function actionable(request: FormRequest<"order_id">, action: Action): OwnedOrder | ReplyEnvelope {
+    const id = orderKey(request.body.order_id);
+    const o = id === undefined ? undefined : repos.orders.byId(id);
+    if (!isOwnedBy(o, request.installer.id)) return fail(NO_ORDER);
+    const reason = refusal(action, stageOf(o));
+    return reason === undefined ? o : fail(reason);
+  }
+  const refused = <T extends OrderRow>(v: T | ReplyEnvelope): v is ReplyEnvelope => "code" in v;
+
+  /** The caller's own completed installation named by `order_id`, whose finished photos may be added. */
+  function finishedOrder(request: FormRequest<"order_id">): OwnedOrder | undefined {
+    const id = orderKey(request.body.order_id);
+    const o = id === undefined ? undefined : repos.orders.byId(id);
+    if (!isOwnedBy(o, request.installer.id)) return undefined;
+    return stageOf(o) === "completed" && o.type_t === 1 ? o : undefined;
+  }
+
+  /** Whether the caller uploaded every one of these pictures: an order's evidence is no one else's. */
+  const isOwn = (request: FastifyRequest, paths: string[]) =>
+    paths.every((p) => repos.uploads.ownerOf(p) === request.installer.id);
+
+  /** The pictures a photo slot sends, when each is one the caller uploaded. */
+  function ownUploads(request: FastifyRequest, text: string): string[] | undefined {
+    const paths = parsePaths(text);
+    return paths && isOwn(request, paths) ? paths : undefined;
+  }
+
+  /** The photos of a finished installation join its completion photos, at most 20 in all. */
+  function addFinishPhotos(request: FormRequest<"completeImg">, o: OwnedOrder): ReplyEnvelope {
+    const photos = parsePaths(request.body.completeImg);
+    if (!photos) return fail("图片有误，请重新上传");
+    const before = JSON.parse(o.complete_img) as string[];
+    // The photos stored already may come again with the new ones; only the new ones are checked.
+    const added = photos.filter((p) => !before.includes(p));
+    if (!isOwn(request, added)) return fail("图片有误，请重新上传");
+    if (photos.length === 0) return fail("请上传完工照片");
+    const all = [...before, ...added];
+    if (all.length > 20) return fail("完工照片已达上限");
+    if (!repos.orders.addFinishPhotos(o.id, o.installer_id, o.complete_img, all)) return fail("请稍后重试");
+    return ok({}, "提交成功");
+  }
+
+  /** Checks a typed code against the order's, counting wrong ones; a reply when it does not pass. */
+  function checkCode(o: OrderRow, scene: SmsScene, typed: string): ReplyEnvelope | undefined {
+    const key = `${o.id}:${scene}`;
+    if (codeLimiter.isLocked(key)) return fail("错误次数过多，请1小时后再试");
+    const expected = scene === "sign" ? o.sign_code : o.completion_code;
+    if (!codeMatches(typed, expected)) {
+      codeLimiter.recordFailure(key);
+      return fail(scene === "sign" ? "签到码错误" : "完工码错误");
+    }
+    codeLimiter.reset(key);
+    return undefined;
+  }
+
+  /**
+   * Sends a code again on the installer's request, at most once a minute per order; these count
+   * with the verification codes of the caller's address. The codes an action sends by itself do not.
+   */
+  function resend(request: FastifyRequest, o: OrderRow, scene: SmsScene, sent: string): ReplyEnvelope {
+    const now = app.clock();
+    const last = repos.sms.lastSentAt(o.id, scene);
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS) return fail("发送过于频繁，请1分钟后再试");
+    if (codeSends.isLocked(clientKey(request))) return fail(CODE_SENDS_LOCKED);
+    if (!sendCode(repos, o, scene, now)) return fail("业主未留手机号，请联系客服");
+    codeSends.recordUse(clientKey(request));
+    return ok({}, sent);
+  }
+
+  // ---- the hall -------------------------------------------------------------------------------
+
+  app.post("/getOrderById", { ...auth, schema: { body: BODY.getOrderById } }, async (request) => {
+    const o = reachable(request, orderKey(request.body.order_id));
+    if (o && refused(o)) return o;
+    return o ? ok(record(o, o.installer_id !== null)) : fail("订单不存在或已被抢");
+  });
+
+  app.post("/order_detail", { ...auth, schema: { body: BODY.order_detail } }, async (request) => {
+    const o = reachable(request, orderKey(request.body.id));
+    if (o && refused(o)) return o;
+    return o ? ok(record(o, o.installer_id !== null)) : fail(NO_ORDER);
+  });
+
+  app.post("/grab_order", { ...auth, schema: { body: BODY.grab_order } }, async (request) => {
+    const me = request.installer;
+    const unverified = realNameRefusal(me);
+    if (unverified !== undefined) return fail(unverified);
+    const id = orderKey(request.body.order_id);
+    const o = id === undefined ? undefined : repos.orders.byId(id);
+    if (!o) return fail(NO_ORDER);
+    if (o.installer_id === me.id) return fail("您已抢到该订单");
+    if (o.installer_id !== null) return fail("手慢了，订单已被抢走");
+    if (!reachable(request, o.id)) return fail(NO_ORDER);
+    const now = app.clock();
+    // The claim holds only while nobody has the order; of many grabs at once exactly one changes it.
+    const won = repos.transaction(() => {
+      if (!repos.orders.claim(o.id, me.id, 0, now)) return false;
+      sendCode(repos, o, "sign", now);
+      return true;
+    });
+    return won ? ok({}, "抢单成功") : fail("手慢了，订单已被抢走");
+  });
+
+  // ---- the installer's lists ------------------------------------------------------------------
+
+  // The lists are the app's most frequent calls (every tab and every 20-second reload).
+  const records = new RecordCache(repos.orders);
+  const pages = new PageCache();
+  for (const [path, list] of Object.entries(LISTS)) {
+    app.post(path, { ...auth, schema: { body: LIST_BODY } }, async (request, reply) => {
+      const text = request.body.page.trim();
+      const page = text === "" ? 1 : /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
+      if (page === undefined) return fail("页码有误");
+      const me = request.installer.id;
+      // `last_id`, the last card the list shows, pages on from that card rather than by number.
+      const lastText = request.body.last_id.trim();
+      let after: OrderKey[] | undefined;
+      if (lastText !== "") {
+        if (!/^[1-9]\d{0,15}$/.test(lastText)) return fail("页码有误");
+        const lastId = Number(lastText);
+        after = repos.orders.keysAfter(me, list, lastId, PAGE_SIZE);
+        if (!after) return fail(NO_ORDER);
+      }
+      const cacheKey = lastText === "" ? `${me}:${list}:${page}` : `${me}:${list}:after:${lastText}`;
+      const json = pages.get(cacheKey, repos.orders.generation(), () => {
+        const keys = after ?? repos.orders.pageKeys(me, list, page, PAGE_SIZE);
+        return okListJson(keys.flatMap((k) => records.json(k, true) ?? []));
+      });
+      return reply.type("application/json; charset=utf-8").send(json);
+    });
+  }
+
+  // ---- actions on an own order ----------------------------------------------------------------
+
+  app.post("/bespeak", { ...auth, schema: { body: BODY.bespeak } }, async (request) => {
+    const o = actionable(request, "bespeak");
+    if (refused(o)) return o;
+    const value = request.body.bespeak.trim();
+    if (!/^[1-4]$/.test(value)) return fail("请选择预约结果");
+    repos.orders.recordBespeak(o.id, o.installer_id, Number(value));
+    return ok({}, "提交成功");
+  });
+
+  app.post("/reply_sign", { ...auth, schema: { body: BODY.reply_sign } }, async (request) => {
+    const o = actionable(request, "reply_sign");
+    return refused(o) ? o : resend(request, o, "sign", "签到码发送成功");
+  });
+
+  app.post("/sign", { ...auth, schema: { body: BODY.sign } }, async (request) => {
+    const o = actionable(request, "sign");
+    if (refused(o)) return o;
+    const wrong = checkCode(o, "sign", request.body.sign);
+    if (wrong) return wrong;
+    repos.orders.signIn(o.id, o.installer_id, app.clock());
+    return ok({}, "签到成功");
+  });
+
+  app.post("/sign_imgs", { ...auth, schema: { body: BODY.sign_imgs } }, async (request) => {
+    const o = actionable(request, "sign_imgs");
+    if (refused(o)) return o;
+    if (o.type_t !== 1) return fail("测量订单无需提交货物情况");
+    if (o.is_damage !== null) return fail("货物情况已提交");
+    const isDamage = request.body.isDamage.trim();
+    if (isDamage !== "0" && isDamage !== "1") return fail("请选择货物情况");
+    const pictures = ownUploads(request, request.body.damageImg);
+    if (!pictures) return fail("图片有误，请重新上传");
+    // A damage claim needs its evidence; pictures sent with undamaged goods are kept as they came.
+    if (isDamage === "1" && pictures.length === 0) return fail("请上传货物破损图片");
+    repos.orders.recordGoods(o.id, o.installer_id, isDamage === "1" ? 1 : 0, pictures);
+    return ok({}, "提交成功");
+  });
+
+  app.post("/special", { ...auth, schema: { body: BODY.special } }, async (request) => {
+    const o = actionable(request, "special");
+    if (refused(o)) return o;
+    if (o.type_t !== 2) return fail("安装订单无需提交测量数据");
+    if (o.measure_img !== "[]" || o.celiang_img !== "") return fail("测量数据已提交");
+    const celiangImg = request.body.celiangImg;
+    if (
+      pictureCount(request.body.measureImg) > MAX_PICTURES ||
+      pictureCount(celiangImg.split("|")[0]!) > MAX_PICTURES
+    )
+      return fail(TOO_MANY_PICTURES);
+    const sheets = ownUploads(request, request.body.measureImg);
+    const positions = parsePositions(celiangImg);
+    if (!sheets || !positions || !isOwn(request, positions.paths)) return fail("图片有误，请重新上传");
+    if (sheets.length === 0 && positions.paths.length === 0) return fail("请上传测量数据");
+    // Without positions the "|" the app always sends would read as recorded data: nothing is stored.
+    repos.orders.recordMeasurement(
+      o.id,
+      o.installer_id,
+      sheets,
+      positions.paths.length > 0 ? celiangImg : "",
+    );
+    return ok({}, "提交成功");
+  });
+
+  app.post("/confirm_img", { ...auth, schema: { body: BODY.confirm_img } }, async (request) => {
+    const done = finishedOrder(request);
+    if (done) return addFinishPhotos(request, done);
+    const o = actionable(request, "confirm_img");
+    if (refused(o)) return o;
+    if (o.type_t !== 1) return fail("测量订单无需上传完工照片");
+    if (o.complete_img !== "[]") return fail("完工照片已提交");
+    const photos = ownUploads(request, request.body.completeImg);
+    if (!photos) return fail("图片有误，请重新上传");
+    if (photos.length === 0) return fail("请上传完工照片");
+    repos.orders.recordCompletePhotos(o.id, o.installer_id, photos);
+    return ok({}, "提交成功");
+  });
+
+  app.post("/confirm", { ...auth, schema: { body: BODY.confirm } }, async (request) => {
+    if (request.body.complete.trim() !== "1") return fail("参数有误");
+    const o = actionable(request, "confirm");
+    if (refused(o)) return o;
+    // -1: the records the job needs are missing; the app opens the in-service page to add them.
+    if (o.type_t === 1 && o.complete_img === "[]") return envelope(-1, "请先上传完工照片");
+    if (o.type_t === 2 && o.measure_img === "[]" && o.celiang_img === "")
+      return envelope(-1, "请先提交测量数据");
+    const now = app.clock();
+    repos.transaction(() => {
+      if (repos.orders.declareComplete(o.id, o.installer_id, now)) sendCode(repos, o, "complete", now);
+    });
+    return ok({}, "已完工，等待商家确认");
+  });
+
+  app.post("/reply_complete", { ...auth, schema: { body: BODY.reply_complete } }, async (request) => {
+    const o = actionable(request, "reply_complete");
+    return refused(o) ? o : resend(request, o, "complete", "完成码发送成功");
+  });
+
+  app.post("/write_off", { ...auth, schema: { body: BODY.write_off } }, async (request) => {
+    const o = actionable(request, "write_off");
+    if (refused(o)) return o;
+    const wrong = checkCode(o, "complete", request.body.CompletionCode);
+    if (wrong) return wrong;
+    const now = app.clock();
+    // The order closes and its income is booked together, or neither happens.
+    const closed = repos.transaction(() => {
+      if (!repos.orders.close(o.id, o.installer_id, now)) return false;
+      repos.wallet.credit({
+        installerId: o.installer_id,
+        orderId: o.id,
+        amountFen: o.totals_fen,
+        kind: "order_income",
+        now,
+      });
+      // The first orders of an invited installer earn their inviter a reward.
+      grantInviteRewards(repos, o.installer_id, now);
+      return true;
+    });
+    return closed ? ok({}, "核销成功，收入已入账") : fail("订单已完成");
+  });
+
+  // ---- pictures -------------------------------------------------------------------------------
+
+  /** Uploads of each installer being written now: their count and bytes. */
+  const inFlight = new Map<number, { n: number; bytes: number }>();
+
+  app.post(
+    "/uploadBase64Images",
+    // The login is checked before the large body is read; the limit is raised for this route only.
+    {
+      onRequest: app.requireInstaller,
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: { body: BODY.uploadBase64Images },
+    },
+    async (request) => {
+      const decoded = decodePicture(request.body.imgBase64);
+      if ("refused" in decoded) return fail(PICTURE_REFUSALS[decoded.refused]);
+      const { settings } = app;
+      const me = request.installer.id;
+      const bytes = decoded.bytes.length;
+      // Counted with the uploads still being written, so that many sent at once pass no limit.
+      const pending = inFlight.get(me) ?? { n: 0, bytes: 0 };
+      const used = repos.uploads.usage(me, app.clock() - HOUR_MS);
+      if (used.since + pending.n >= settings.uploadsPerHour) return fail(UPLOADS_TOO_OFTEN);
+      if (used.bytes + pending.bytes + bytes > settings.uploadQuotaBytes) return fail(UPLOAD_QUOTA_FULL);
+      inFlight.set(me, { n: pending.n + 1, bytes: pending.bytes + bytes });
+      try {
+        // Below the reserve the disk is kept for logins, money and orders: pictures wait.
+        const free = await freeBytes(settings.uploadsDir);
+        if (free - bytes < settings.freeSpaceReserveBytes) {
+          request.log.warn({ free }, "upload refused: the data folder's disk is below its reserve");
+          return fail(DISK_RESERVED);
+        }
+        const src = await storePicture(settings.uploadsDir, decoded.bytes, decoded.kind);
+        // Forms that take pictures as evidence accept only the sender's own uploads.
+        repos.uploads.record(src, me, app.clock(), bytes);
+        return ok({}, "上传成功", { src });
+      } finally {
+        const now = inFlight.get(me)!;
+        if (now.n === 1) inFlight.delete(me);
+        else inFlight.set(me, { n: now.n - 1, bytes: now.bytes - bytes });
+      }
+    },
+  );
+}
