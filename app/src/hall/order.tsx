@@ -2,7 +2,7 @@ import { useId, useRef, useState } from "preact/hooks";
 import { isTransportFailure } from "../core/api";
 import { codeIs } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
-import { address, field, items, noDeliveryNeeded, type OrderRecord } from "../orders/order-state";
+import { address, field, items, noDeliveryNeeded, type OrderRecord } from "../shared/order-state";
 import { pressable } from "../runtime/touch";
 import { useBoxes } from "../runtime/ui/mask";
 import { Switch } from "../runtime/widgets/switch/switch";

@@ -3,11 +3,11 @@ import { PhotoSlotView, usePhotoSlot } from "../core/photo-slot/photo-slot";
 import { PHOTO_SLOTS } from "../core/photo-slot/slots";
 import { useReady, useScreen } from "../core/screen";
 import { set } from "../core/session";
-import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "../onboarding/areas";
+import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "../shared/areas";
 import { Frame } from "../runtime/screens/frame";
 import { SlotView } from "../runtime/screens/view";
 import { useBoxes } from "../runtime/ui/mask";
-import { SKILL_PANELS, type SkillPanelKind } from "../onboarding/skills";
+import { SKILL_PANELS, type SkillPanelKind } from "../shared/skills";
 import {
   EMPTY_PROFILE,
   pendingSkills,
@@ -16,7 +16,7 @@ import {
   withSkills,
   type ProfileValues,
 } from "./profile";
-import { DistrictBox } from "../onboarding/district-box";
+import { DistrictBox } from "../shared/district-box";
 import "../onboarding/register02.css";
 import "./me.css";
 import { useSubmit } from "../core/submit";

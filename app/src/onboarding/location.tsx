@@ -12,7 +12,7 @@ import {
   type AreaNode,
   type CityChoice,
   type Province,
-} from "./areas";
+} from "../shared/areas";
 import "./location.css";
 
 /** The province groups of the list; the index bar names each province by its first two characters. */

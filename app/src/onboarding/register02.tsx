@@ -6,9 +6,9 @@ import { Frame } from "../runtime/screens/frame";
 import { SlotView } from "../runtime/screens/view";
 import { useBoxes } from "../runtime/ui/mask";
 import { AGREEMENT, AGREEMENT_TITLE } from "./agreement";
-import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "./areas";
-import { SKILL_PANELS } from "./skills";
-import { DistrictBox } from "./district-box";
+import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "../shared/areas";
+import { SKILL_PANELS } from "../shared/skills";
+import { DistrictBox } from "../shared/district-box";
 import "./register02.css";
 import { useSubmit } from "../core/submit";
 

@@ -16,7 +16,7 @@ import {
   tapOption,
   type SkillCategory,
   type SkillPanelKind,
-} from "./skills";
+} from "../shared/skills";
 import "./skill-panel.css";
 
 export const CATEGORIES_PATH = "/apps/worker/server";

@@ -5,8 +5,9 @@ import { toasts } from "../test/dom";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { CONFIRM_IMG, ORDER_DETAIL } from "./closed-order";
-import type { OrderRecord } from "./order-state";
+import { CONFIRM_IMG } from "./closed-order";
+import { ORDER_DETAIL } from "../shared/order-detail";
+import type { OrderRecord } from "../shared/order-state";
 import { anOrder, type OrderFields } from "../test/orders";
 import { fakePictures, labelText, pickName, stripSrcs, tapControl } from "../test/pictures";
 

@@ -3,7 +3,7 @@ import { dial } from "../runtime/dial";
 import { Frame } from "../runtime/screens/frame";
 import { contactLabel } from "./closed-order";
 import { deliveryParts } from "./in-service";
-import { address, field, items, type OrderRecord } from "./order-state";
+import { address, field, items, type OrderRecord } from "../shared/order-state";
 import "./closed-order.css";
 
 /**

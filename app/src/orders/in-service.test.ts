@@ -8,7 +8,7 @@ import {
   positions,
   type InServiceView,
 } from "./in-service";
-import type { OrderRecord } from "./order-state";
+import type { OrderRecord } from "../shared/order-state";
 
 type Shown = Omit<InServiceView, "appointmentOpens" | "goodsReport">;
 const none: Shown = {

@@ -7,7 +7,7 @@ import {
   liftText,
   upstairsText,
   type OrderRecord,
-} from "./order-state";
+} from "../shared/order-state";
 
 /** What the in-service page shows of an order's records and which of its forms it offers. */
 export interface InServiceView {

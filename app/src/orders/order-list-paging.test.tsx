@@ -4,7 +4,7 @@ import { mountApp, type App } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
 import { set } from "../core/session";
 import { LISTS } from "./order-lists";
-import type { OrderRecord } from "./order-state";
+import type { OrderRecord } from "../shared/order-state";
 
 const ALL = LISTS["user-order"].endpoint;
 const order = (id: number): OrderRecord => ({

@@ -6,7 +6,7 @@ import { toasts, dialog } from "../test/dom";
 import { set } from "../core/session";
 import { LISTS, type ListId } from "./order-lists";
 import { CONFIRM, REPLY_COMPLETE, REPLY_SIGN, SIGN, WRITE_OFF } from "./order-list";
-import type { OrderRecord } from "./order-state";
+import type { OrderRecord } from "../shared/order-state";
 import { anOrder, type OrderFields } from "../test/orders";
 
 const ALL = LISTS["user-order"].endpoint;

@@ -18,7 +18,7 @@ import {
   type ListSpec,
   type Move,
 } from "./order-lists";
-import { field, type OrderRecord } from "./order-state";
+import { field, type OrderRecord } from "../shared/order-state";
 import "./order-list.css";
 
 export const SIGN = "/apps/order/sign";

@@ -7,7 +7,7 @@ import {
   orderTypeLabel,
   type OrderRecord,
   type OrderState,
-} from "./order-state";
+} from "../shared/order-state";
 
 /** The five lists of my orders, in the order of the tab strip. */
 export const LIST_IDS = ["user-order", "user-order4", "user-order1", "user-order2", "user-order3"] as const;

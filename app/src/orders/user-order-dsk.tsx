@@ -2,7 +2,7 @@ import { useScreen } from "../core/screen";
 import { usePicturePreview } from "../runtime/widgets/image-preview/image-preview";
 import { completionPictures } from "./closed-order";
 import { ClosedOrder } from "./closed-order-view";
-import { useOrderDetail } from "./order-detail";
+import { useOrderDetail } from "../shared/order-detail";
 
 /** An order awaiting payment, read only, with the photos of the finished work. */
 export default function UserOrderDsk() {

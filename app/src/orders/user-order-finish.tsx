@@ -5,7 +5,7 @@ import { useScreen } from "../core/screen";
 import { useSubmit } from "../core/submit";
 import { CONFIRM_IMG } from "./closed-order";
 import { ClosedOrder } from "./closed-order-view";
-import { useOrderDetail } from "./order-detail";
+import { useOrderDetail } from "../shared/order-detail";
 
 export const SUBMITTED = "提交成功";
 

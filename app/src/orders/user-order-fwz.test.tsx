@@ -4,7 +4,7 @@ import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import type { OrderRecord } from "./order-state";
+import type { OrderRecord } from "../shared/order-state";
 import { anOrder, type OrderFields } from "../test/orders";
 import { fakePictures, pickName, stripSrcs, tapControl } from "../test/pictures";
 

@@ -18,8 +18,8 @@ import {
   paths,
   positions,
 } from "./in-service";
-import { useOrderDetail } from "./order-detail";
-import { address, APPOINTMENT_RESULTS, appointmentText, field, items } from "./order-state";
+import { useOrderDetail } from "../shared/order-detail";
+import { address, APPOINTMENT_RESULTS, appointmentText, field, items } from "../shared/order-state";
 import "./user-order-fwz.css";
 
 const SLOTS = PHOTO_SLOTS["user-order-fwz"];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { GET_CODE_PATH } from "../onboarding/code-request";
+import { GET_CODE_PATH } from "../shared/code-request";
 import { SET_PAYPWD_PATH } from "./user-account-pay-page";
 import { EDIT_PAYPWD_PATH } from "./user-account-pay-page02";
 import { RESET_PAYPWD_PATH } from "./user-account-pay-page03";

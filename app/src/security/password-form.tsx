@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { useScreen } from "../core/screen";
-import { CodeButton, useCodeButton } from "../onboarding/code-button";
-import type { CodeRequest } from "../onboarding/code-request";
+import { CodeButton, useCodeButton } from "../shared/code-button";
+import type { CodeRequest } from "../shared/code-request";
 import { Frame } from "../runtime/screens/frame";
 import { maskPhone, passwordPairProblem } from "./account-rules";
 import { useBoundPhone } from "./bound-phone";

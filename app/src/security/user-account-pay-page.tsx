@@ -1,4 +1,4 @@
-import { CODE_REQUESTS } from "../onboarding/code-request";
+import { CODE_REQUESTS } from "../shared/code-request";
 import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormSpec } from "./password-form";
 
 export const SET_PAYPWD_PATH = "/apps/personal/set_paypwd";

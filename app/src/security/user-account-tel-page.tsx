@@ -1,7 +1,7 @@
 import { useRef, useState } from "preact/hooks";
 import { useScreen } from "../core/screen";
-import { CodeButton, useCodeButton } from "../onboarding/code-button";
-import { CODE_REQUESTS } from "../onboarding/code-request";
+import { CodeButton, useCodeButton } from "../shared/code-button";
+import { CODE_REQUESTS } from "../shared/code-request";
 import { Frame } from "../runtime/screens/frame";
 import { bindProblem } from "./account-rules";
 import "./security.css";

@@ -2,9 +2,9 @@ import { fireEvent, screen, within } from "@testing-library/preact";
 import { mountApp } from "./harness";
 import { fakeServer, type Answer, type Handler } from "./fake-server";
 import { set } from "../core/session";
-import { DISTRICTS_PATH, LOCATION_PATH, SEARCH_PATH } from "../onboarding/areas";
+import { DISTRICTS_PATH, LOCATION_PATH, SEARCH_PATH } from "../shared/areas";
 import { CATEGORIES_PATH } from "../onboarding/skill-panel";
-import { SKILL_PANELS } from "../onboarding/skills";
+import { SKILL_PANELS } from "../shared/skills";
 import { REG2_PATH } from "../onboarding/register02";
 
 /** Profile completion in tests: a server with cities, districts and skills, and its panels. */

@@ -1,7 +1,7 @@
 import { mountApp } from "./harness";
 import { fakeServer, type Answer } from "./fake-server";
 import { set } from "../core/session";
-import { GET_CODE_PATH } from "../onboarding/code-request";
+import { GET_CODE_PATH } from "../shared/code-request";
 import { GET_PHONE_PATH } from "../security/bound-phone";
 import { tap } from "./dom";
 

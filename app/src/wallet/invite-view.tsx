@@ -4,8 +4,8 @@ import { copyText } from "../runtime/clipboard";
 import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
 import { INVITATION_INITIAL, invitationView } from "./invitations";
-import { inviteLink, shareContent } from "./share-message";
-import { SharePanel, useShare } from "./share-panel";
+import { inviteLink, shareContent } from "../shared/share-message";
+import { SharePanel, useShare } from "../shared/share-panel";
 import "./invite.css";
 
 export const COPIED = "已复制到剪切板。";

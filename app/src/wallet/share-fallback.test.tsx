@@ -3,7 +3,7 @@ import { fireEvent, screen } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
 import { set } from "../core/session";
-import { WEIBO_OPENED } from "./share-panel";
+import { WEIBO_OPENED } from "../shared/share-panel";
 import { fakeShare, tapTarget, type FakeShare } from "../test/share";
 import { dialog, toasts } from "../test/dom";
 
