@@ -111,9 +111,3 @@ export function positions(order: OrderRecord): Position[] {
     })
     .filter((p) => p.path !== "");
 }
-
-/** The parts of the delivery line: "无需配送" without a delivery fee, else fee, lift, floor, carrying. */
-export function deliveryParts(order: OrderRecord): string[] {
-  if (isZeroAmount(order.peisong)) return ["无需配送"];
-  return [field(order, "peisong"), liftText(order), `${field(order, "floor")}层`, upstairsText(order)];
-}

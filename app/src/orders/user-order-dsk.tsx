@@ -12,7 +12,7 @@ export default function UserOrderDsk() {
   const pictures = order ? completionPictures(order, s.base) : [];
   return (
     <ClosedOrder label="待收款" order={order}>
-      <section class="co-card" data-part="result">
+      <section class="of-card" data-part="result">
         <div class="co-label">安装效果：</div>
         {pictures.length > 0 && (
           <div class="co-pics">

@@ -26,7 +26,7 @@ export default function UserOrderFinish() {
 
   return (
     <ClosedOrder label="安装完成" order={order}>
-      <section class="co-card co-form" data-part="photos">
+      <section class="of-card co-form" data-part="photos">
         <PhotoSlotView slot={photos} label="添加安装照片">
           <div class="co-label">
             拍照上传<small>(最多可上传5张)</small>

@@ -75,7 +75,7 @@ async function openPage(detail: Answer | ((n: number) => Answer) = { code: 1, ms
 
 const part = (name: string) => document.querySelector<HTMLElement>(`[data-part="${name}"]`);
 const parts = () => [...document.querySelectorAll<HTMLElement>("[data-part]")].map((el) => el.dataset.part);
-const lines = () => [...document.querySelectorAll(".fwz-line")].map((el) => el.textContent);
+const lines = () => [...document.querySelectorAll(".of-line")].map((el) => el.textContent);
 const confirmIn = (name: string) => within(part(name)!).getByText("确定");
 
 describe("in-service order page", () => {
@@ -90,7 +90,7 @@ describe("in-service order page", () => {
     expect(server.calls(DETAIL).map((c) => [c.fields, c.authorization])).toEqual([[{ id: "77" }, "tk"]]);
     expect(screen.getByText("NO20240501077")).toBeTruthy();
     expect(screen.getByText("服务中")).toBeTruthy();
-    expect([...document.querySelectorAll(".fwz-item")].map((el) => el.textContent)).toEqual([
+    expect([...document.querySelectorAll(".of-item")].map((el) => el.textContent)).toEqual([
       "木门￥120.00x2",
       "门锁￥30x1",
     ]);
