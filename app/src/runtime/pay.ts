@@ -13,9 +13,8 @@
  *   with the login), never the page's word alone: a forged message or a cashier closed after paying
  *   cannot make the app report the wrong thing.
  */
-import { H_SRC } from "../core/config";
-import { codeIs, obj, text } from "../core/read";
 import { isTransportFailure, post } from "./http";
+import { codeIs, obj, text } from "./read";
 import "./pay.css";
 
 export interface PayChannel {
@@ -140,7 +139,7 @@ export type Cashier = (
 ) => Promise<CashierEnd | undefined>;
 
 /** The web runtime's service: the sandbox Alipay channel of the platform server at `base`. */
-export function sandboxPayments(base: string = H_SRC, cashier: Cashier = showCashier): PaymentService {
+export function sandboxPayments(base: string, cashier: Cashier = showCashier): PaymentService {
   /**
    * The server's word on an order: paid, cancelled, expired or pending; "" when it refuses to say,
    * undefined when it cannot be reached.
@@ -179,13 +178,14 @@ export function sandboxPayments(base: string = H_SRC, cashier: Cashier = showCas
 
 let service: PaymentService | undefined;
 
-/** The payment service of this installation. */
+/** The payment service of this installation, as the app's start installed it. */
 export function payments(): PaymentService {
-  return (service ??= sandboxPayments());
+  if (!service) throw new Error("no payment service installed");
+  return service;
 }
 
-/** Replaces the payment service (tests); returns the restoring function. */
-export function usePaymentService(next: PaymentService): () => void {
+/** Installs the payment service (the app's start; tests replace it); returns the restoring function. */
+export function setPaymentService(next: PaymentService): () => void {
   const before = service;
   service = next;
   return () => {

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { cleanup } from "@testing-library/preact";
-import { memoryStore, useBackend } from "../runtime/storage";
+import { memoryStore, setStorageBackend } from "../runtime/storage";
 import { resetUi } from "../runtime/ui/dialogs";
+import { sandboxPayments, setPaymentService } from "../runtime/pay";
+import { H_SRC } from "../core/config";
+
+// The app's start installs the payment service; a test that pays replaces it and restores this one.
+setPaymentService(sandboxPayments(H_SRC));
 
 beforeEach(() => {
-  useBackend(memoryStore());
+  setStorageBackend(memoryStore());
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { vi } from "vitest";
 import type * as Api from "../../core/api";
 import { UPLOAD_PATH, UPLOAD_TOASTS } from "../../core/photo-slot/upload";
-import { usePictureServices } from "../../runtime/picker";
+import { setPictureServices } from "../../runtime/picker";
 import { tap, typeInto } from "./fuzz";
 import { orderSeeder } from "./seed";
 import { JPEG_DATA_URL } from "../../../../server/src/test/pictures";
@@ -13,7 +13,7 @@ vi.mock("../../core/api", async (importOriginal) =>
 );
 
 // A phone without camera: every pick hands over one picture, redrawn as the 1 × 1 JPEG the server takes.
-usePictureServices({
+setPictureServices({
   picker: { pick: async () => new Blob(["photo"], { type: "image/jpeg" }) },
   imaging: {
     load: async () => ({ source: {} as CanvasImageSource, width: 4000, height: 3000, release: () => {} }),
