@@ -1,13 +1,5 @@
 import { codeIs, list, obj, text } from "../core/read";
-import {
-  field,
-  hasAppointmentResult,
-  isEmptyField,
-  isZeroAmount,
-  liftText,
-  upstairsText,
-  type OrderRecord,
-} from "../shared/order-state";
+import { hasAppointmentResult, isEmptyField, type OrderRecord } from "../shared/order-state";
 
 /** What the in-service page shows of an order's records and which of its forms it offers. */
 export interface InServiceView {
