@@ -17,7 +17,7 @@ import {
   type ProfileValues,
 } from "./profile";
 import { DistrictBox } from "../shared/district-box";
-import "../onboarding/register02.css";
+import "../shared/profile-form.css";
 import "./me.css";
 import { useSubmit } from "../core/submit";
 

@@ -9,6 +9,7 @@ import { AGREEMENT, AGREEMENT_TITLE } from "./agreement";
 import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "../shared/areas";
 import { SKILL_PANELS } from "../shared/skills";
 import { DistrictBox } from "../shared/district-box";
+import "../shared/profile-form.css";
 import "./register02.css";
 import { useSubmit } from "../core/submit";
 

@@ -8,6 +8,7 @@ import { useBoxes } from "../runtime/ui/mask";
 import { AGREEMENT, AGREEMENT_TITLE } from "./agreement";
 import { isIdCardNumber } from "./id-card";
 import "./account-forms.css";
+import "../shared/profile-form.css";
 import "./register02.css";
 import { useSubmit } from "../core/submit";
 
