@@ -10,7 +10,6 @@ import { PushService, clientIdFor } from "./runtime/push";
 import { pushServer } from "./core/push-server";
 import { installTapOnly } from "./runtime/touch";
 import { installOfflineShell } from "./runtime/offline";
-import { sandboxPayments, setPaymentService } from "./runtime/pay";
 import "./styles/app.css";
 
 const push = new PushService(clientIdFor(), pushServer(H_SRC));
@@ -20,7 +19,6 @@ if (navigator.serviceWorker) push.listenToWorker(navigator.serviceWorker);
 const screens = createScreens({ push, fallback: Unbuilt, warn: (m) => console.warn(m) });
 screens.define(SCREENS);
 
-setPaymentService(sandboxPayments(H_SRC));
 installTapOnly();
 bindBackKey(screens);
 

@@ -13,6 +13,7 @@
  *   with the login), never the page's word alone: a forged message or a cashier closed after paying
  *   cannot make the app report the wrong thing.
  */
+import { SERVER_ADDRESS } from "./address";
 import { isTransportFailure, post } from "./http";
 import { codeIs, obj, text } from "./read";
 import "./pay.css";
@@ -139,7 +140,10 @@ export type Cashier = (
 ) => Promise<CashierEnd | undefined>;
 
 /** The web runtime's service: the sandbox Alipay channel of the platform server at `base`. */
-export function sandboxPayments(base: string, cashier: Cashier = showCashier): PaymentService {
+export function sandboxPayments(
+  base: string = SERVER_ADDRESS,
+  cashier: Cashier = showCashier,
+): PaymentService {
   /**
    * The server's word on an order: paid, cancelled, expired or pending; "" when it refuses to say,
    * undefined when it cannot be reached.
@@ -178,13 +182,12 @@ export function sandboxPayments(base: string, cashier: Cashier = showCashier): P
 
 let service: PaymentService | undefined;
 
-/** The payment service of this installation, as the app's start installed it. */
+/** The payment service of this installation. */
 export function payments(): PaymentService {
-  if (!service) throw new Error("no payment service installed");
-  return service;
+  return (service ??= sandboxPayments());
 }
 
-/** Installs the payment service (the app's start; tests replace it); returns the restoring function. */
+/** Replaces the payment service (tests); returns the restoring function. */
 export function setPaymentService(next: PaymentService): () => void {
   const before = service;
   service = next;
