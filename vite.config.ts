@@ -91,7 +91,10 @@ export default defineConfig({
           groups: [
             { name: "hall", test: /app\/src\/hall\// },
             { name: "onboarding", test: /app\/src\/onboarding\// },
-            { name: "orders", test: /app\/src\/orders\// },
+            // The order rules and cards of shared/ go with the orders: the main window loads both tabs.
+            { name: "orders", test: /app\/src\/(orders\/|shared\/order-)/ },
+            // The rest of shared/ (code button, areas, skills, sharing) serves screens opened later.
+            { name: "shared", test: /app\/src\/shared\// },
             { name: "wallet", test: /app\/src\/wallet\// },
             // The Me tab opens with the main window; its other screens (card, profile) bring the wallet's
             // sharing and the skill panels, which the first start does not need.
