@@ -22,7 +22,7 @@ const CAPTIONS: Record<GrabButton, string> = { idle: "抢单", grabbing: "抢单
  * One open order of the hall in full, and the grab: a short screening countdown, then the request.
  * Going back, grabbed or not, reloads the hall so that it shows the server's list again.
  */
-export default function OrderPage() {
+export default function HallOrderDetail() {
   const s = useScreen();
   const order = useOrderDetail();
   const [box, setBox] = useState<Box | null>(null);

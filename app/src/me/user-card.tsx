@@ -47,7 +47,7 @@ function headOf(data: unknown): CardHead {
  * The installer's business card as customers see it, with a button that shares the card's public
  * page. The summary and the card arrive by two calls that fill different parts, in either order.
  */
-export default function UserCard() {
+export default function BusinessCard() {
   const s = useScreen();
   const [head, setHead] = useState(HEAD_INITIAL);
   const [card, setCard] = useState(CARD_INITIAL);

@@ -30,7 +30,7 @@ export const LOGOUT_PATH = "/apps/login/logout";
  * real name and the skills. Changes stay here until "保存修改"; the skill pickers submit theirs for
  * review on their own. Also the way out of the account.
  */
-export default function UserProfile() {
+export default function MyProfile() {
   const s = useScreen();
   const [v, setV] = useState<ProfileValues>(EMPTY_PROFILE);
   const change = (patch: Partial<ProfileValues>) => setV((cur) => ({ ...cur, ...patch }));

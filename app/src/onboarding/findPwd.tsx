@@ -15,7 +15,7 @@ export const FORGET_PWD_PATH = "/apps/login/forget_pwd";
  * A new login password for a forgotten one, proven by a code sent to the phone. The reset goes to
  * the number the last code was asked for, whatever the phone field holds by then; no token is used.
  */
-export default function FindPwd() {
+export default function ForgottenPassword() {
   const s = useScreen();
   const [phone, setPhone] = useState("");
   const [yzm, setYzm] = useState("");

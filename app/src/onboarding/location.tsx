@@ -30,7 +30,7 @@ export function cityGroups(provinces: readonly Province[]): IndexedGroup<AreaNod
  * search by name whose results lie over the list. A choice goes into the host, which fetches the
  * city's districts itself. The lists stay while the host lives; the panel only hides.
  */
-export default function Location() {
+export default function CityPicker() {
   const s = useScreen();
   const [provinces, setProvinces] = useState<Province[]>([]);
   const [keys, setKeys] = useState("");

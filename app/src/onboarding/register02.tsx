@@ -42,7 +42,7 @@ type Box = "area" | "congrats" | "agreement";
  * before an installer may take orders. The city and skill pickers are panels of this screen. Backing
  * out leads to a fresh login screen, whichever way this screen was reached.
  */
-export default function Register02() {
+export default function ProfileCompletion() {
   const s = useScreen();
   const [urgentName, setUrgentName] = useState("");
   const [address, setAddress] = useState("");

@@ -24,7 +24,7 @@ const SLOTS = PHOTO_SLOTS.register03;
  * documents, sent for review. Opened with `type` 1 at the end of onboarding, whose only way on is
  * the login screen; opened from the profile otherwise, to which it returns.
  */
-export default function Register03() {
+export default function RealNameVerification() {
   const s = useScreen();
   const onboarding = codeIs(s.params.type, 1);
   const [realName, setRealName] = useState("");

@@ -5,7 +5,7 @@ import { ClosedOrder } from "./closed-order-view";
 import { useOrderDetail } from "../shared/order-detail";
 
 /** An order awaiting payment, read only, with the photos of the finished work. */
-export default function UserOrderDsk() {
+export default function AwaitingPaymentOrder() {
   const s = useScreen();
   const order = useOrderDetail();
   const preview = usePicturePreview();

@@ -13,7 +13,7 @@ export const SUBMITTED = "提交成功";
  * A finished installation, read only, with a form for its photos. The photos are recorded as the
  * order's completion photos; the server refuses them once some are recorded.
  */
-export default function UserOrderFinish() {
+export default function FinishedOrder() {
   const s = useScreen();
   const order = useOrderDetail();
   const photos = usePhotoSlot(PHOTO_SLOTS["user-order-finish"].photos);

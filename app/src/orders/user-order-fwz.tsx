@@ -26,7 +26,7 @@ export const SUBMITTED = "提交成功";
  * installation job. Each record is sent once; the page then reloads and shows what the server holds
  * in place of the form.
  */
-export default function UserOrderFwz() {
+export default function InServiceOrder() {
   const s = useScreen();
   const order = useOrderDetail();
   const [bespeak, setBespeak] = useState(1);

@@ -29,7 +29,7 @@ export const ARBITRATION_SENT = "Tarvik平台已收到申请，请耐心等待�
  * pictures; and handing the dispute to the platform. A refusal already sent is shown instead of an
  * empty form, and cannot be sent again while the merchant reviews it.
  */
-export default function UserOrderRefund02() {
+export default function RefuseRefund() {
   const s = useScreen();
   const [record, setRecord] = useState<RefundRecord | undefined>(undefined);
   const [reason, setReason] = useState("");

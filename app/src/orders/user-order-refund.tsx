@@ -14,7 +14,7 @@ import { REQUEST_KEY, useRequestKey } from "../core/request-key";
  * A merchant's refund request on a completed order: what is asked back and why, with the merchant's
  * evidence. The installer accepts it here, or goes on to refuse it with evidence of their own.
  */
-export default function UserOrderRefund() {
+export default function RefundRequest() {
   const s = useScreen();
   const [record, setRecord] = useState<RefundRecord | undefined>(undefined);
   const boxes = useBoxes<"confirm" | "done">();

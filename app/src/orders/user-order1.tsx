@@ -1,6 +1,6 @@
 import { OrderList } from "./order-list";
 
 /** My orders in service. */
-export default function UserOrder1() {
+export default function InServiceOrders() {
   return <OrderList id="user-order1" />;
 }

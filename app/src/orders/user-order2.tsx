@@ -1,6 +1,6 @@
 import { OrderList } from "./order-list";
 
 /** My orders awaiting payment: closed with the completion code. */
-export default function UserOrder2() {
+export default function AwaitingPaymentOrders() {
   return <OrderList id="user-order2" />;
 }

@@ -1,6 +1,6 @@
 import { OrderList } from "./order-list";
 
 /** My finished orders, with subsidy requests and merchant refunds. */
-export default function UserOrder3() {
+export default function FinishedOrders() {
   return <OrderList id="user-order3" />;
 }

@@ -1,6 +1,6 @@
 import { OrderList } from "./order-list";
 
 /** My orders awaiting an appointment or the sign-in code. */
-export default function UserOrder4() {
+export default function AwaitingAppointmentOrders() {
   return <OrderList id="user-order4" />;
 }

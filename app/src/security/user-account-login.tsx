@@ -16,6 +16,6 @@ const SPEC: PasswordFormSpec = {
 };
 
 /** A new login password, proven by a code sent to the bound phone; the login itself stays valid. */
-export default function UserAccountLogin() {
+export default function ChangeLoginPassword() {
   return <PasswordForm spec={SPEC} />;
 }

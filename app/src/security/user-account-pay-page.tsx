@@ -16,6 +16,6 @@ const SPEC: PasswordFormSpec = {
 };
 
 /** A first pay password; whether one exists already is for the server to say. */
-export default function UserAccountPayPage() {
+export default function SetPayPassword() {
   return <PasswordForm spec={SPEC} />;
 }

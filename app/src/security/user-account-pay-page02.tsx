@@ -17,6 +17,6 @@ const SPEC: PasswordFormSpec = {
 };
 
 /** A new pay password for the old one; the server checks the old one. */
-export default function UserAccountPayPage02() {
+export default function ChangePayPassword() {
   return <PasswordForm spec={SPEC} />;
 }

@@ -16,6 +16,6 @@ const SPEC: PasswordFormSpec = {
 };
 
 /** A new pay password for a forgotten one: the code alone proves the installer. */
-export default function UserAccountPayPage03() {
+export default function ResetPayPassword() {
   return <PasswordForm spec={SPEC} />;
 }

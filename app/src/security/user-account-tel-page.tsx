@@ -16,7 +16,7 @@ export const BIND_PATH = "/apps/personal/bindding";
  */
 export const NUMBER_CHANGED = "手机号已更改，请重新获取验证码";
 
-export default function UserAccountTelPage() {
+export default function BindNewPhone() {
   const s = useScreen();
   const [field, setField] = useState("");
   const [yzm, setYzm] = useState("");

@@ -12,7 +12,7 @@ export const BESPOKE_REPLY_PATH = "/apps/personal/bespoke_reply";
  * Feedback to the platform, shown in place of the help centre. The text area starts with the hint
  * as its content, which a tap clears; sent untouched, the hint is the feedback.
  */
-export default function Advise() {
+export default function SendFeedback() {
   const s = useScreen();
   const [content, setContent] = useState(ADVISE_HINT);
   const key = useRequestKey();

@@ -28,7 +28,7 @@ const BEFORE: Detail = {
 };
 
 /** One message in full, by the `mid` its row was opened with; opening it marks it read. */
-export default function MessagePage() {
+export default function MessageDetail() {
   const s = useScreen();
   // A row opened from the list says whether it is a coin notice; the reply has the last word.
   const [d, setD] = useState<Detail>(() => ({ ...BEFORE, coins: !codeIs(s.params.coins, 0) }));

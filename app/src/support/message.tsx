@@ -10,7 +10,7 @@ export const MESSAGE_PATH = "/apps/personal/message";
  * The installer's messages, fetched once. Coming back from a detail does not refresh them, so a row
  * keeps its unread dot until the list is opened again.
  */
-export default function Message() {
+export default function Messages() {
   const s = useScreen();
   const [rows, setRows] = useState<MessageRow[]>([]);
 

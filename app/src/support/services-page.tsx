@@ -12,7 +12,7 @@ import "./support.css";
  * One help answer, by the article key it was opened with (`c_id`), with the other questions under
  * it; answers opened from answers stack up and go back one at a time.
  */
-export default function ServicesPage() {
+export default function HelpAnswer() {
   const s = useScreen();
   const [answer, setAnswer] = useState({ title: "", content: "" });
   const [others, setOthers] = useState<HelpArticle[]>([]);

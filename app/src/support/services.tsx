@@ -17,7 +17,7 @@ import "./support.css";
  * The help centre: categories of questions, the answers of one of them, the telephone line and the
  * way to feedback. It opens on the articles asked for without a category, with the first tab marked.
  */
-export default function Services() {
+export default function HelpCentre() {
   const s = useScreen();
   const [tabs, setTabs] = useState<HelpCategory[]>([]);
   const [active, setActive] = useState(0);

@@ -2,7 +2,7 @@ import { referralRows } from "./invitations";
 import { InviteRecords } from "./invite-records";
 
 /** The users this installer has brought. */
-export default function InvitePage1() {
+export default function InvitedUsers() {
   return (
     <InviteRecords
       title="推荐记录"

@@ -2,7 +2,7 @@ import { bonusRows } from "./invitations";
 import { InviteRecords } from "./invite-records";
 
 /** The bonuses invitations have earned. */
-export default function InvitePage2() {
+export default function InvitationBonuses() {
   return (
     <InviteRecords
       title="奖金明细"

@@ -9,7 +9,7 @@ const RULES = [
 ];
 
 /** The installer invitation: brings other installers to the platform. */
-export default function Invite() {
+export default function InviteInstallers() {
   return (
     <InviteScreen
       variant={{ kind: "installer", banner: "img/share-invite.svg", sentence: INVITE_TEXT, rules: RULES }}

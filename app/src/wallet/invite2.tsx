@@ -9,7 +9,7 @@ const RULES = [
 ];
 
 /** The merchant invitation: brings merchants, who publish the installation orders. */
-export default function Invite2() {
+export default function InviteMerchants() {
   return (
     <InviteScreen
       variant={{

@@ -18,7 +18,7 @@ const firstSteps = (n: number) => new Set(STEPS.slice(0, n));
  * days, and the button that signs in for today. The server decides what a sign-in is worth; after
  * one the screen reloads, so that it shows the server's new status.
  */
-export default function Sign() {
+export default function DailySignIn() {
   const s = useScreen();
   const [today] = useState(() => new Date());
   const year = today.getFullYear();

@@ -23,7 +23,7 @@ const EMPTY: NewCard = { account: "", tel: "", idCard: "", bankCard: "", bankNam
  * A new bank card in the installer's own name. Once added, a new wallet opens over this form; the
  * withdrawal form beneath lists the card when it is opened again.
  */
-export default function UserAddCard() {
+export default function AddBankCard() {
   const s = useScreen();
   const [card, setCard] = useState<NewCard>(EMPTY);
   const key = useRequestKey();

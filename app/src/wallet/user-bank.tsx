@@ -17,7 +17,7 @@ interface BankCard {
 }
 
 /** The installer's bank cards, each with a delete that asks first. Cards are added from the withdrawal form. */
-export default function UserBank() {
+export default function BankCards() {
   const s = useScreen();
   const [cards, setCards] = useState<BankCard[]>([]);
 

@@ -17,7 +17,7 @@ const MONTHS = Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, val
  * reply to the latest request fills the list, so that a slow reply for an earlier month never shows
  * under the month now chosen.
  */
-export default function UserCoinPage() {
+export default function CoinRecords() {
   const s = useScreen();
   const [year] = useState(() => new Date().getFullYear());
   const [month, setMonth] = useState(() => twoDigits(new Date().getMonth() + 1));

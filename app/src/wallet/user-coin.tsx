@@ -6,7 +6,7 @@ import { twoDecimals } from "./rewards";
 import "./rewards.css";
 
 /** The coin summary: how many coins the installer holds and how many installers they have beaten. */
-export default function UserCoin() {
+export default function Coins() {
   const s = useScreen();
   const [gold, setGold] = useState("0");
   const [fight, setFight] = useState("0");

@@ -8,7 +8,7 @@ import "./money.css";
 export const DETAILED_PATH = "/apps/personal/detailed";
 
 /** One money record in full, by the `w_id` it was opened with. */
-export default function UserMoneyListPage() {
+export default function MoneyRecord() {
   const s = useScreen();
   const [detail, setDetail] = useState<Fields | undefined>(undefined);
 

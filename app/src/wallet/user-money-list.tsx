@@ -31,7 +31,7 @@ function record(value: unknown): MoneyRecord {
  * included. Only the reply to the latest request fills the list: with quick taps an earlier reply
  * may arrive last, and its records would then stand under a tab they do not belong to.
  */
-export default function UserMoneyList() {
+export default function MoneyRecords() {
   const s = useScreen();
   const [active, setActive] = useState(0);
   const [records, setRecords] = useState<MoneyRecord[]>([]);

@@ -22,7 +22,7 @@ const METHODS = [
  * phone's Alipay channel. The server credits the wallet once the payment is done; this screen only
  * reports how the payment ended. No screen of the wallet leads here yet.
  */
-export default function UserMoneyRecharge() {
+export default function Recharge() {
   const s = useScreen();
   const [total, setTotal] = useState("");
   const [method, setMethod] = useState<number>(ALIPAY);

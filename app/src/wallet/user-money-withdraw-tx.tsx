@@ -31,7 +31,7 @@ type Phase = "quoting" | "ready" | "sending" | "done" | "unsure";
  * the form, the choice to pay the fee with coins, and the submission. Whether the coins cover the
  * fee is the server's decision; the total shown with the offset is only the quote less the fee.
  */
-export default function UserMoneyWithdrawTx() {
+export default function ConfirmWithdrawal() {
   const s = useScreen();
   const [quote, setQuote] = useState<Quote | undefined>(undefined);
   const [isDeduction, setIsDeduction] = useState<0 | 1>(0);

@@ -19,7 +19,7 @@ interface CardChoice {
  * the confirmation opens. Cards are fetched once: one added meanwhile shows when the form is opened
  * again.
  */
-export default function UserMoneyWithdraw() {
+export default function WithdrawalForm() {
   const s = useScreen();
   // "--" until the server has told the balance (the form's check then finds no balance to take).
   const [balance, setBalance] = useState(NOT_LOADED);

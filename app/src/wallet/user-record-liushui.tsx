@@ -6,7 +6,7 @@ import { flowSign, flowSource } from "./rewards";
 import "./rewards.css";
 
 /** The coin movements of one month of the service record, for the month key it was opened with. */
-export default function UserRecordLiushui() {
+export default function MonthCoinMovements() {
   const s = useScreen();
   const [month, setMonth] = useState("");
   const [entries, setEntries] = useState<unknown[] | undefined>(undefined);

@@ -25,7 +25,7 @@ const MONEY_FIGURES: readonly [RecordFigure, string][] = [
  * computes them. Every choice of a month asks again, and the reply that arrives last fills the
  * figures.
  */
-export default function UserRecord() {
+export default function ServiceRecord() {
   const s = useScreen();
   const [today] = useState(() => new Date());
   const year = today.getFullYear();
