@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { dial } from "../runtime/dial";
 import { pressable } from "../runtime/touch";
-import { ACTION_TEXT, type CardAction, type CardModel } from "./order-lists";
+import { ACTION_TEXT, type CardAction, type CardModel } from "./my-orders-config";
 import { STEP_TIMELINE, address, field, items, noDeliveryNeeded, type OrderRecord } from "../shared/order-state";
 
 interface OrderCardProps {

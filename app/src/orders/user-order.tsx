@@ -1,4 +1,4 @@
-import { OrderList } from "./order-list";
+import { OrderList } from "./my-orders-list";
 
 /** My orders, all of them, each card drawn by the order's own state; the main window's third tab. */
 export default function AllMyOrders() {

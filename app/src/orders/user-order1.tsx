@@ -1,4 +1,4 @@
-import { OrderList } from "./order-list";
+import { OrderList } from "./my-orders-list";
 
 /** My orders in service. */
 export default function InServiceOrders() {

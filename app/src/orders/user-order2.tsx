@@ -1,4 +1,4 @@
-import { OrderList } from "./order-list";
+import { OrderList } from "./my-orders-list";
 
 /** My orders awaiting payment: closed with the completion code. */
 export default function AwaitingPaymentOrders() {

@@ -1,4 +1,4 @@
-import { OrderList } from "./order-list";
+import { OrderList } from "./my-orders-list";
 
 /** My finished orders, with subsidy requests and merchant refunds. */
 export default function FinishedOrders() {

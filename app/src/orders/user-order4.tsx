@@ -1,4 +1,4 @@
-import { OrderList } from "./order-list";
+import { OrderList } from "./my-orders-list";
 
 /** My orders awaiting an appointment or the sign-in code. */
 export default function AwaitingAppointmentOrders() {

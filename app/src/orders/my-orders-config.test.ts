@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LISTS, cardFor, ordersOf, type ListId } from "./order-lists";
+import { LISTS, cardFor, ordersOf, type ListId } from "./my-orders-config";
 import type { OrderRecord } from "../shared/order-state";
 
 describe("order cards by state", () => {

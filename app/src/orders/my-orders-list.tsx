@@ -17,9 +17,9 @@ import {
   type ListId,
   type ListSpec,
   type Move,
-} from "./order-lists";
+} from "./my-orders-config";
 import { field, type OrderRecord } from "../shared/order-state";
-import "./order-list.css";
+import "./my-orders-list.css";
 
 export const SIGN = "/apps/order/sign";
 export const REPLY_SIGN = "/apps/order/reply_sign";

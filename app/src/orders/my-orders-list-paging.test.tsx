@@ -3,7 +3,7 @@ import { fireEvent } from "@testing-library/preact";
 import { mountApp, type App } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
 import { set } from "../core/session";
-import { LISTS } from "./order-lists";
+import { LISTS } from "./my-orders-config";
 import type { OrderRecord } from "../shared/order-state";
 
 const ALL = LISTS["user-order"].endpoint;
