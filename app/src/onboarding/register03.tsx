@@ -104,7 +104,7 @@ export default function RealNameVerification() {
           <div class="rn-slots">
             {slots.map((slot, i) => (
               <PhotoSlotView
-                key={slot.spec.store}
+                key={slot.config.store}
                 slot={slot}
                 class="rn-slot"
                 label={`上传证件${i + 1}`}

@@ -16,7 +16,7 @@ export type ListId = (typeof LIST_IDS)[number];
 /** What follows a successful action: nothing more, the screen loads itself again, or another tab. */
 export type Move = "stay" | "reload" | { inPlace: ListId };
 
-export interface ListSpec {
+export interface ListConfig {
   id: ListId;
   caption: string;
   endpoint: string;
@@ -32,7 +32,7 @@ export interface ListSpec {
   afterWriteOff: Move;
 }
 
-export const LISTS: Record<ListId, ListSpec> = {
+export const LISTS: Record<ListId, ListConfig> = {
   "user-order": {
     id: "user-order",
     caption: "全部",
@@ -125,14 +125,14 @@ const STATE_LABEL: Record<Exclude<OrderState, "AwaitingAppointment">, string> = 
 };
 
 /** The order's card on a list, or undefined when the all-orders list finds no state for it. */
-export function cardFor(order: OrderRecord, spec: ListSpec): CardModel | undefined {
-  const state = spec.state === "derive" ? orderState(order) : spec.state;
+export function cardFor(order: OrderRecord, config: ListConfig): CardModel | undefined {
+  const state = config.state === "derive" ? orderState(order) : config.state;
   if (!state) return undefined;
   const label = state === "AwaitingAppointment" ? orderTypeHeader(order) : STATE_LABEL[state];
   return {
     state,
     label,
-    contactLabel: orderTypeLabel(order, spec.otherLabel),
+    contactLabel: orderTypeLabel(order, config.otherLabel),
     actions: actionsFor(order, state),
     lit: litSteps(state),
   };

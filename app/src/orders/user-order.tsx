@@ -1,6 +1,6 @@
-import { OrderList } from "./my-orders-list";
+import { MyOrdersList } from "./my-orders-list";
 
 /** My orders, all of them, each card drawn by the order's own state; the main window's third tab. */
 export default function AllMyOrders() {
-  return <OrderList id="user-order" />;
+  return <MyOrdersList id="user-order" />;
 }

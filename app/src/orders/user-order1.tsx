@@ -1,6 +1,6 @@
-import { OrderList } from "./my-orders-list";
+import { MyOrdersList } from "./my-orders-list";
 
 /** My orders in service. */
 export default function InServiceOrders() {
-  return <OrderList id="user-order1" />;
+  return <MyOrdersList id="user-order1" />;
 }

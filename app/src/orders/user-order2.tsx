@@ -1,6 +1,6 @@
-import { OrderList } from "./my-orders-list";
+import { MyOrdersList } from "./my-orders-list";
 
 /** My orders awaiting payment: closed with the completion code. */
 export default function AwaitingPaymentOrders() {
-  return <OrderList id="user-order2" />;
+  return <MyOrdersList id="user-order2" />;
 }

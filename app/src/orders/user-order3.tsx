@@ -1,6 +1,6 @@
-import { OrderList } from "./my-orders-list";
+import { MyOrdersList } from "./my-orders-list";
 
 /** My finished orders, with subsidy requests and merchant refunds. */
 export default function FinishedOrders() {
-  return <OrderList id="user-order3" />;
+  return <MyOrdersList id="user-order3" />;
 }

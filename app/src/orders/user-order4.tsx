@@ -1,6 +1,6 @@
-import { OrderList } from "./my-orders-list";
+import { MyOrdersList } from "./my-orders-list";
 
 /** My orders awaiting an appointment or the sign-in code. */
 export default function AwaitingAppointmentOrders() {
-  return <OrderList id="user-order4" />;
+  return <MyOrdersList id="user-order4" />;
 }
