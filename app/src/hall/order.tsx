@@ -182,6 +182,7 @@ export default function OrderHall() {
     if (statusRef.current === "online") setListShown(true);
   }
 
+  /** "去接单" (take orders): goes on line, once the installer has said their tools are complete. */
   function jd() {
     if (!tools) return void s.ui.alert("工具不齐全，没办法接单", "提醒");
     // Within the tap, which lets the browser ask for notification permission.
@@ -191,6 +192,7 @@ export default function OrderHall() {
     void goOnline(load.current, false);
   }
 
+  /** "狠心收工" (stop for the day): goes off line, and says so if the server never heard it. */
   async function closeorder() {
     boxes.hideAll();
     const before = { listShown, picture };

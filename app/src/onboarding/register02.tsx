@@ -115,6 +115,7 @@ export default function ProfileCompletion() {
     return s.api.standard(REG2_PATH, { ...form }, () => boxes.show("congrats"));
   });
 
+  /** The congratulation box's way on: the login screen. */
   function login1() {
     boxes.hideAll();
     s.nav.openNew("login");

@@ -43,6 +43,7 @@ export function PasswordForm({ form }: { form: PasswordFormConfig }) {
   const code = useCodeButton(form.code, phone.current);
   const hasOld = form.fields.some(([, name]) => name === "old_pwd");
 
+  /** "确定": checks the two passwords and the code, then sends the form. */
   const reset1 = useSubmit(() => {
     const problem = passwordPairProblem({
       yzm,
