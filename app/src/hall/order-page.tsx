@@ -8,6 +8,7 @@ import { Frame } from "../runtime/screens/frame";
 import { Mask } from "../runtime/ui/mask";
 import { LocationMark } from "./location-mark";
 import "./hall.css";
+import { GRAB_ORDER } from "./paths";
 
 /** The screening countdown ticks once a second and starts from 3; the grab leaves when it passes 0. */
 export const GRAB_TICK_MS = 1000;
@@ -58,7 +59,7 @@ export default function HallOrderDetail() {
 
   function grab() {
     s.api.standard(
-      "/apps/order/grab_order",
+      GRAB_ORDER,
       { order_id: qdId.current },
       () => {
         if (confirmed.current) return;

@@ -17,6 +17,7 @@ import {
 } from "./hall";
 import { LocationMark } from "./location-mark";
 import "./hall.css";
+import { CHECK_ONLINE, CHECK_REALNAME, IS_ONLINE, GRAB, ORDER_BY_ID } from "./paths";
 
 /** The hall refreshes itself this often, whichever tab is in view. */
 export const HALL_RELOAD_MS = 20000;
@@ -114,7 +115,7 @@ export default function OrderHall() {
   }
 
   async function checkOnline(at: number) {
-    const reply = await s.api.bare("/apps/personal/check_online");
+    const reply = await s.api.bare(CHECK_ONLINE);
     if (!current(at)) return;
     if (isTransportFailure(reply)) return loadFailed(reply.description);
     alerted.current = false;
@@ -130,7 +131,7 @@ export default function OrderHall() {
   }
 
   async function checkRealName(at: number) {
-    const reply = await s.api.bare("/apps/personal/check_realname");
+    const reply = await s.api.bare(CHECK_REALNAME);
     if (!current(at)) return;
     if (isTransportFailure(reply)) return loadFailed(reply.description);
     alerted.current = false;
@@ -141,7 +142,7 @@ export default function OrderHall() {
 
   /** Tells the server the installer takes orders; whatever it answers, the open orders follow. */
   async function goOnline(at: number, loading: boolean) {
-    const reply = await s.api.bare("/apps/personal/is_online", { online: 1 });
+    const reply = await s.api.bare(IS_ONLINE, { online: 1 });
     if (!current(at) || isTransportFailure(reply)) return;
     await fetchList(at, loading);
   }
@@ -151,7 +152,7 @@ export default function OrderHall() {
    * until then); of going on line, it inserts above what the list holds.
    */
   async function fetchList(at: number, loading: boolean) {
-    const reply = await s.api.bare("/apps/personal/grab");
+    const reply = await s.api.bare(GRAB);
     if (!current(at) || isTransportFailure(reply)) return;
     const orders = readOrders(reply.data);
     if (!orders) return;
@@ -172,7 +173,7 @@ export default function OrderHall() {
   async function pushed(payload: string) {
     const id = payload.trim();
     if (id === "") return;
-    const reply = await s.api.bare("/apps/order/getOrderById", { order_id: id });
+    const reply = await s.api.bare(ORDER_BY_ID, { order_id: id });
     if (isTransportFailure(reply)) return;
     const order = readOrder(reply.data);
     if (!order) return;
@@ -200,7 +201,7 @@ export default function OrderHall() {
     setListShown(false);
     setPicture("none2");
     const at = load.current;
-    const reply = await s.api.bare("/apps/personal/is_online", { online: 0 });
+    const reply = await s.api.bare(IS_ONLINE, { online: 0 });
     if (isTransportFailure(reply)) {
       // The server never heard it: the installer is still on line and pushes go on. Say so, and
       // show the hall as it was, unless a reload has since shown the server's word.

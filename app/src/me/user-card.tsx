@@ -11,6 +11,7 @@ import { CARD_INITIAL, cardBadge, cardView, servedLine } from "./card";
 import { ORDINARY } from "./master-level";
 import { DEFAULT_NAME, meView } from "./summary";
 import "./user-card.css";
+import { SUMMARY_PATH, BUSINESS_CARD_PATH } from "./paths";
 
 interface CardHead {
   avatar: string | undefined;
@@ -67,8 +68,8 @@ export default function BusinessCard() {
   });
 
   useReady(() => {
-    s.api.standard("/apps/personal/index", {}, (reply) => setHead(headOf(reply.data)));
-    s.api.standard("/apps/personal/business_card", {}, (reply) => setCard(cardView(reply.data)));
+    s.api.standard(SUMMARY_PATH, {}, (reply) => setHead(headOf(reply.data)));
+    s.api.standard(BUSINESS_CARD_PATH, {}, (reply) => setCard(cardView(reply.data)));
   });
 
   const share1 = () => boxes.show("share");

@@ -20,10 +20,7 @@ import { DistrictBox } from "../shared/district-box";
 import "../shared/profile-form.css";
 import "./me.css";
 import { useSubmit } from "../core/submit";
-
-export const INFO_PATH = "/apps/personal/info";
-export const EDIT_PATH = "/apps/personal/edit_personal";
-export const LOGOUT_PATH = "/apps/login/logout";
+import { INFO_PATH, EDIT_PATH, LOGOUT_PATH } from "./paths";
 
 /**
  * The installer's own data: avatar, emergency contact, service city and districts, shown with the

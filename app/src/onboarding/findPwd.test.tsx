@@ -3,7 +3,7 @@ import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { get, set } from "../core/session";
 import { GET_CODE_PATH } from "../shared/code-request";
-import { FORGET_PWD_PATH } from "./findPwd";
+import { FORGET_PWD_PATH } from "./paths";
 import { codeButton, dialog, tap, toasts, type, valueOf } from "../test/dom";
 
 async function openFindPwd(

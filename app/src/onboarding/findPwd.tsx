@@ -8,8 +8,7 @@ import { CODE_REQUESTS } from "../shared/code-request";
 import "./account-forms.css";
 import { Field } from "../runtime/ui/field";
 import { useSubmit } from "../core/submit";
-
-export const FORGET_PWD_PATH = "/apps/login/forget_pwd";
+import { FORGET_PWD_PATH } from "./paths";
 
 /**
  * A new login password for a forgotten one, proven by a code sent to the phone. The reset goes to

@@ -11,8 +11,7 @@ import "./account-forms.css";
 import { Field } from "../runtime/ui/field";
 import { useSubmit } from "../core/submit";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
-
-export const REG_PATH = "/apps/login/reg";
+import { REG_PATH } from "./paths";
 
 /**
  * A new account: phone number proven by a code, a password, an optional invitation code. The reply

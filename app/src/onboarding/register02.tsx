@@ -12,8 +12,7 @@ import { DistrictBox } from "../shared/district-box";
 import "../shared/profile-form.css";
 import "./register02.css";
 import { useSubmit } from "../core/submit";
-
-export const REG2_PATH = "/apps/login/reg2";
+import { REG2_PATH } from "./paths";
 
 /** What the form holds, and what the checks of "下一步" read. */
 export interface ProfileForm {

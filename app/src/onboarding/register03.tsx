@@ -11,8 +11,7 @@ import "./account-forms.css";
 import "../shared/profile-form.css";
 import "./register02.css";
 import { useSubmit } from "../core/submit";
-
-export const EDIT_IS_REAL_PATH = "/apps/personal/edit_is_real";
+import { EDIT_IS_REAL_PATH } from "./paths";
 
 /** How long the form stays beneath the profile it opens after a submission. */
 export const CLOSE_AFTER_SUBMIT_MS = 300;

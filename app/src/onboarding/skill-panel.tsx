@@ -18,8 +18,7 @@ import {
   type SkillPanelKind,
 } from "../shared/skills";
 import "./skill-panel.css";
-
-export const CATEGORIES_PATH = "/apps/worker/server";
+import { CATEGORIES_PATH } from "./paths";
 
 /**
  * A skill picker, an embedded panel of the profile screens: categories with their kinds of work,

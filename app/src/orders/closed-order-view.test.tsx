@@ -5,7 +5,7 @@ import { toasts } from "../test/dom";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { CONFIRM_IMG } from "./closed-order";
+import { CONFIRM_IMG } from "./paths";
 import { ORDER_DETAIL } from "../shared/order-detail";
 import type { OrderRecord } from "../shared/order-state";
 import { anOrder, type OrderFields } from "../test/orders";

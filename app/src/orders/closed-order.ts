@@ -2,8 +2,6 @@ import { codeIs } from "../core/read";
 import { paths } from "./in-service";
 import type { OrderRecord } from "../shared/order-state";
 
-export const CONFIRM_IMG = "/apps/order/confirm_img";
-
 /** The contact line's label, by how the order came; these two pages have their own texts for it. */
 export function contactLabel(order: OrderRecord): string {
   if (codeIs(order.orderType, 0)) return "商家指派订单";

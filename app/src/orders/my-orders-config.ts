@@ -8,6 +8,13 @@ import {
   type OrderRecord,
   type OrderState,
 } from "../shared/order-state";
+import {
+  ALL_ORDERS,
+  AWAITING_APPOINTMENT_ORDERS,
+  IN_SERVICE_ORDERS,
+  AWAITING_PAYMENT_ORDERS,
+  FINISHED_ORDERS,
+} from "./paths";
 
 /** The five lists of my orders, in the order of the tab strip. */
 export const LIST_IDS = ["user-order", "user-order4", "user-order1", "user-order2", "user-order3"] as const;
@@ -36,7 +43,7 @@ export const LISTS: Record<ListId, ListConfig> = {
   "user-order": {
     id: "user-order",
     caption: "全部",
-    endpoint: "/apps/order/order_order",
+    endpoint: ALL_ORDERS,
     state: "derive",
     otherLabel: "后台指派",
     signResend: true,
@@ -48,7 +55,7 @@ export const LISTS: Record<ListId, ListConfig> = {
   "user-order4": {
     id: "user-order4",
     caption: "待预约",
-    endpoint: "/apps/order/waitting_yuyue",
+    endpoint: AWAITING_APPOINTMENT_ORDERS,
     state: "AwaitingAppointment",
     otherLabel: "后台指派",
     signResend: true,
@@ -60,7 +67,7 @@ export const LISTS: Record<ListId, ListConfig> = {
   "user-order1": {
     id: "user-order1",
     caption: "服务中",
-    endpoint: "/apps/order/server_order",
+    endpoint: IN_SERVICE_ORDERS,
     state: "InService",
     otherLabel: "后台指派",
     signResend: false,
@@ -72,7 +79,7 @@ export const LISTS: Record<ListId, ListConfig> = {
   "user-order2": {
     id: "user-order2",
     caption: "待收款",
-    endpoint: "/apps/order/wait_order",
+    endpoint: AWAITING_PAYMENT_ORDERS,
     state: "AwaitingPayment",
     otherLabel: "后台指派订单",
     signResend: false,
@@ -84,7 +91,7 @@ export const LISTS: Record<ListId, ListConfig> = {
   "user-order3": {
     id: "user-order3",
     caption: "交易完成",
-    endpoint: "/apps/order/complete_order",
+    endpoint: FINISHED_ORDERS,
     state: "Completed",
     otherLabel: "后台指派",
     signResend: false,

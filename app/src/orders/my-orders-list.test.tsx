@@ -5,7 +5,7 @@ import { deferred, fakeServer, type Answer, type Handler } from "../test/fake-se
 import { toasts, dialog } from "../test/dom";
 import { set } from "../core/session";
 import { LISTS, type ListId } from "./my-orders-config";
-import { CONFIRM, REPLY_COMPLETE, REPLY_SIGN, SIGN, WRITE_OFF } from "./my-orders-list";
+import { CONFIRM, REPLY_COMPLETE, REPLY_SIGN, SIGN, WRITE_OFF } from "./paths";
 import type { OrderRecord } from "../shared/order-state";
 import { anOrder, type OrderFields } from "../test/orders";
 

@@ -20,12 +20,7 @@ import {
 } from "./my-orders-config";
 import { field, type OrderRecord } from "../shared/order-state";
 import "./my-orders-list.css";
-
-export const SIGN = "/apps/order/sign";
-export const REPLY_SIGN = "/apps/order/reply_sign";
-export const CONFIRM = "/apps/order/confirm";
-export const WRITE_OFF = "/apps/order/write_off";
-export const REPLY_COMPLETE = "/apps/order/reply_complete";
+import { SIGN, REPLY_SIGN, CONFIRM, WRITE_OFF, REPLY_COMPLETE } from "./paths";
 
 type Box = "appointment" | "sign" | "code" | "subsidy";
 

@@ -6,7 +6,6 @@ import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
 import {
   START_FORM,
-  SUBSIDY,
   SUBSIDY_HINT,
   SUBSIDY_REASONS,
   subsidyFields,
@@ -14,6 +13,7 @@ import {
   toggleReason,
   type SubsidyForm,
 } from "./subsidy";
+import { SUBSIDY } from "./paths";
 import "./user-apply.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 

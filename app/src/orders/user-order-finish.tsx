@@ -3,7 +3,7 @@ import { PHOTO_SLOTS } from "../core/photo-slot/slots";
 import { text } from "../core/read";
 import { useScreen } from "../core/screen";
 import { useSubmit } from "../core/submit";
-import { CONFIRM_IMG } from "./closed-order";
+import { CONFIRM_IMG } from "./paths";
 import { ClosedOrder } from "./closed-order-view";
 import { useOrderDetail } from "../shared/order-detail";
 

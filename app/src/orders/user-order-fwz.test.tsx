@@ -7,12 +7,9 @@ import { UPLOAD_PATH } from "../core/photo-slot/upload";
 import type { OrderRecord } from "../shared/order-state";
 import { anOrder, type OrderFields } from "../test/orders";
 import { fakePictures, pickName, stripSrcs, tapControl } from "../test/pictures";
+import { BESPEAK, CONFIRM_IMG, SIGN_IMGS, SPECIAL } from "./paths";
 
 const DETAIL = "/apps/order/order_detail";
-const BESPEAK = "/apps/order/bespeak";
-const SIGN_IMGS = "/apps/order/sign_imgs";
-const SPECIAL = "/apps/order/special";
-const CONFIRM_IMG = "/apps/order/confirm_img";
 
 /** An installation job after sign-in with nothing recorded yet. */
 function order(extra: Partial<OrderFields> = {}): OrderRecord {

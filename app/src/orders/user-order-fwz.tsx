@@ -15,6 +15,7 @@ import { useOrderDetail } from "../shared/order-detail";
 import { GoodsLines, OrderFacts, PhoneButton } from "../shared/order-facts";
 import { APPOINTMENT_RESULTS, appointmentText, field } from "../shared/order-state";
 import "./user-order-fwz.css";
+import { BESPEAK, SPECIAL, SIGN_IMGS, CONFIRM_IMG } from "./paths";
 
 const SLOTS = PHOTO_SLOTS["user-order-fwz"];
 
@@ -63,7 +64,7 @@ export default function InServiceOrder() {
 
   function confirmBespeak() {
     boxes.hideAll();
-    submit("/apps/order/bespeak", { bespeak });
+    submit(BESPEAK, { bespeak });
   }
 
   // Until the order has come, the facts show their labels only.
@@ -172,7 +173,7 @@ export default function InServiceOrder() {
             type="button"
             class="btn btn-primary btn-block"
             onClick={() =>
-              submit("/apps/order/special", {
+              submit(SPECIAL, {
                 measureImg: sheets.text,
                 celiangImg: buildCeliangImg(spots.text, spots.state.captions),
               })
@@ -191,7 +192,7 @@ export default function InServiceOrder() {
           <button
             type="button"
             class="btn btn-primary btn-block"
-            onClick={() => submit("/apps/order/confirm_img", { completeImg: completion.text })}
+            onClick={() => submit(CONFIRM_IMG, { completeImg: completion.text })}
           >
             确定
           </button>
@@ -213,9 +214,7 @@ export default function InServiceOrder() {
           <button
             type="button"
             class="btn btn-primary btn-block fwz-goods-confirm"
-            onClick={() =>
-              submit("/apps/order/sign_imgs", { damageImg: damage.text, isDamage: damaged ? 1 : 0 })
-            }
+            onClick={() => submit(SIGN_IMGS, { damageImg: damage.text, isDamage: damaged ? 1 : 0 })}
           >
             确定
           </button>

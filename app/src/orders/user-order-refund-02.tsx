@@ -6,15 +6,8 @@ import { useReady, useScreen } from "../core/screen";
 import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { DateField } from "../runtime/widgets/date-field/date-field";
-import {
-  fetchRefund,
-  REFUSE_REFUND,
-  refusalFields,
-  refusalPicture,
-  refusalProblem,
-  REPLY_ARBITRATION,
-  type RefundRecord,
-} from "./refund";
+import { fetchRefund, refusalFields, refusalPicture, refusalProblem, type RefundRecord } from "./refund";
+import { REFUSE_REFUND, REPLY_ARBITRATION } from "./paths";
 import { NO_TIME, RefundSummary } from "./refund-summary";
 import "./refund.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";

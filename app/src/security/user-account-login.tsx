@@ -1,7 +1,6 @@
 import { CODE_REQUESTS } from "../shared/code-request";
 import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormConfig } from "./password-form";
-
-export const RESET_PWD_PATH = "/apps/personal/reset_pwd";
+import { RESET_PWD_PATH } from "./paths";
 
 const FORM: PasswordFormConfig = {
   title: "重置登录密码",

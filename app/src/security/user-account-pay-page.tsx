@@ -1,7 +1,6 @@
 import { CODE_REQUESTS } from "../shared/code-request";
 import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormConfig } from "./password-form";
-
-export const SET_PAYPWD_PATH = "/apps/personal/set_paypwd";
+import { SET_PAYPWD_PATH } from "./paths";
 
 const FORM: PasswordFormConfig = {
   title: "设置支付密码",

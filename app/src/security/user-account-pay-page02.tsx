@@ -1,7 +1,6 @@
 import { CODE_REQUESTS } from "../shared/code-request";
 import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormConfig } from "./password-form";
-
-export const EDIT_PAYPWD_PATH = "/apps/personal/edit_paypwd";
+import { EDIT_PAYPWD_PATH } from "./paths";
 
 const FORM: PasswordFormConfig = {
   title: "修改支付密码",

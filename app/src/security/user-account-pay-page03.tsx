@@ -1,7 +1,6 @@
 import { CODE_REQUESTS } from "../shared/code-request";
 import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormConfig } from "./password-form";
-
-export const RESET_PAYPWD_PATH = "/apps/personal/reset_paypwd";
+import { RESET_PAYPWD_PATH } from "./paths";
 
 const FORM: PasswordFormConfig = {
   title: "重置支付密码",

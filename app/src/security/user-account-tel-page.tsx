@@ -7,8 +7,7 @@ import { bindProblem } from "./account-rules";
 import "./security.css";
 import { Field } from "../runtime/ui/field";
 import { useSubmit } from "../core/submit";
-
-export const BIND_PATH = "/apps/personal/bindding";
+import { BIND_PATH } from "./paths";
 
 /**
  * Binding a new number, proven by a code sent to it. The code belongs to the number it was asked

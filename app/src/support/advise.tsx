@@ -5,8 +5,7 @@ import { ADVISE_HINT, adviseAfterTap } from "./feedback";
 import "./support.css";
 import { useSubmit } from "../core/submit";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
-
-export const BESPOKE_REPLY_PATH = "/apps/personal/bespoke_reply";
+import { BESPOKE_REPLY_PATH } from "./paths";
 
 /**
  * Feedback to the platform, shown in place of the help centre. The text area starts with the hint

@@ -4,8 +4,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { coinKind, isCoinMessage } from "./messages";
 import "./support.css";
-
-export const MSG_DETAIL_PATH = "/apps/personal/msg_detail";
+import { MSG_DETAIL_PATH } from "./paths";
 
 interface Detail {
   /** A coin notice shows the amount and kind of coins; any other notice its own text. */

@@ -3,8 +3,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { messageRows, type MessageRow } from "./messages";
 import "./support.css";
-
-export const MESSAGE_PATH = "/apps/personal/message";
+import { MESSAGE_PATH } from "./paths";
 
 /**
  * The installer's messages, fetched once. Coming back from a detail does not refresh them, so a row

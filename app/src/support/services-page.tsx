@@ -5,7 +5,8 @@ import { dial } from "../runtime/dial";
 import { Frame } from "../runtime/screens/frame";
 import { RichText } from "../runtime/widgets/rich-text/rich-text";
 import { ArticleRows } from "./article-rows";
-import { C_DETAIL_PATH, CUSTOM_PATH, helpArticles, helpPhone, type HelpArticle } from "./help";
+import { helpArticles, helpPhone, type HelpArticle } from "./help";
+import { C_DETAIL_PATH, CUSTOM_PATH } from "./paths";
 import "./support.css";
 
 /**

@@ -2,14 +2,8 @@ import { useRef, useState } from "preact/hooks";
 import { useReady, useScreen } from "../core/screen";
 import { dial } from "../runtime/dial";
 import { Frame } from "../runtime/screens/frame";
-import {
-  CUSTOM_PATH,
-  helpArticles,
-  helpCategories,
-  helpPhone,
-  type HelpArticle,
-  type HelpCategory,
-} from "./help";
+import { helpArticles, helpCategories, helpPhone, type HelpArticle, type HelpCategory } from "./help";
+import { CUSTOM_PATH } from "./paths";
 import { ArticleRows } from "./article-rows";
 import "./support.css";
 

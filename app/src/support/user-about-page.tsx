@@ -1,6 +1,5 @@
 import { ServerDocument } from "./server-document";
-
-export const XIEYI_PATH = "/apps/personal/xieyi";
+import { XIEYI_PATH } from "./paths";
 
 /** The user agreement. */
 export default function UserAgreement() {

@@ -1,6 +1,5 @@
 import { ServerDocument } from "./server-document";
-
-export const ABOUT_PATH = "/apps/personal/about";
+import { ABOUT_PATH } from "./paths";
 
 /** The platform's self-description. */
 export default function PlatformIntroduction() {

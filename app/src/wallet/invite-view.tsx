@@ -7,6 +7,7 @@ import { INVITATION_INITIAL, invitationView } from "./invitations";
 import { inviteLink, shareContent } from "../shared/share-message";
 import { SharePanel, useShare } from "../shared/share-panel";
 import "./invite.css";
+import { INVITE_PATH } from "./paths";
 
 export const COPIED = "已复制到剪切板。";
 export const COPY_FAILED = "复制失败，请长按邀请码手动复制";
@@ -43,7 +44,7 @@ export function InviteScreen({ variant }: { variant: Variant }) {
   });
 
   useReady(() => {
-    s.api.standard("/apps/index/invite", {}, (reply) => setView(invitationView(reply.data)));
+    s.api.standard(INVITE_PATH, {}, (reply) => setView(invitationView(reply.data)));
   });
 
   const share = () => boxes.show("share");

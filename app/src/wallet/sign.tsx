@@ -7,6 +7,7 @@ import { calendarRows } from "./months";
 import { RUN_STEPS, runLength, signedDays } from "./rewards";
 import "./rewards.css";
 import { useSubmit } from "../core/submit";
+import { SIGN_STATUS_PATH, DO_SIGN_PATH } from "./paths";
 
 const STEPS = Array.from({ length: RUN_STEPS }, (_, i) => i + 1);
 
@@ -29,7 +30,7 @@ export default function DailySignIn() {
   const [reward, setReward] = useState<string | null>(null);
 
   useReady(() => {
-    s.api.standard("/apps/index/sign", {}, (reply) => {
+    s.api.standard(SIGN_STATUS_PATH, {}, (reply) => {
       const status = obj(reply.data);
       setSigned(signedDays(status.dates));
       setRun(firstSteps(runLength(status.days)));
@@ -38,7 +39,7 @@ export default function DailySignIn() {
 
   // Not disabled after a sign-in: every tap asks, and the server refuses what does not count.
   const doSign = useSubmit(() => {
-    return s.api.standard("/apps/index/do_sign", { is_sign: "1" }, (reply) => {
+    return s.api.standard(DO_SIGN_PATH, { is_sign: "1" }, (reply) => {
       const result = obj(reply.data);
       const days = num(result.days, 0);
       s.ui.toast("签到成功");

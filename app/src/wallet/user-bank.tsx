@@ -5,9 +5,7 @@ import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { maskedCard } from "./money-rules";
 import "./money.css";
-
-export const BANK_LIST_PATH = "/apps/personal/bank_list";
-export const BANK_DEL_PATH = "/apps/personal/bank_del";
+import { BANK_LIST_PATH, BANK_DEL_PATH } from "./paths";
 
 interface BankCard {
   id: string;

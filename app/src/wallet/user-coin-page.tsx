@@ -6,6 +6,7 @@ import { useBoxes } from "../runtime/ui/mask";
 import { coinMonthTime, twoDigits } from "./months";
 import { coinSource } from "./rewards";
 import "./rewards.css";
+import { GOLD_DETAIL_PATH } from "./paths";
 
 /** Coins spent (a fee they paid) come signed; those credited get their "+". */
 const signed = (money: string) => (money.startsWith("-") ? money : `+${money}`);
@@ -29,7 +30,7 @@ export default function CoinRecords() {
 
   function load(m: string) {
     const asked = ++latest.current;
-    s.api.standard("/apps/index/gold_detail", { c_time: coinMonthTime(year, m) }, (reply) => {
+    s.api.standard(GOLD_DETAIL_PATH, { c_time: coinMonthTime(year, m) }, (reply) => {
       if (asked === latest.current) setRecords(list(reply.data));
     });
   }

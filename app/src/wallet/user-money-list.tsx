@@ -4,8 +4,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { sceneLabel } from "./money-rules";
 import "./money.css";
-
-export const WALLET_DETAIL_PATH = "/apps/personal/wallet_detail";
+import { WALLET_DETAIL_PATH } from "./paths";
 
 /** The filter tabs and the `is_income` each sends: all (an empty field), incomes, expenses. */
 export const FILTERS = [

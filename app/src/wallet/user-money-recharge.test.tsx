@@ -4,7 +4,7 @@ import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { PAY_CANCELLED, setPaymentService, type PayChannel, type PayResult } from "../runtime/pay";
-import { ALIPAY_ORDER_PATH } from "./user-money-recharge";
+import { ALIPAY_ORDER_PATH } from "./paths";
 import { dialog, slot, toasts } from "../test/dom";
 import { REQUEST_KEY } from "../test/request-key";
 

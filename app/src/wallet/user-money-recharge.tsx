@@ -8,9 +8,7 @@ import { Frame } from "../runtime/screens/frame";
 import { ALIPAY, WECHAT_PAY, rechargeAmountOk } from "./recharge";
 import "./rewards.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
-
-/** The payment-order endpoint of the Alipay channel; unlike every other path it starts with /index.php. */
-export const ALIPAY_ORDER_PATH = "/index.php/apps/pay/alipay";
+import { ALIPAY_ORDER_PATH } from "./paths";
 
 const METHODS = [
   { type: ALIPAY, caption: "支付宝支付", icon: "img/rewards-alipay.svg" },

@@ -5,9 +5,7 @@ import { Frame } from "../runtime/screens/frame";
 import { offsetTotal } from "./money-rules";
 import "./money.css";
 import { REQUEST_KEY, spendRequestKey } from "../core/request-key";
-
-export const Q_WITHDRAWALS_PATH = "/apps/personal/q_withdrawals";
-export const RUN_WITHDRAWALS_PATH = "/apps/personal/run_withdrawals";
+import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "./paths";
 
 interface Quote {
   account: string;

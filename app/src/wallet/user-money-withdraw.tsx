@@ -6,8 +6,7 @@ import { withdrawalProblem } from "./money-rules";
 import { NOT_LOADED } from "./invitations";
 import "./money.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
-
-export const DO_WITHDRAWALS_PATH = "/apps/personal/do_withdrawals";
+import { DO_WITHDRAWALS_PATH } from "./paths";
 
 interface CardChoice {
   id: unknown;

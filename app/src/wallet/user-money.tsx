@@ -4,8 +4,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { NOT_LOADED } from "./invitations";
 import "./money.css";
-
-export const WALLET_PATH = "/apps/personal/wallet";
+import { WALLET_PATH } from "./paths";
 
 /**
  * The wallet: the balance as the server reports it and the ways on. Each way on replaces the wallet
