@@ -97,9 +97,13 @@ export default defineConfig({
             { name: "shared", test: /app\/src\/shared\// },
             { name: "wallet", test: /app\/src\/wallet\// },
             // The Me tab opens with the main window; its other screens (card, profile) bring the wallet's
-            // sharing and the skill panels, which the first start does not need.
-            { name: "me-tab", test: /app\/src\/me\/(user\.tsx|summary|master-level|real-name|me\.css)/ },
-            { name: "me", test: /app\/src\/me\/(?!user\.tsx|summary|master-level|real-name|me\.css)/ },
+            // sharing and the skill panels, which the first start does not need. The endpoint list is tiny
+            // and the tab reads it.
+            {
+              name: "me-tab",
+              test: /app\/src\/me\/(user\.tsx|summary|master-level|real-name|paths|me\.css)/,
+            },
+            { name: "me", test: /app\/src\/me\/(?!user\.tsx|summary|master-level|real-name|paths|me\.css)/ },
             { name: "exams", test: /app\/src\/exams\// },
             { name: "security", test: /app\/src\/security\// },
             { name: "support", test: /app\/src\/support\// },
