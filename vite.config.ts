@@ -96,9 +96,8 @@ export default defineConfig({
             // The rest of shared/ (code button, areas, skills, sharing) serves screens opened later.
             { name: "shared", test: /app\/src\/shared\// },
             { name: "wallet", test: /app\/src\/wallet\// },
-            // The Me tab opens with the main window; its other screens (card, profile) bring the wallet's
-            // sharing and the skill panels, which the first start does not need. The endpoint list is tiny
-            // and the tab reads it.
+            // The Me tab opens with the main window; its other screens (card, profile) bring the sharing
+            // and the skill panels, which the first start does not need. The tab reads the endpoint list.
             {
               name: "me-tab",
               test: /app\/src\/me\/(user\.tsx|summary|master-level|real-name|paths|me\.css)/,
