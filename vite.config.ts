@@ -91,12 +91,18 @@ export default defineConfig({
           groups: [
             { name: "hall", test: /app\/src\/hall\// },
             { name: "onboarding", test: /app\/src\/onboarding\// },
-            { name: "orders", test: /app\/src\/orders\// },
+            // The order rules and cards of shared/ go with the orders: the main window loads both tabs.
+            { name: "orders", test: /app\/src\/(orders\/|shared\/order-)/ },
+            // The rest of shared/ (code button, areas, skills, sharing) serves screens opened later.
+            { name: "shared", test: /app\/src\/shared\// },
             { name: "wallet", test: /app\/src\/wallet\// },
-            // The Me tab opens with the main window; its other screens (card, profile) bring the wallet's
-            // sharing and the skill panels, which the first start does not need.
-            { name: "me-tab", test: /app\/src\/me\/(user\.tsx|summary|master-level|real-name|me\.css)/ },
-            { name: "me", test: /app\/src\/me\/(?!user\.tsx|summary|master-level|real-name|me\.css)/ },
+            // The Me tab opens with the main window; its other screens (card, profile) bring the sharing
+            // and the skill panels, which the first start does not need. The tab reads the endpoint list.
+            {
+              name: "me-tab",
+              test: /app\/src\/me\/(user\.tsx|summary|master-level|real-name|paths|me\.css)/,
+            },
+            { name: "me", test: /app\/src\/me\/(?!user\.tsx|summary|master-level|real-name|paths|me\.css)/ },
             { name: "exams", test: /app\/src\/exams\// },
             { name: "security", test: /app\/src\/security\// },
             { name: "support", test: /app\/src\/support\// },

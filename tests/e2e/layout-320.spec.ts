@@ -202,8 +202,8 @@ test("numbers, times and amounts stay whole on every list and card at 320 px", a
     if (caption === "服务中" || caption === "交易完成") {
       await card.getByText("安装时间：", { exact: false }).tap();
       const fwz = app.locator('.slot-stack[data-screen="user-order-fwz"]');
-      await expect(fwz.locator(".fwz-head")).toContainText(longNumber(n));
-      await expect(fwz.locator(".fwz-state")).toHaveText(caption === "服务中" ? "服务中" : "交易完成");
+      await expect(fwz.locator(".of-head")).toContainText(longNumber(n));
+      await expect(fwz.locator(".of-state")).toHaveText(caption === "服务中" ? "服务中" : "交易完成");
       await expectLaidOut(fwz, `in-service page of ${caption}`);
       await back(fwz);
       await expect(fwz).toHaveCount(0);

@@ -1,14 +1,10 @@
-/**
- * `H_SRC`, the one setting of the app: the server base address (scheme, host, optional port, no
- * trailing slash). A build may name it with VITE_H_SRC; otherwise it is the origin that serves the app.
- */
-function resolveHSrc(): string {
-  const configured = (import.meta.env.VITE_H_SRC as string | undefined)?.trim();
-  const base = configured || globalThis.location?.origin || "";
-  return base.replace(/\/+$/, "");
-}
+import { SERVER_ADDRESS } from "../runtime/address";
 
-export const H_SRC: string = resolveHSrc();
+/**
+ * `H_SRC`, the one setting of the app: the server base address. The runtime resolves it (its payment
+ * service talks to the same server); the app reads it here.
+ */
+export const H_SRC: string = SERVER_ADDRESS;
 
 /** The address of a server picture: `H_SRC` immediately followed by its path, nothing removed. */
 export function picture(path: unknown, base: string = H_SRC): string {

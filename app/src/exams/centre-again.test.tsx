@@ -3,7 +3,7 @@ import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
 import { shown } from "../test/dom";
-import { EXAM_CATE, EXAM_STATUS } from "./paths";
+import { DESC_BASE, EXAM_CATE, EXAM_STATUS } from "./paths";
 
 describe("the exam centre shown again by going back", () => {
   it("asks the server again, so an exam passed meanwhile no longer offers 开始考试", async () => {
@@ -12,7 +12,7 @@ describe("the exam centre shown again by going back", () => {
     const server = fakeServer()
       .on(EXAM_CATE, { code: 1, msg: "", data: [{ id: 7, name: "木门安装" }] })
       .on(EXAM_STATUS, () => ({ code: 1, msg: "", data: { jichu, jineng: 0 } }))
-      .on("/apps/personal/desc_base", "hang");
+      .on(DESC_BASE, "hang");
     const app = mountApp();
     app.manager.openNew("test");
     await app.flush();

@@ -4,7 +4,16 @@ import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { ANSWER_TICK_MS } from "./exam-run";
-import { BASE_EXAM, DESC_BASE, DESC_SKILL, EXAM_CATE, RESULT_BASE, RESULT_SKILL, SKILL_EXAM } from "./paths";
+import {
+  BASE_EXAM,
+  DESC_BASE,
+  DESC_SKILL,
+  EXAM_1,
+  EXAM_CATE,
+  RESULT_BASE,
+  RESULT_SKILL,
+  SKILL_EXAM,
+} from "./paths";
 import { shown, toasts } from "../test/dom";
 
 const PAPER = {
@@ -54,7 +63,7 @@ async function openRun(id: "test-paget" | "test-pageo", script: RunScript = {}) 
     .on(SKILL_EXAM, paper)
     .on(RESULT_BASE, script.submit ?? { code: 1, msg: "", data: { df_sum: 100 } })
     .on(RESULT_SKILL, "hang")
-    .on("/apps/personal/exam_1", "hang");
+    .on(EXAM_1, "hang");
   const app = mountApp();
   app.manager.openNew(id);
   await app.flush();

@@ -3,7 +3,16 @@ import { fireEvent } from "@testing-library/preact";
 import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
-import { EXAM_CATE, EXAM_STATUS } from "./paths";
+import {
+  BASE_EXAM,
+  DESC_BASE,
+  DESC_SKILL,
+  EXAM_1,
+  EXAM_2,
+  EXAM_CATE,
+  EXAM_STATUS,
+  SKILL_EXAM,
+} from "./paths";
 import { shown, toasts } from "../test/dom";
 
 const CATES = {
@@ -20,12 +29,12 @@ async function openCentre(status: Answer, cates: Answer = CATES) {
   const server = fakeServer()
     .on(EXAM_CATE, cates)
     .on(EXAM_STATUS, status)
-    .on("/apps/personal/exam_1", "hang")
-    .on("/apps/personal/exam_2", "hang")
-    .on("/apps/personal/desc_base", "hang")
-    .on("/apps/personal/base_exam", "hang")
-    .on("/apps/personal/skill_exam", "hang")
-    .on("/apps/personal/desc_skill", "hang");
+    .on(EXAM_1, "hang")
+    .on(EXAM_2, "hang")
+    .on(DESC_BASE, "hang")
+    .on(BASE_EXAM, "hang")
+    .on(SKILL_EXAM, "hang")
+    .on(DESC_SKILL, "hang");
   const app = mountApp();
   app.manager.openNew("test");
   await app.flush();

@@ -41,6 +41,7 @@ export default function ExamCentre() {
     });
   });
 
+  /** Opens an exam by its key (2 conduct, 1 skill): afresh, or its stored result once passed. */
   function text1(key: 2 | 1) {
     if (key === 2) {
       if (isPassed(jichu)) s.nav.openNew("test-page-result11");

@@ -1,5 +1,5 @@
 import { codeIs, list, obj, text } from "../core/read";
-import type { OrderRecord } from "../orders/order-state";
+import type { OrderRecord } from "../shared/order-state";
 
 /** One card of the hall: the order as received, and whether its address leads with the province. */
 export interface HallCard {

@@ -4,7 +4,8 @@ import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { bannerLink } from "./home";
-import { CAROUSEL_MS, HOME_PATH } from "./index_con";
+import { CAROUSEL_MS } from "./index_con";
+import { HOME_PATH } from "./paths";
 import { QUIET_TABS } from "../test/tabs";
 import { inSlot, slotEl, toasts } from "../test/dom";
 

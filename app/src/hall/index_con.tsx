@@ -5,8 +5,8 @@ import { useReady, useScreen } from "../core/screen";
 import { Carousel } from "../runtime/widgets/carousel/carousel";
 import { SHORTCUTS, bannerLink, readBanners, readIcons, type Banner } from "./home";
 import "./index_con.css";
+import { HOME_PATH } from "./paths";
 
-export const HOME_PATH = "/apps/index/index";
 /** Each banner stays this long before the next one comes. */
 export const CAROUSEL_MS = 4000;
 

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { deferred, type Answer } from "../test/fake-server";
 import { GRAB_TICK_MS } from "./order-page";
-import { CHECK_ONLINE, DETAIL, GRAB_ORDER, hallServer, openHall, openOrder } from "../test/hall";
+import { DETAIL, hallServer, openHall, openOrder } from "../test/hall";
+import { CHECK_ONLINE, GRAB_ORDER } from "./paths";
 import { dialog, tapMask, toasts } from "../test/dom";
 
 const DETAIL_ORDER = openOrder(7, {

@@ -3,12 +3,13 @@ import type { ComponentChildren } from "preact";
 import { text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
 import { useSubmit } from "../core/submit";
-import { address, field, items, liftText, upstairsText, type OrderItem } from "../orders/order-state";
-import { useOrderDetail } from "../orders/order-detail";
+import { address, field, items, liftText, upstairsText, type OrderItem } from "../shared/order-state";
+import { useOrderDetail } from "../shared/order-detail";
 import { Frame } from "../runtime/screens/frame";
 import { Mask } from "../runtime/ui/mask";
 import { LocationMark } from "./location-mark";
 import "./hall.css";
+import { GRAB_ORDER } from "./paths";
 
 /** The screening countdown ticks once a second and starts from 3; the grab leaves when it passes 0. */
 export const GRAB_TICK_MS = 1000;
@@ -23,7 +24,7 @@ const CAPTIONS: Record<GrabButton, string> = { idle: "抢单", grabbing: "抢单
  * One open order of the hall in full, and the grab: a short screening countdown, then the request.
  * Going back, grabbed or not, reloads the hall so that it shows the server's list again.
  */
-export default function OrderPage() {
+export default function HallOrderDetail() {
   const s = useScreen();
   const order = useOrderDetail();
   const [box, setBox] = useState<Box | null>(null);
@@ -63,7 +64,7 @@ export default function OrderPage() {
 
   function grab() {
     return s.api.standard(
-      "/apps/order/grab_order",
+      GRAB_ORDER,
       { order_id: qdId.current },
       () => {
         if (confirmed.current) return;

@@ -4,11 +4,6 @@ import { deferred, type Answer } from "../test/fake-server";
 import { insertAtTop, readOrders, realNameFrom } from "./hall";
 import { HALL_RELOAD_MS } from "./order";
 import {
-  BY_ID,
-  CHECK_ONLINE,
-  CHECK_REALNAME,
-  GRAB_LIST,
-  IS_ONLINE,
   cardIds,
   emptyPicture,
   hall,
@@ -18,6 +13,7 @@ import {
   openHall,
   openOrder,
 } from "../test/hall";
+import { ORDER_BY_ID, CHECK_ONLINE, CHECK_REALNAME, GRAB, IS_ONLINE } from "./paths";
 import { dialog, tapMask, toasts } from "../test/dom";
 
 describe("hall rules", () => {
@@ -68,13 +64,13 @@ describe("order hall", () => {
     });
     const app = await openHall();
     expect(server.calls().map((c) => c.path)).toEqual(
-      expect.arrayContaining([CHECK_ONLINE, CHECK_REALNAME, IS_ONLINE, GRAB_LIST]),
+      expect.arrayContaining([CHECK_ONLINE, CHECK_REALNAME, IS_ONLINE, GRAB]),
     );
     // The list follows the on-line report, whatever it says.
     const paths = server.calls().map((c) => c.path);
-    expect(paths.indexOf(GRAB_LIST)).toBeGreaterThan(paths.indexOf(IS_ONLINE));
+    expect(paths.indexOf(GRAB)).toBeGreaterThan(paths.indexOf(IS_ONLINE));
     expect(server.calls(IS_ONLINE)[0]?.fields).toEqual({ online: "1" });
-    expect(server.calls(GRAB_LIST)[0]?.authorization).toBe("t1");
+    expect(server.calls(GRAB)[0]?.authorization).toBe("t1");
 
     expect(cardIds()).toEqual(["C", "B", "A"]);
     expect(listShown()).toBe(true);
@@ -83,7 +79,7 @@ describe("order hall", () => {
 
     app.push.receive("D");
     await app.flush();
-    expect(server.calls(BY_ID).map((c) => c.fields)).toEqual([{ order_id: "D" }]);
+    expect(server.calls(ORDER_BY_ID).map((c) => c.fields)).toEqual([{ order_id: "D" }]);
     expect(cardIds()).toEqual(["D", "C", "B", "A"]);
     const addresses = [...hallEl().querySelectorAll(".hall-address")].map((a) => a.textContent);
     expect(addresses[0]).toBe("浙江省杭州市西湖区文三路D号");
@@ -106,7 +102,7 @@ describe("order hall", () => {
     const app = await openHall();
     app.push.receive(payload);
     await app.flush();
-    expect(server.calls(BY_ID)).toHaveLength(calls);
+    expect(server.calls(ORDER_BY_ID)).toHaveLength(calls);
     expect(cardIds()).toEqual(["A"]);
   });
 
@@ -143,7 +139,7 @@ describe("order hall", () => {
     expect(listShown()).toBe(false);
     expect(emptyPicture()).toBe("none2");
 
-    server.on(GRAB_LIST, { code: 1, msg: "", data: [openOrder("A")] });
+    server.on(GRAB, { code: 1, msg: "", data: [openOrder("A")] });
     fireEvent.click(hall().getByText("我要接单"));
     fireEvent.click(hall().getByRole("switch"));
     fireEvent.click(hall().getByText("去接单"));
@@ -182,11 +178,11 @@ describe("order hall", () => {
     expect(hall().getByRole("button", { name: "收工" })).toBeTruthy();
     expect(hall().queryByText("我要接单")).toBeNull();
     expect(server.calls(IS_ONLINE).map((c) => c.fields)).toEqual([{ online: "1" }]);
-    expect(server.calls(GRAB_LIST)).toHaveLength(0);
+    expect(server.calls(GRAB)).toHaveLength(0);
 
     reply.resolve({ code: 0, msg: "whatever" });
     await app.flush();
-    expect(server.calls(GRAB_LIST)).toHaveLength(1);
+    expect(server.calls(GRAB)).toHaveLength(1);
   });
 
   it("closes the reminder by its close mark and by the mask, keeping the switch", async () => {
@@ -308,7 +304,7 @@ describe("order hall", () => {
     const server = hallServer({ isOnline: "network", grab: { code: 1, msg: "", data: [openOrder("A")] } });
     await openHall();
     expect(hall().getByText("接单中")).toBeTruthy();
-    expect(server.calls(GRAB_LIST)).toHaveLength(0);
+    expect(server.calls(GRAB)).toHaveLength(0);
     expect(emptyPicture()).toBe("none2");
   });
 });
@@ -360,7 +356,7 @@ describe("the 20-second reload", () => {
     const app = await openHall();
     app.push.receive("OLD");
     await app.flush();
-    expect(server.calls(BY_ID)).toHaveLength(1);
+    expect(server.calls(ORDER_BY_ID)).toHaveLength(1);
 
     // Second load: on line, its is_online reply held back.
     await vi.advanceTimersByTimeAsync(HALL_RELOAD_MS);
@@ -377,14 +373,14 @@ describe("the 20-second reload", () => {
     late.byId.resolve({ code: 1, msg: "", data: openOrder("OLD") });
     await app.flush();
     expect(cardIds()).toEqual(["NEW"]);
-    expect(server.calls(GRAB_LIST)).toHaveLength(1);
+    expect(server.calls(GRAB)).toHaveLength(1);
     expect(hall().getByText("接单中")).toBeTruthy();
     expect(hall().queryByText("我要接单")).toBeNull();
 
     // Only the living hall listens to pushes.
     app.push.receive("P");
     await app.flush();
-    expect(server.calls(BY_ID).map((c) => c.fields.order_id)).toEqual(["OLD", "P"]);
+    expect(server.calls(ORDER_BY_ID).map((c) => c.fields.order_id)).toEqual(["OLD", "P"]);
     expect(cardIds()).toEqual(["P", "NEW"]);
   });
 });

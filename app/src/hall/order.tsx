@@ -2,7 +2,7 @@ import { useId, useRef, useState } from "preact/hooks";
 import { replyOf } from "../core/api";
 import { useReady, useScreen } from "../core/screen";
 import { useSubmit } from "../core/submit";
-import { address, field, items, noDeliveryNeeded, type OrderRecord } from "../orders/order-state";
+import { address, field, items, noDeliveryNeeded, type OrderRecord } from "../shared/order-state";
 import { pressable } from "../runtime/touch";
 import { useBoxes } from "../runtime/ui/mask";
 import { Switch } from "../runtime/widgets/switch/switch";
@@ -17,6 +17,7 @@ import {
 } from "./hall";
 import { LocationMark } from "./location-mark";
 import "./hall.css";
+import { CHECK_ONLINE, CHECK_REALNAME, IS_ONLINE, GRAB, ORDER_BY_ID } from "./paths";
 
 /** The hall refreshes itself this often, whichever tab is in view. */
 export const HALL_RELOAD_MS = 20000;
@@ -114,7 +115,7 @@ export default function OrderHall() {
   }
 
   async function checkOnline(at: number) {
-    const o = await s.api.bare("/apps/personal/check_online");
+    const o = await s.api.bare(CHECK_ONLINE);
     if (!current(at)) return;
     if (o.outcome === "failed") return loadFailed(o.failure.description);
     alerted.current = false;
@@ -130,7 +131,7 @@ export default function OrderHall() {
   }
 
   async function checkRealName(at: number) {
-    const o = await s.api.bare("/apps/personal/check_realname");
+    const o = await s.api.bare(CHECK_REALNAME);
     if (!current(at)) return;
     if (o.outcome === "failed") return loadFailed(o.failure.description);
     alerted.current = false;
@@ -141,7 +142,7 @@ export default function OrderHall() {
 
   /** Tells the server the installer takes orders; whatever it answers, the open orders follow. */
   async function goOnline(at: number, loading: boolean) {
-    const o = await s.api.bare("/apps/personal/is_online", { online: 1 });
+    const o = await s.api.bare(IS_ONLINE, { online: 1 });
     if (!current(at) || o.outcome === "failed") return;
     await fetchList(at, loading);
   }
@@ -151,7 +152,7 @@ export default function OrderHall() {
    * until then); of going on line, it inserts above what the list holds.
    */
   async function fetchList(at: number, loading: boolean) {
-    const reply = replyOf(await s.api.bare("/apps/personal/grab"));
+    const reply = replyOf(await s.api.bare(GRAB));
     if (!current(at) || !reply) return;
     const orders = readOrders(reply.data);
     if (!orders) return;
@@ -172,7 +173,7 @@ export default function OrderHall() {
   async function pushed(payload: string) {
     const id = payload.trim();
     if (id === "") return;
-    const reply = replyOf(await s.api.bare("/apps/order/getOrderById", { order_id: id }));
+    const reply = replyOf(await s.api.bare(ORDER_BY_ID, { order_id: id }));
     if (!reply) return;
     const order = readOrder(reply.data);
     if (!order) return;
@@ -182,6 +183,7 @@ export default function OrderHall() {
     if (statusRef.current === "online") setListShown(true);
   }
 
+  /** "去接单" (take orders): goes on line, once the installer has said their tools are complete. */
   function jd() {
     if (!tools) return void s.ui.alert("工具不齐全，没办法接单", "提醒");
     // Within the tap, which lets the browser ask for notification permission.
@@ -191,6 +193,7 @@ export default function OrderHall() {
     return goOnline(load.current, false);
   }
 
+  /** "狠心收工" (stop for the day): goes off line, and says so if the server never heard it. */
   async function closeorder() {
     boxes.hideAll();
     const before = { listShown, picture };
@@ -198,7 +201,7 @@ export default function OrderHall() {
     setListShown(false);
     setPicture("none2");
     const at = load.current;
-    const o = await s.api.bare("/apps/personal/is_online", { online: 0 });
+    const o = await s.api.bare(IS_ONLINE, { online: 0 });
     if (o.outcome === "failed") {
       // The server never heard it: the installer is still on line and pushes go on. Say so, and
       // show the hall as it was, unless a reload has since shown the server's word.

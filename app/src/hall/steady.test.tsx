@@ -1,19 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { deferred, type Answer } from "../test/fake-server";
-import {
-  BY_ID,
-  CHECK_ONLINE,
-  CHECK_REALNAME,
-  GRAB_LIST,
-  cardIds,
-  hall,
-  hallEl,
-  hallServer,
-  listShown,
-  openHall,
-  openOrder,
-} from "../test/hall";
+import { cardIds, hall, hallEl, hallServer, listShown, openHall, openOrder } from "../test/hall";
+import { ORDER_BY_ID, CHECK_ONLINE, CHECK_REALNAME, GRAB } from "./paths";
 import { dialog } from "../test/dom";
 import { HALL_RELOAD_MS } from "./order";
 import { resetUi } from "../runtime/ui/dialogs";
@@ -171,7 +160,7 @@ describe("alerts of a failed load", () => {
     await app.flush();
     expect(dialog()?.text).toBe("网络连接失败");
     expect(server.calls(CHECK_REALNAME).length).toBeGreaterThan(4);
-    expect(server.calls(BY_ID)).toHaveLength(0);
-    expect(server.calls(GRAB_LIST).length).toBeGreaterThan(0);
+    expect(server.calls(ORDER_BY_ID)).toHaveLength(0);
+    expect(server.calls(GRAB).length).toBeGreaterThan(0);
   });
 });

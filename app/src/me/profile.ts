@@ -1,5 +1,5 @@
 import { list, obj, text } from "../core/read";
-import { SKILL_PANELS, type SkillPanelKind } from "../onboarding/skills";
+import { SKILL_PANELS, type SkillPanelKind } from "../shared/skills";
 import { realNameShown, type RealNameShown } from "./real-name";
 
 /**

@@ -6,9 +6,8 @@ import { set } from "../core/session";
 import type { ShareResult, ShareServiceId } from "../runtime/share";
 import { dialog, toasts } from "../test/dom";
 import { fakeShare, tapTarget, type FakeShare } from "../test/share";
+import { BUSINESS_CARD_PATH, SUMMARY_PATH } from "./paths";
 
-const SUMMARY = "/apps/personal/index";
-const CARD = "/apps/personal/business_card";
 const BASE = "http://api.test";
 
 const PERSON = {
@@ -43,7 +42,7 @@ async function openCard(
   card: Answer | (() => Promise<Answer>) = BUSINESS_CARD,
 ) {
   set("token", "t1");
-  const server = fakeServer().on(SUMMARY, summary).on(CARD, card);
+  const server = fakeServer().on(SUMMARY_PATH, summary).on(BUSINESS_CARD_PATH, card);
   const app = mountApp();
   app.manager.openNew("user-card");
   await app.flush();
@@ -65,8 +64,8 @@ describe("business card", () => {
       () => card.promise,
     );
     expect(server.calls().map((c) => [c.path, c.authorization])).toEqual([
-      [SUMMARY, "t1"],
-      [CARD, "t1"],
+      [SUMMARY_PATH, "t1"],
+      [BUSINESS_CARD_PATH, "t1"],
     ]);
     expect([avatar(), screen.getByRole("heading", { level: 2 }).textContent]).toEqual([
       "img/avatar.svg",

@@ -5,12 +5,13 @@ import { useReady, useScreen } from "../core/screen";
 import type { ShareResult, ShareServiceId } from "../runtime/share";
 import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
-import { CARD_TEXT, cardLink, shareContent } from "../wallet/share-message";
-import { SharePanel, useShare } from "../wallet/share-panel";
+import { CARD_TEXT, cardLink, shareContent } from "../shared/share-message";
+import { SharePanel, useShare } from "../shared/share-panel";
 import { CARD_INITIAL, cardBadge, cardView, servedLine } from "./card";
 import { ORDINARY } from "./master-level";
 import { DEFAULT_NAME, meView } from "./summary";
 import "./user-card.css";
+import { SUMMARY_PATH, BUSINESS_CARD_PATH } from "./paths";
 
 interface CardHead {
   avatar: string | undefined;
@@ -47,7 +48,7 @@ function headOf(data: unknown): CardHead {
  * The installer's business card as customers see it, with a button that shares the card's public
  * page. The summary and the card arrive by two calls that fill different parts, in either order.
  */
-export default function UserCard() {
+export default function BusinessCard() {
   const s = useScreen();
   const [head, setHead] = useState(HEAD_INITIAL);
   const [card, setCard] = useState(CARD_INITIAL);
@@ -67,8 +68,8 @@ export default function UserCard() {
   });
 
   useReady(() => {
-    s.api.standard("/apps/personal/index", {}, (reply) => setHead(headOf(reply.data)));
-    s.api.standard("/apps/personal/business_card", {}, (reply) => setCard(cardView(reply.data)));
+    s.api.standard(SUMMARY_PATH, {}, (reply) => setHead(headOf(reply.data)));
+    s.api.standard(BUSINESS_CARD_PATH, {}, (reply) => setCard(cardView(reply.data)));
   });
 
   const share1 = () => boxes.show("share");

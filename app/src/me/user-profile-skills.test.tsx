@@ -4,7 +4,7 @@ import { mountApp } from "../test/harness";
 import { set } from "../core/session";
 import { EDIT_MASTER, panel, profileServer, rowValue, tapRow } from "../test/profile";
 import { slotEl } from "../test/dom";
-import { EDIT_PATH, INFO_PATH } from "./user-profile";
+import { EDIT_PATH, INFO_PATH } from "./paths";
 
 const INFO = {
   realName: "王师傅",

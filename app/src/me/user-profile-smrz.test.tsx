@@ -3,7 +3,7 @@ import { screen } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
-import { REAL_NAME_DETAIL_PATH } from "./user-profile-smrz";
+import { REAL_NAME_DETAIL_PATH } from "./paths";
 import { toasts } from "../test/dom";
 
 async function openDetails(answer: Answer) {

@@ -4,8 +4,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { maskIdCard, maskName } from "./masking";
 import "./me.css";
-
-export const REAL_NAME_DETAIL_PATH = "/apps/personal/realNameDetail";
+import { REAL_NAME_DETAIL_PATH } from "./paths";
 
 /** The identity the installer submitted, shown only in part. Fetched once. */
 export default function RealNameDetails() {

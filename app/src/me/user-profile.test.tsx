@@ -4,7 +4,7 @@ import { mountApp } from "../test/harness";
 import { deferred, type Answer, type Handler } from "../test/fake-server";
 import { get, set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { EDIT_PATH, INFO_PATH, LOGOUT_PATH } from "./user-profile";
+import { EDIT_PATH, INFO_PATH, LOGOUT_PATH } from "./paths";
 import { fakePictures, pickName } from "../test/pictures";
 import {
   CHECK_MASTER,

@@ -3,11 +3,11 @@ import { PhotoSlotView, usePhotoSlot } from "../core/photo-slot/photo-slot";
 import { PHOTO_SLOTS } from "../core/photo-slot/slots";
 import { useReady, useScreen } from "../core/screen";
 import { set } from "../core/session";
-import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "../onboarding/areas";
+import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "../shared/areas";
 import { Frame } from "../runtime/screens/frame";
 import { SlotView } from "../runtime/screens/view";
 import { useBoxes } from "../runtime/ui/mask";
-import { SKILL_PANELS, type SkillPanelKind } from "../onboarding/skills";
+import { SKILL_PANELS, type SkillPanelKind } from "../shared/skills";
 import {
   EMPTY_PROFILE,
   pendingSkills,
@@ -16,21 +16,18 @@ import {
   withSkills,
   type ProfileValues,
 } from "./profile";
-import { DistrictBox } from "../onboarding/district-box";
-import "../onboarding/register02.css";
+import { DistrictBox } from "../shared/district-box";
+import "../shared/profile-form.css";
 import "./me.css";
 import { useSubmit } from "../core/submit";
-
-export const INFO_PATH = "/apps/personal/info";
-export const EDIT_PATH = "/apps/personal/edit_personal";
-export const LOGOUT_PATH = "/apps/login/logout";
+import { INFO_PATH, EDIT_PATH, LOGOUT_PATH } from "./paths";
 
 /**
  * The installer's own data: avatar, emergency contact, service city and districts, shown with the
  * real name and the skills. Changes stay here until "保存修改"; the skill pickers submit theirs for
  * review on their own. Also the way out of the account.
  */
-export default function UserProfile() {
+export default function MyProfile() {
   const s = useScreen();
   const [v, setV] = useState<ProfileValues>(EMPTY_PROFILE);
   const change = (patch: Partial<ProfileValues>) => setV((cur) => ({ ...cur, ...patch }));

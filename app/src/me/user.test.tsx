@@ -3,7 +3,8 @@ import { fireEvent } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
-import { ME_RELOAD_MS, SUMMARY_PATH } from "./user";
+import { ME_RELOAD_MS } from "./user";
+import { SUMMARY_PATH } from "./paths";
 import { QUIET_TABS } from "../test/tabs";
 import { inSlot, slotEl, toasts } from "../test/dom";
 

@@ -4,8 +4,8 @@ import { Icon } from "../core/icons/icons";
 import { useReady, useScreen } from "../core/screen";
 import { ME_INITIAL, meView, type MeView } from "./summary";
 import "./me.css";
+import { SUMMARY_PATH } from "./paths";
 
-export const SUMMARY_PATH = "/apps/personal/index";
 /** The personal centre loads afresh this often, whichever tab is in view. */
 export const ME_RELOAD_MS = 20000;
 

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { get, set } from "../core/session";
-import { GET_CODE_PATH } from "./code-request";
-import { FORGET_PWD_PATH } from "./findPwd";
+import { GET_CODE_PATH } from "../shared/code-request";
+import { FORGET_PWD_PATH } from "./paths";
 import { codeButton, dialog, tap, toasts, type, valueOf } from "../test/dom";
 
 async function openFindPwd(

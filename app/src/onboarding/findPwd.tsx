@@ -1,19 +1,18 @@
 import { useRef, useState } from "preact/hooks";
 import { useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
-import { CodeButton, useCodeButton } from "./code-button";
-import { CODE_REQUESTS } from "./code-request";
+import { CodeButton, useCodeButton } from "../shared/code-button";
+import { CODE_REQUESTS } from "../shared/code-request";
 import "./account-forms.css";
 import { Field } from "../runtime/ui/field";
 import { useSubmit } from "../core/submit";
-
-export const FORGET_PWD_PATH = "/apps/login/forget_pwd";
+import { FORGET_PWD_PATH } from "./paths";
 
 /**
  * A new login password for a forgotten one, proven by a code sent to the phone. The reset goes to
  * the number the last code was asked for, whatever the phone field holds by then; no token is used.
  */
-export default function FindPwd() {
+export default function ForgottenPassword() {
   const s = useScreen();
   const [phone, setPhone] = useState("");
   const [yzm, setYzm] = useState("");

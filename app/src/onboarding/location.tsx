@@ -11,7 +11,7 @@ import {
   type AreaNode,
   type CityChoice,
   type Province,
-} from "./areas";
+} from "../shared/areas";
 import "./location.css";
 
 /** The province groups of the list; the index bar names each province by its first two characters. */
@@ -29,7 +29,7 @@ export function cityGroups(provinces: readonly Province[]): IndexedGroup<AreaNod
  * search by name whose results lie over the list. A choice goes into the host, which fetches the
  * city's districts itself. The lists stay while the host lives; the panel only hides.
  */
-export default function Location() {
+export default function CityPicker() {
   const s = useScreen();
   const [provinces, setProvinces] = useState<Province[]>([]);
   const [keys, setKeys] = useState("");

@@ -3,8 +3,8 @@ import { fireEvent, within } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { get, set } from "../core/session";
-import { GET_CODE_PATH } from "./code-request";
-import { REG_PATH } from "./register";
+import { GET_CODE_PATH } from "../shared/code-request";
+import { REG_PATH } from "./paths";
 import { codeButton, front, tap, toasts, type, valueOf } from "../test/dom";
 import { REQUEST_KEY } from "../test/request-key";
 

@@ -4,14 +4,13 @@ import { text } from "../core/read";
 import { useScreen } from "../core/screen";
 import { set } from "../core/session";
 import { Frame } from "../runtime/screens/frame";
-import { CodeButton, useCodeButton } from "./code-button";
-import { BAD_PHONE, CODE_REQUESTS } from "./code-request";
+import { CodeButton, useCodeButton } from "../shared/code-button";
+import { BAD_PHONE, CODE_REQUESTS } from "../shared/code-request";
 import "./account-forms.css";
 import { Field } from "../runtime/ui/field";
 import { useSubmit } from "../core/submit";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
-
-export const REG_PATH = "/apps/login/reg";
+import { REG_PATH } from "./paths";
 
 /**
  * A new account: phone number proven by a code, a password, an optional invitation code. The reply

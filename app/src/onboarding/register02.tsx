@@ -6,13 +6,13 @@ import { Frame } from "../runtime/screens/frame";
 import { SlotView } from "../runtime/screens/view";
 import { useBoxes } from "../runtime/ui/mask";
 import { AGREEMENT, AGREEMENT_TITLE } from "./agreement";
-import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "./areas";
-import { SKILL_PANELS } from "./skills";
-import { DistrictBox } from "./district-box";
+import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "../shared/areas";
+import { SKILL_PANELS } from "../shared/skills";
+import { DistrictBox } from "../shared/district-box";
+import "../shared/profile-form.css";
 import "./register02.css";
 import { useSubmit } from "../core/submit";
-
-export const REG2_PATH = "/apps/login/reg2";
+import { REG2_PATH } from "./paths";
 
 /** What the form holds, and what the checks of "下一步" read. */
 export interface ProfileForm {
@@ -41,7 +41,7 @@ type Box = "area" | "congrats" | "agreement";
  * before an installer may take orders. The city and skill pickers are panels of this screen. Backing
  * out leads to a fresh login screen, whichever way this screen was reached.
  */
-export default function Register02() {
+export default function ProfileCompletion() {
   const s = useScreen();
   const [urgentName, setUrgentName] = useState("");
   const [address, setAddress] = useState("");
@@ -114,6 +114,7 @@ export default function Register02() {
     return s.api.standard(REG2_PATH, { ...form }, () => boxes.show("congrats"));
   });
 
+  /** The congratulation box's way on: the login screen. */
   function login1() {
     boxes.hideAll();
     s.nav.openNew("login");

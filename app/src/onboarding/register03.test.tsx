@@ -5,7 +5,7 @@ import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
 import type { ScreenParams } from "../runtime/screens/types";
-import { EDIT_IS_REAL_PATH } from "./register03";
+import { EDIT_IS_REAL_PATH } from "./paths";
 import { fakePictures, pickName, tapControl } from "../test/pictures";
 import { front, tap, toasts, type, valueOf } from "../test/dom";
 

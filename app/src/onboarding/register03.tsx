@@ -8,10 +8,10 @@ import { useBoxes } from "../runtime/ui/mask";
 import { AGREEMENT, AGREEMENT_TITLE } from "./agreement";
 import { isIdCardNumber } from "./id-card";
 import "./account-forms.css";
+import "../shared/profile-form.css";
 import "./register02.css";
 import { useSubmit } from "../core/submit";
-
-export const EDIT_IS_REAL_PATH = "/apps/personal/edit_is_real";
+import { EDIT_IS_REAL_PATH } from "./paths";
 
 /** How long the form stays beneath the profile it opens after a submission. */
 export const CLOSE_AFTER_SUBMIT_MS = 300;
@@ -23,7 +23,7 @@ const SLOTS = PHOTO_SLOTS.register03;
  * documents, sent for review. Opened with `type` 1 at the end of onboarding, whose only way on is
  * the login screen; opened from the profile otherwise, to which it returns.
  */
-export default function Register03() {
+export default function RealNameVerification() {
   const s = useScreen();
   const onboarding = codeIs(s.params.type, 1);
   const [realName, setRealName] = useState("");
@@ -103,7 +103,7 @@ export default function Register03() {
           <div class="rn-slots">
             {slots.map((slot, i) => (
               <PhotoSlotView
-                key={slot.spec.store}
+                key={slot.config.store}
                 slot={slot}
                 class="rn-slot"
                 label={`上传证件${i + 1}`}

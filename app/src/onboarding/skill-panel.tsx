@@ -16,10 +16,9 @@ import {
   tapOption,
   type SkillCategory,
   type SkillPanelKind,
-} from "./skills";
+} from "../shared/skills";
 import "./skill-panel.css";
-
-export const CATEGORIES_PATH = "/apps/worker/server";
+import { CATEGORIES_PATH } from "./paths";
 
 /**
  * A skill picker, an embedded panel of the profile screens: categories with their kinds of work,

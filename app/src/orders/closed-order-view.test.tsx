@@ -5,8 +5,9 @@ import { toasts } from "../test/dom";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { CONFIRM_IMG, ORDER_DETAIL } from "./closed-order";
-import type { OrderRecord } from "./order-state";
+import { CONFIRM_IMG } from "./paths";
+import { ORDER_DETAIL } from "../shared/order-detail";
+import type { OrderRecord } from "../shared/order-state";
 import { anOrder, type OrderFields } from "../test/orders";
 import { fakePictures, labelText, pickName, stripSrcs, tapControl } from "../test/pictures";
 
@@ -58,7 +59,7 @@ async function openPage(
   return { app, server };
 }
 
-const lines = () => [...document.querySelectorAll(".co-line")].map((el) => el.textContent);
+const lines = () => [...document.querySelectorAll(".of-line")].map((el) => el.textContent);
 
 describe("awaiting-payment page", () => {
   it("fetches the order by its oid and shows it under 待收款, the pickup distance from discount", async () => {
@@ -66,8 +67,8 @@ describe("awaiting-payment page", () => {
     expect(server.calls(ORDER_DETAIL).map((c) => [c.fields, c.authorization])).toEqual([
       [{ id: "51" }, "tk"],
     ]);
-    expect(document.querySelector(".co-head")?.textContent).toBe("订单号：NO20240501051待收款");
-    expect(document.querySelector(".co-item")?.textContent).toBe("木门￥120.00x2");
+    expect(document.querySelector(".of-head")?.textContent).toBe("订单号：NO20240501051待收款");
+    expect(document.querySelector(".of-item")?.textContent).toBe("木门￥120.00x2");
     expect(lines()).toEqual([
       "订单收入：￥250.00(含配送费10.00)",
       "商家指派订单：李四13900000000",
@@ -127,7 +128,7 @@ describe("awaiting-payment page", () => {
 describe("finished page", () => {
   it("uploads photos with the count line and records them as the order's completion photos", async () => {
     const { app, server } = await openPage("user-order-finish", order({ completeImg: [] }));
-    expect(document.querySelector(".co-head")?.textContent).toBe("订单号：NO20240501051安装完成");
+    expect(document.querySelector(".of-head")?.textContent).toBe("订单号：NO20240501051安装完成");
     expect(document.querySelector('[data-part="result"]')).toBeNull();
     expect(document.querySelector('[data-part="photos"] .co-label')?.textContent).toBe(
       "拍照上传(最多可上传5张)",

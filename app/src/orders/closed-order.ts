@@ -1,9 +1,6 @@
 import { codeIs } from "../core/read";
 import { paths } from "./in-service";
-import type { OrderRecord } from "./order-state";
-
-export const ORDER_DETAIL = "/apps/order/order_detail";
-export const CONFIRM_IMG = "/apps/order/confirm_img";
+import type { OrderRecord } from "../shared/order-state";
 
 /** The contact line's label, by how the order came; these two pages have their own texts for it. */
 export function contactLabel(order: OrderRecord): string {

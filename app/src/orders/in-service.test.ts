@@ -1,14 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   buildCeliangImg,
-  deliveryParts,
   inServiceView,
   installPictures,
   paths,
   positions,
   type InServiceView,
 } from "./in-service";
-import type { OrderRecord } from "./order-state";
+import type { OrderRecord } from "../shared/order-state";
 
 type Shown = Omit<InServiceView, "appointmentOpens" | "goodsReport">;
 const none: Shown = {
@@ -157,16 +156,5 @@ describe("order pictures", () => {
       { path: "/b.png", caption: "右墙" },
       { path: "/c.png", caption: "" },
     ]);
-  });
-});
-
-describe("delivery line", () => {
-  it.each<[OrderRecord, string[]]>([
-    [{ peisong: 0 }, ["无需配送"]],
-    [{ peisong: "0.00", isFloor: 1 }, ["无需配送"]],
-    [{ peisong: "20.00", isFloor: 1, floor: 6, isUpFloor: 1 }, ["20.00", "有电梯", "6层", "包上楼"]],
-    [{ peisong: "20", isFloor: "0", floor: "3", isUpFloor: 2 }, ["20", "无电梯", "3层", "上楼"]],
-  ])("%j", (order, parts) => {
-    expect(deliveryParts(order)).toEqual(parts);
   });
 });

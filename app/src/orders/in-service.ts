@@ -1,13 +1,5 @@
 import { codeIs, list, obj, text } from "../core/read";
-import {
-  field,
-  hasAppointmentResult,
-  isEmptyField,
-  isZeroAmount,
-  liftText,
-  upstairsText,
-  type OrderRecord,
-} from "./order-state";
+import { hasAppointmentResult, isEmptyField, type OrderRecord } from "../shared/order-state";
 
 /** What the in-service page shows of an order's records and which of its forms it offers. */
 export interface InServiceView {
@@ -110,10 +102,4 @@ export function positions(order: OrderRecord): Position[] {
       };
     })
     .filter((p) => p.path !== "");
-}
-
-/** The parts of the delivery line: "无需配送" without a delivery fee, else fee, lift, floor, carrying. */
-export function deliveryParts(order: OrderRecord): string[] {
-  if (isZeroAmount(order.peisong)) return ["无需配送"];
-  return [field(order, "peisong"), liftText(order), `${field(order, "floor")}层`, upstairsText(order)];
 }

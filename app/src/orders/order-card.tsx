@@ -1,8 +1,15 @@
 import { useState } from "preact/hooks";
 import { dial } from "../runtime/dial";
 import { pressable } from "../runtime/touch";
-import { ACTION_TEXT, type CardAction, type CardModel } from "./order-lists";
-import { STEP_TIMELINE, address, field, items, noDeliveryNeeded, type OrderRecord } from "./order-state";
+import { ACTION_TEXT, type CardAction, type CardModel } from "./my-orders-config";
+import {
+  STEP_TIMELINE,
+  address,
+  field,
+  items,
+  noDeliveryNeeded,
+  type OrderRecord,
+} from "../shared/order-state";
 
 interface OrderCardProps {
   order: OrderRecord;

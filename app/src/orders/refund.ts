@@ -1,11 +1,7 @@
 import { replyOf, type ApiClient, type FormFields } from "../core/api";
 import { obj, text } from "../core/read";
 import { paths } from "./in-service";
-
-export const REFUND_DETAIL = "/apps/order/refund_detail";
-export const REFUND = "/apps/order/refund";
-export const REFUSE_REFUND = "/apps/order/refuse_refund";
-export const REPLY_ARBITRATION = "/apps/order/reply_arbitration";
+import { REFUND_DETAIL } from "./paths";
 
 /** The installer's refusal as the server recorded it. */
 export interface Refusal {

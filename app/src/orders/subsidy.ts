@@ -1,7 +1,5 @@
 import type { FormFields } from "../core/api";
 
-export const SUBSIDY = "/apps/order/subsidy";
-
 /** The reasons a subsidy may be asked for, in the order they are sent. */
 export const SUBSIDY_REASONS = [
   { value: 1, text: "安装时商户设备不齐全" },

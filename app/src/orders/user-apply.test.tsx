@@ -4,7 +4,8 @@ import { mountApp } from "../test/harness";
 import { toasts } from "../test/dom";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
-import { SUBSIDY, SUBSIDY_HINT } from "./subsidy";
+import { SUBSIDY_HINT } from "./subsidy";
+import { SUBSIDY } from "./paths";
 import { REQUEST_KEY } from "../test/request-key";
 
 async function openApply(answer: Answer = { code: 1, msg: "" }) {

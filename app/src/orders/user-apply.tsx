@@ -6,7 +6,6 @@ import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
 import {
   START_FORM,
-  SUBSIDY,
   SUBSIDY_HINT,
   SUBSIDY_REASONS,
   subsidyFields,
@@ -14,6 +13,7 @@ import {
   toggleReason,
   type SubsidyForm,
 } from "./subsidy";
+import { SUBSIDY } from "./paths";
 import "./user-apply.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
 
@@ -21,7 +21,7 @@ import { REQUEST_KEY, useRequestKey } from "../core/request-key";
  * Asking the merchant for a subsidy on a completed order whose trouble lay neither in the installer's
  * skills nor in their attitude. The server accepts one application per order and says so otherwise.
  */
-export default function UserApply() {
+export default function SubsidyApplication() {
   const s = useScreen();
   const [form, setForm] = useState<SubsidyForm>(START_FORM);
   const boxes = useBoxes<"done">();

@@ -18,7 +18,7 @@ async function openWith(order: Record<string, unknown>) {
   await app.flush();
   const page = document.querySelector(".user-order-fwz")!;
   return {
-    state: page.querySelector(".fwz-state")?.textContent,
+    state: page.querySelector(".of-state")?.textContent,
     goodsForm: page.querySelector('[data-part="goods-form"]') !== null,
     confirms: [...page.querySelectorAll("button")].filter((b) => b.textContent?.trim() === "确定").length,
   };

@@ -4,15 +4,12 @@ import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import type { OrderRecord } from "./order-state";
+import type { OrderRecord } from "../shared/order-state";
 import { anOrder, type OrderFields } from "../test/orders";
 import { fakePictures, pickName, stripSrcs, tapControl } from "../test/pictures";
+import { BESPEAK, CONFIRM_IMG, SIGN_IMGS, SPECIAL } from "./paths";
 
 const DETAIL = "/apps/order/order_detail";
-const BESPEAK = "/apps/order/bespeak";
-const SIGN_IMGS = "/apps/order/sign_imgs";
-const SPECIAL = "/apps/order/special";
-const CONFIRM_IMG = "/apps/order/confirm_img";
 
 /** An installation job after sign-in with nothing recorded yet. */
 function order(extra: Partial<OrderFields> = {}): OrderRecord {
@@ -75,7 +72,7 @@ async function openPage(detail: Answer | ((n: number) => Answer) = { code: 1, ms
 
 const part = (name: string) => document.querySelector<HTMLElement>(`[data-part="${name}"]`);
 const parts = () => [...document.querySelectorAll<HTMLElement>("[data-part]")].map((el) => el.dataset.part);
-const lines = () => [...document.querySelectorAll(".fwz-line")].map((el) => el.textContent);
+const lines = () => [...document.querySelectorAll(".of-line")].map((el) => el.textContent);
 const confirmIn = (name: string) => within(part(name)!).getByText("确定");
 
 describe("in-service order page", () => {
@@ -90,7 +87,7 @@ describe("in-service order page", () => {
     expect(server.calls(DETAIL).map((c) => [c.fields, c.authorization])).toEqual([[{ id: "77" }, "tk"]]);
     expect(screen.getByText("NO20240501077")).toBeTruthy();
     expect(screen.getByText("服务中")).toBeTruthy();
-    expect([...document.querySelectorAll(".fwz-item")].map((el) => el.textContent)).toEqual([
+    expect([...document.querySelectorAll(".of-item")].map((el) => el.textContent)).toEqual([
       "木门￥120.00x2",
       "门锁￥30x1",
     ]);

@@ -10,17 +10,12 @@ import { dial } from "../runtime/dial";
 import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
 import { usePicturePreview } from "../runtime/widgets/image-preview/image-preview";
-import {
-  buildCeliangImg,
-  deliveryParts,
-  inServiceView,
-  installPictures,
-  paths,
-  positions,
-} from "./in-service";
-import { useOrderDetail } from "./order-detail";
-import { address, APPOINTMENT_RESULTS, appointmentText, field, items } from "./order-state";
+import { buildCeliangImg, inServiceView, installPictures, paths, positions } from "./in-service";
+import { useOrderDetail } from "../shared/order-detail";
+import { GoodsLines, OrderFacts, PhoneButton } from "../shared/order-facts";
+import { APPOINTMENT_RESULTS, appointmentText, field } from "../shared/order-state";
 import "./user-order-fwz.css";
+import { BESPEAK, SPECIAL, SIGN_IMGS, CONFIRM_IMG } from "./paths";
 
 const SLOTS = PHOTO_SLOTS["user-order-fwz"];
 
@@ -32,7 +27,7 @@ export const SUBMITTED = "提交成功";
  * installation job. Each record is sent once; the page then reloads and shows what the server holds
  * in place of the form.
  */
-export default function UserOrderFwz() {
+export default function InServiceOrder() {
   const s = useScreen();
   const order = useOrderDetail();
   const [bespeak, setBespeak] = useState(1);
@@ -69,7 +64,7 @@ export default function UserOrderFwz() {
 
   function confirmBespeak() {
     boxes.hideAll();
-    submit("/apps/order/bespeak", { bespeak });
+    submit(BESPEAK, { bespeak });
   }
 
   // Until the order has come, the facts show their labels only.
@@ -77,66 +72,34 @@ export default function UserOrderFwz() {
 
   return (
     <Frame title="订单详情" class="user-order-fwz">
-      <section class="fwz-card">
-        <div class="fwz-head">
-          <span>
-            订单号：<span class="fig order-num">{field(o, "orderNum")}</span>
-          </span>
-          <span class="fwz-state">{view.stateLabel}</span>
-        </div>
-        {items(o).map((it, i) => (
-          <div class="fwz-item" key={i}>
-            <span class="fwz-item-name">{it.name}</span>
-            <span class="fwz-money">￥{it.price}</span>
-            <span class="fwz-item-number">x{it.number}</span>
-          </div>
-        ))}
-      </section>
+      <GoodsLines order={o} state={view.stateLabel} />
+      <OrderFacts
+        order={o}
+        loaded={order !== undefined}
+        distance="gl"
+        contact={
+          <>
+            <div class="of-line">
+              商家电话：{field(o, "phone")}
+              <PhoneButton label="拨打商家电话" onTap={() => dial(field(o, "phone"))} />
+            </div>
+            <div class="of-line">商家品牌：{field(o, "company")}</div>
+            <div class="of-line">
+              客户电话：{shown(`${field(o, "userName")} TEL:${field(o, "userTel")}`)}
+              <PhoneButton label="拨打客户电话" onTap={() => dial(field(o, "userTel"))} />
+            </div>
+          </>
+        }
+      />
 
-      <section class="fwz-card fwz-facts">
-        <div class="fwz-line">
-          订单收入：
-          {shown(
-            <>
-              <b class="fwz-money">￥{field(o, "totals")}</b>
-              <small>(含配送费{field(o, "peisong")})</small>
-            </>,
-          )}
-        </div>
-        <div class="fwz-line">
-          商家电话：{field(o, "phone")}
-          <PhoneMark label="拨打商家电话" onTap={() => dial(field(o, "phone"))} />
-        </div>
-        <div class="fwz-line">商家品牌：{field(o, "company")}</div>
-        <div class="fwz-line">
-          客户电话：{shown(`${field(o, "userName")} TEL:${field(o, "userTel")}`)}
-          <PhoneMark label="拨打客户电话" onTap={() => dial(field(o, "userTel"))} />
-        </div>
-        <div class="fwz-line">安装时间：{field(o, "installTime")}</div>
-        <div class="fwz-line">提货地址：{field(o, "quHuo")}</div>
-        <div class="fwz-line">提货费用：{shown(`￥${field(o, "bPrice")}(${field(o, "gl")}公里)`)}</div>
-        <div class="fwz-line fwz-delivery">
-          配送：
-          {shown(
-            deliveryParts(o).map((part, i) => (
-              <span key={i} class={i === 0 && part !== "无需配送" ? "fwz-money" : undefined}>
-                {part}
-              </span>
-            )),
-          )}
-        </div>
-        <div class="fwz-line">安装地址：{address(o)}</div>
-        <div class="fwz-line">备注：{field(o, "remark")}</div>
-      </section>
-
-      <section class="fwz-card" data-part="install">
+      <section class="of-card" data-part="install">
         <div class="fwz-label">安装图：</div>
         <Pictures urls={groups.install} onTap={(i) => preview.show(groups.install, i)} />
       </section>
 
       <button
         type="button"
-        class="fwz-card fwz-row"
+        class="of-card fwz-row"
         data-part="bespeak"
         onClick={() => view.appointmentOpens && boxes.show("bespeak")}
       >
@@ -148,7 +111,7 @@ export default function UserOrderFwz() {
       </button>
 
       {view.goodsReport !== "none" && (
-        <section class="fwz-card" data-part="goods-report">
+        <section class="of-card" data-part="goods-report">
           {view.goodsReport === "undamaged" ? (
             <div class="fwz-label">货物无破损</div>
           ) : (
@@ -161,7 +124,7 @@ export default function UserOrderFwz() {
       )}
 
       {view.measureData && (
-        <section class="fwz-card" data-part="measure-data">
+        <section class="of-card" data-part="measure-data">
           <div class="fwz-label">异性位置：</div>
           {groups.positions.length > 0 && (
             <div class="fwz-pics">
@@ -187,7 +150,7 @@ export default function UserOrderFwz() {
       )}
 
       {view.completeData && (
-        <section class="fwz-card" data-part="complete-data">
+        <section class="of-card" data-part="complete-data">
           <div class="fwz-label">成品效果图：</div>
           <Pictures
             urls={groups.complete}
@@ -197,7 +160,7 @@ export default function UserOrderFwz() {
       )}
 
       {view.measureForm && (
-        <section class="fwz-card fwz-form" data-part="measure-form">
+        <section class="of-card fwz-form" data-part="measure-form">
           <PhotoSlotView slot={spots}>
             <div class="fwz-label">异性位置：</div>
           </PhotoSlotView>
@@ -210,7 +173,7 @@ export default function UserOrderFwz() {
             type="button"
             class="btn btn-primary btn-block"
             onClick={() =>
-              submit("/apps/order/special", {
+              submit(SPECIAL, {
                 measureImg: sheets.text,
                 celiangImg: buildCeliangImg(spots.text, spots.state.captions),
               })
@@ -222,14 +185,14 @@ export default function UserOrderFwz() {
       )}
 
       {view.completeForm && (
-        <section class="fwz-card fwz-form" data-part="complete-form">
+        <section class="of-card fwz-form" data-part="complete-form">
           <PhotoSlotView slot={completion}>
             <div class="fwz-label">完工拍照上传</div>
           </PhotoSlotView>
           <button
             type="button"
             class="btn btn-primary btn-block"
-            onClick={() => submit("/apps/order/confirm_img", { completeImg: completion.text })}
+            onClick={() => submit(CONFIRM_IMG, { completeImg: completion.text })}
           >
             确定
           </button>
@@ -237,7 +200,7 @@ export default function UserOrderFwz() {
       )}
 
       {view.goodsForm && (
-        <section class="fwz-card fwz-form" data-part="goods-form">
+        <section class="of-card fwz-form" data-part="goods-form">
           <div class="fwz-goods" role="radiogroup" aria-label="货物">
             <span class="fwz-label">货物：</span>
             <Choice on={damaged} onTap={() => setDamaged(true)}>
@@ -251,9 +214,7 @@ export default function UserOrderFwz() {
           <button
             type="button"
             class="btn btn-primary btn-block fwz-goods-confirm"
-            onClick={() =>
-              submit("/apps/order/sign_imgs", { damageImg: damage.text, isDamage: damaged ? 1 : 0 })
-            }
+            onClick={() => submit(SIGN_IMGS, { damageImg: damage.text, isDamage: damaged ? 1 : 0 })}
           >
             确定
           </button>
@@ -280,16 +241,6 @@ export default function UserOrderFwz() {
       )}
       {preview.view}
     </Frame>
-  );
-}
-
-function PhoneMark({ label, onTap }: { label: string; onTap: () => void }) {
-  return (
-    <button type="button" class="fwz-phone" aria-label={label} onClick={onTap}>
-      <svg viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M6.6 3.5h2.6l1.4 4-2 1.3a11 11 0 0 0 6.6 6.6l1.3-2 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z" />
-      </svg>
-    </button>
   );
 }
 

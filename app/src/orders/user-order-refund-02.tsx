@@ -6,15 +6,8 @@ import { useReady, useScreen } from "../core/screen";
 import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { DateField } from "../runtime/widgets/date-field/date-field";
-import {
-  fetchRefund,
-  REFUSE_REFUND,
-  refusalFields,
-  refusalPicture,
-  refusalProblem,
-  REPLY_ARBITRATION,
-  type RefundRecord,
-} from "./refund";
+import { fetchRefund, refusalFields, refusalPicture, refusalProblem, type RefundRecord } from "./refund";
+import { REFUSE_REFUND, REPLY_ARBITRATION } from "./paths";
 import { NO_TIME, RefundSummary } from "./refund-summary";
 import "./refund.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
@@ -29,7 +22,7 @@ export const ARBITRATION_SENT = "Tarvik平台已收到申请，请耐心等待�
  * pictures; and handing the dispute to the platform. A refusal already sent is shown instead of an
  * empty form, and cannot be sent again while the merchant reviews it.
  */
-export default function UserOrderRefund02() {
+export default function RefuseRefund() {
   const s = useScreen();
   const [record, setRecord] = useState<RefundRecord | undefined>(undefined);
   const [reason, setReason] = useState("");

@@ -5,7 +5,7 @@ import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { toasts, dialog } from "../test/dom";
 import { set } from "../core/session";
 import { UPLOAD_PATH } from "../core/photo-slot/upload";
-import { REFUND, REFUND_DETAIL, REFUSE_REFUND, REPLY_ARBITRATION } from "./refund";
+import { REFUND, REFUND_DETAIL, REFUSE_REFUND, REPLY_ARBITRATION } from "./paths";
 import { fakePictures, pickName, stripSrcs, tapControl } from "../test/pictures";
 import { REQUEST_KEY } from "../test/request-key";
 

@@ -5,7 +5,8 @@ import { useReady, useScreen } from "../core/screen";
 import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
-import { fetchRefund, REFUND, type RefundRecord } from "./refund";
+import { fetchRefund, type RefundRecord } from "./refund";
+import { REFUND } from "./paths";
 import { NO_TIME, RefundSummary } from "./refund-summary";
 import "./refund.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
@@ -14,7 +15,7 @@ import { REQUEST_KEY, useRequestKey } from "../core/request-key";
  * A merchant's refund request on a completed order: what is asked back and why, with the merchant's
  * evidence. The installer accepts it here, or goes on to refuse it with evidence of their own.
  */
-export default function UserOrderRefund() {
+export default function RefundRequest() {
   const s = useScreen();
   const [record, setRecord] = useState<RefundRecord | undefined>(undefined);
   const boxes = useBoxes<"confirm" | "done">();

@@ -1,6 +1,6 @@
-import { OrderList } from "./order-list";
+import { MyOrdersList } from "./my-orders-list";
 
 /** My orders, all of them, each card drawn by the order's own state; the main window's third tab. */
-export default function UserOrder() {
-  return <OrderList id="user-order" />;
+export default function AllMyOrders() {
+  return <MyOrdersList id="user-order" />;
 }

@@ -1,6 +1,6 @@
-import { OrderList } from "./order-list";
+import { MyOrdersList } from "./my-orders-list";
 
 /** My orders in service. */
-export default function UserOrder1() {
-  return <OrderList id="user-order1" />;
+export default function InServiceOrders() {
+  return <MyOrdersList id="user-order1" />;
 }

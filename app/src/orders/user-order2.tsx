@@ -1,6 +1,6 @@
-import { OrderList } from "./order-list";
+import { MyOrdersList } from "./my-orders-list";
 
 /** My orders awaiting payment: closed with the completion code. */
-export default function UserOrder2() {
-  return <OrderList id="user-order2" />;
+export default function AwaitingPaymentOrders() {
+  return <MyOrdersList id="user-order2" />;
 }

@@ -1,6 +1,6 @@
-import { OrderList } from "./order-list";
+import { MyOrdersList } from "./my-orders-list";
 
 /** My finished orders, with subsidy requests and merchant refunds. */
-export default function UserOrder3() {
-  return <OrderList id="user-order3" />;
+export default function FinishedOrders() {
+  return <MyOrdersList id="user-order3" />;
 }

@@ -1,6 +1,6 @@
-import { OrderList } from "./order-list";
+import { MyOrdersList } from "./my-orders-list";
 
 /** My orders awaiting an appointment or the sign-in code. */
-export default function UserOrder4() {
-  return <OrderList id="user-order4" />;
+export default function AwaitingAppointmentOrders() {
+  return <MyOrdersList id="user-order4" />;
 }

@@ -13,9 +13,9 @@
  *   with the login), never the page's word alone: a forged message or a cashier closed after paying
  *   cannot make the app report the wrong thing.
  */
-import { H_SRC } from "../core/config";
-import { codeIs, obj, text } from "../core/read";
+import { SERVER_ADDRESS } from "./address";
 import { isTransportFailure, post } from "./http";
+import { codeIs, obj, text } from "./read";
 import "./pay.css";
 
 export interface PayChannel {
@@ -140,7 +140,10 @@ export type Cashier = (
 ) => Promise<CashierEnd | undefined>;
 
 /** The web runtime's service: the sandbox Alipay channel of the platform server at `base`. */
-export function sandboxPayments(base: string = H_SRC, cashier: Cashier = showCashier): PaymentService {
+export function sandboxPayments(
+  base: string = SERVER_ADDRESS,
+  cashier: Cashier = showCashier,
+): PaymentService {
   /**
    * The server's word on an order: paid, cancelled, expired or pending; "" when it refuses to say,
    * undefined when it cannot be reached.
@@ -185,7 +188,7 @@ export function payments(): PaymentService {
 }
 
 /** Replaces the payment service (tests); returns the restoring function. */
-export function usePaymentService(next: PaymentService): () => void {
+export function setPaymentService(next: PaymentService): () => void {
   const before = service;
   service = next;
   return () => {

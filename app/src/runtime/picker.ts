@@ -265,7 +265,7 @@ export function currentImaging(): Imaging {
 }
 
 /** Replaces the picker and the imaging (tests, benchmarks); returns the restoring function. */
-export function usePictureServices(services: { picker?: Picker; imaging?: Imaging }): () => void {
+export function setPictureServices(services: { picker?: Picker; imaging?: Imaging }): () => void {
   const before = { picker, imaging };
   if (services.picker) picker = services.picker;
   if (services.imaging) imaging = services.imaging;

@@ -10,7 +10,7 @@ import {
   type PushServer,
   type PushSubscriptionLike,
 } from "./push";
-import { getItem, memoryStore, setItem, useBackend } from "./storage";
+import { getItem, memoryStore, setItem, setStorageBackend } from "./storage";
 
 const CLIENT = "abcdef0123456789abcdef0123456789";
 
@@ -107,7 +107,7 @@ function manager(existing: PushSubscriptionLike | null = null) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  useBackend(memoryStore());
+  setStorageBackend(memoryStore());
   FakeSource.opened = [];
 });
 

@@ -49,7 +49,7 @@ export function getItem(key: string): string | undefined {
 }
 
 /** Tests swap the backend for an in-memory one. */
-export function useBackend(b: KeyValueStore | undefined): void {
+export function setStorageBackend(b: KeyValueStore | undefined): void {
   backend = b;
 }
 

@@ -1,5 +1,5 @@
 import { isPhoneNumber } from "../core/phone";
-import { BAD_PHONE } from "../onboarding/code-request";
+import { BAD_PHONE } from "../shared/code-request";
 
 /**
  * The rules the account-security forms share: the bound number shown in part, and the checks a

@@ -1,8 +1,7 @@
 import { useRef, useState } from "preact/hooks";
 import { text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
-
-export const GET_PHONE_PATH = "/apps/personal/get_phone";
+import { GET_PHONE_PATH } from "./paths";
 
 /**
  * The installer's bound number, asked for when the screen is created. It is the empty text until

@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { GET_CODE_PATH } from "../onboarding/code-request";
-import { SET_PAYPWD_PATH } from "./user-account-pay-page";
-import { EDIT_PAYPWD_PATH } from "./user-account-pay-page02";
-import { RESET_PAYPWD_PATH } from "./user-account-pay-page03";
+import { GET_CODE_PATH } from "../shared/code-request";
+import { EDIT_PAYPWD_PATH, RESET_PAYPWD_PATH, SET_PAYPWD_PATH } from "./paths";
 import { codeButton, tap, toasts, fill, frontText } from "../test/dom";
 import { PHONE, server, openForm } from "../test/security";
 

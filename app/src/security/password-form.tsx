@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { useScreen } from "../core/screen";
-import { CodeButton, useCodeButton } from "../onboarding/code-button";
-import type { CodeRequest } from "../onboarding/code-request";
+import { CodeButton, useCodeButton } from "../shared/code-button";
+import type { CodeRequest } from "../shared/code-request";
 import { Frame } from "../runtime/screens/frame";
 import { maskPhone, passwordPairProblem } from "./account-rules";
 import { useBoundPhone } from "./bound-phone";
@@ -12,7 +12,7 @@ import { useSubmit } from "../core/submit";
 type PasswordName = "old_pwd" | "passwd" | "passwd2";
 
 /** One form that sets a password after a code sent to the bound phone. */
-export interface PasswordFormSpec {
+export interface PasswordFormConfig {
   title: string;
   /** The words before the masked number. */
   phoneLine: string;
@@ -31,7 +31,7 @@ export const AGAIN_PLACEHOLDER = "请再次输入新密码";
  * password fields and "确定". After a success a fresh account-security screen opens on top; this
  * form stays beneath, its spent code and typed passwords cleared.
  */
-export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
+export function PasswordForm({ form }: { form: PasswordFormConfig }) {
   const s = useScreen();
   const phone = useBoundPhone();
   const [yzm, setYzm] = useState("");
@@ -40,9 +40,10 @@ export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
     passwd: "",
     passwd2: "",
   });
-  const code = useCodeButton(spec.code, phone.current);
-  const hasOld = spec.fields.some(([, name]) => name === "old_pwd");
+  const code = useCodeButton(form.code, phone.current);
+  const hasOld = form.fields.some(([, name]) => name === "old_pwd");
 
+  /** "确定": checks the two passwords and the code, then sends the form. */
   const reset1 = useSubmit(() => {
     const problem = passwordPairProblem({
       yzm,
@@ -55,8 +56,8 @@ export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
     if (hasOld) fields.old_pwd = values.old_pwd;
     fields.passwd = values.passwd;
     fields.passwd2 = values.passwd2;
-    return s.api.standard(spec.path, fields, () => {
-      s.ui.toast(spec.success);
+    return s.api.standard(form.path, fields, () => {
+      s.ui.toast(form.success);
       // Nothing of the spent code or the passwords waits beneath for whoever goes back.
       setYzm("");
       setValues({ old_pwd: "", passwd: "", passwd2: "" });
@@ -65,7 +66,7 @@ export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
   });
 
   return (
-    <Frame title={spec.title} class="sec">
+    <Frame title={form.title} class="sec">
       <form
         class="sec-form"
         onSubmit={(e) => {
@@ -74,7 +75,7 @@ export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
         }}
       >
         <p class="sec-phone">
-          {spec.phoneLine}
+          {form.phoneLine}
           <span>{phone.str === "" ? "" : maskPhone(phone.str)}</span>
         </p>
         <Field
@@ -88,7 +89,7 @@ export function PasswordForm({ spec }: { spec: PasswordFormSpec }) {
         >
           <CodeButton code={code} />
         </Field>
-        {spec.fields.map(([caption, name, placeholder]) => (
+        {form.fields.map(([caption, name, placeholder]) => (
           <Field
             key={name}
             kind={name === "old_pwd" ? "current-password" : "new-password"}

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { deferred, type Answer } from "../test/fake-server";
 import { get } from "../core/session";
-import { GET_CODE_PATH } from "../onboarding/code-request";
-import { GET_PHONE_PATH } from "./bound-phone";
-import { RESET_PWD_PATH } from "./user-account-login";
+import { GET_CODE_PATH } from "../shared/code-request";
+import { GET_PHONE_PATH, RESET_PWD_PATH } from "./paths";
 import { codeButton, tap, toasts, fill, frontText, valueAt } from "../test/dom";
 import { PHONE, server, openForm } from "../test/security";
 

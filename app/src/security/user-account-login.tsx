@@ -1,9 +1,8 @@
-import { CODE_REQUESTS } from "../onboarding/code-request";
-import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormSpec } from "./password-form";
+import { CODE_REQUESTS } from "../shared/code-request";
+import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormConfig } from "./password-form";
+import { RESET_PWD_PATH } from "./paths";
 
-export const RESET_PWD_PATH = "/apps/personal/reset_pwd";
-
-const SPEC: PasswordFormSpec = {
+const FORM: PasswordFormConfig = {
   title: "重置登录密码",
   phoneLine: "以验证手机：",
   code: CODE_REQUESTS["user-account-login"],
@@ -16,6 +15,6 @@ const SPEC: PasswordFormSpec = {
 };
 
 /** A new login password, proven by a code sent to the bound phone; the login itself stays valid. */
-export default function UserAccountLogin() {
-  return <PasswordForm spec={SPEC} />;
+export default function ChangeLoginPassword() {
+  return <PasswordForm form={FORM} />;
 }

@@ -1,9 +1,8 @@
-import { CODE_REQUESTS } from "../onboarding/code-request";
-import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormSpec } from "./password-form";
+import { CODE_REQUESTS } from "../shared/code-request";
+import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormConfig } from "./password-form";
+import { SET_PAYPWD_PATH } from "./paths";
 
-export const SET_PAYPWD_PATH = "/apps/personal/set_paypwd";
-
-const SPEC: PasswordFormSpec = {
+const FORM: PasswordFormConfig = {
   title: "设置支付密码",
   phoneLine: "验证绑定的手机号",
   code: CODE_REQUESTS["user-account-pay-page"],
@@ -16,6 +15,6 @@ const SPEC: PasswordFormSpec = {
 };
 
 /** A first pay password; whether one exists already is for the server to say. */
-export default function UserAccountPayPage() {
-  return <PasswordForm spec={SPEC} />;
+export default function SetPayPassword() {
+  return <PasswordForm form={FORM} />;
 }

@@ -1,9 +1,8 @@
-import { CODE_REQUESTS } from "../onboarding/code-request";
-import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormSpec } from "./password-form";
+import { CODE_REQUESTS } from "../shared/code-request";
+import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormConfig } from "./password-form";
+import { EDIT_PAYPWD_PATH } from "./paths";
 
-export const EDIT_PAYPWD_PATH = "/apps/personal/edit_paypwd";
-
-const SPEC: PasswordFormSpec = {
+const FORM: PasswordFormConfig = {
   title: "修改支付密码",
   phoneLine: "验证绑定的手机号",
   code: CODE_REQUESTS["user-account-pay-page02"],
@@ -17,6 +16,6 @@ const SPEC: PasswordFormSpec = {
 };
 
 /** A new pay password for the old one; the server checks the old one. */
-export default function UserAccountPayPage02() {
-  return <PasswordForm spec={SPEC} />;
+export default function ChangePayPassword() {
+  return <PasswordForm form={FORM} />;
 }

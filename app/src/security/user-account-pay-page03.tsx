@@ -1,9 +1,8 @@
-import { CODE_REQUESTS } from "../onboarding/code-request";
-import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormSpec } from "./password-form";
+import { CODE_REQUESTS } from "../shared/code-request";
+import { AGAIN_PLACEHOLDER, NEW_PLACEHOLDER, PasswordForm, type PasswordFormConfig } from "./password-form";
+import { RESET_PAYPWD_PATH } from "./paths";
 
-export const RESET_PAYPWD_PATH = "/apps/personal/reset_paypwd";
-
-const SPEC: PasswordFormSpec = {
+const FORM: PasswordFormConfig = {
   title: "重置支付密码",
   phoneLine: "验证绑定的手机号",
   code: CODE_REQUESTS["user-account-pay-page03"],
@@ -16,6 +15,6 @@ const SPEC: PasswordFormSpec = {
 };
 
 /** A new pay password for a forgotten one: the code alone proves the installer. */
-export default function UserAccountPayPage03() {
-  return <PasswordForm spec={SPEC} />;
+export default function ResetPayPassword() {
+  return <PasswordForm form={FORM} />;
 }

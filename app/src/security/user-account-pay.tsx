@@ -9,7 +9,7 @@ const ROWS: readonly MenuRow[] = [
 ];
 
 /** The pay-password menu: set a first one, change it, or reset a forgotten one. */
-export default function UserAccountPay() {
+export default function PayPasswordMenu() {
   return (
     <Frame title="支付密码" class="sec">
       <MenuRows rows={ROWS} />

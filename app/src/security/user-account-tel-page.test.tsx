@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { get } from "../core/session";
-import { GET_CODE_PATH } from "../onboarding/code-request";
-import { GET_PHONE_PATH } from "./bound-phone";
-import { BIND_PATH } from "./user-account-tel-page";
+import { GET_CODE_PATH } from "../shared/code-request";
+import { BIND_PATH, GET_PHONE_PATH } from "./paths";
 import { codeButton, tap, toasts, fill, frontText, valueAt } from "../test/dom";
 import { server, openForm } from "../test/security";
 

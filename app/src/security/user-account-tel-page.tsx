@@ -1,14 +1,13 @@
 import { useRef, useState } from "preact/hooks";
 import { useScreen } from "../core/screen";
-import { CodeButton, useCodeButton } from "../onboarding/code-button";
-import { CODE_REQUESTS } from "../onboarding/code-request";
+import { CodeButton, useCodeButton } from "../shared/code-button";
+import { CODE_REQUESTS } from "../shared/code-request";
 import { Frame } from "../runtime/screens/frame";
 import { bindProblem } from "./account-rules";
 import "./security.css";
 import { Field } from "../runtime/ui/field";
 import { useSubmit } from "../core/submit";
-
-export const BIND_PATH = "/apps/personal/bindding";
+import { BIND_PATH } from "./paths";
 
 /**
  * Binding a new number, proven by a code sent to it. The code belongs to the number it was asked
@@ -16,7 +15,7 @@ export const BIND_PATH = "/apps/personal/bindding";
  */
 export const NUMBER_CHANGED = "手机号已更改，请重新获取验证码";
 
-export default function UserAccountTelPage() {
+export default function BindNewPhone() {
   const s = useScreen();
   const [field, setField] = useState("");
   const [yzm, setYzm] = useState("");

@@ -5,7 +5,7 @@ import { useBoundPhone } from "./bound-phone";
 import "./security.css";
 
 /** The bound number, in part, and the way to bind another. */
-export default function UserAccountTel() {
+export default function BoundPhone() {
   const s = useScreen();
   const phone = useBoundPhone();
   return (

@@ -8,7 +8,7 @@ const ROWS: readonly MenuRow[] = [
 ];
 
 /** Account security: the login password and the bound phone. */
-export default function UserAccount() {
+export default function AccountSecurity() {
   return (
     <Frame title="账户安全" class="sec">
       <MenuRows rows={ROWS} />

@@ -5,14 +5,13 @@ import { ADVISE_HINT, adviseAfterTap } from "./feedback";
 import "./support.css";
 import { useSubmit } from "../core/submit";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
-
-export const BESPOKE_REPLY_PATH = "/apps/personal/bespoke_reply";
+import { BESPOKE_REPLY_PATH } from "./paths";
 
 /**
  * Feedback to the platform, shown in place of the help centre. The text area starts with the hint
  * as its content, which a tap clears; sent untouched, the hint is the feedback.
  */
-export default function Advise() {
+export default function SendFeedback() {
   const s = useScreen();
   const [content, setContent] = useState(ADVISE_HINT);
   const key = useRequestKey();

@@ -1,8 +1,5 @@
 import { list, obj, text } from "../core/read";
 
-export const CUSTOM_PATH = "/apps/personal/custom";
-export const C_DETAIL_PATH = "/apps/personal/c_detail";
-
 export interface HelpCategory {
   c_id: string;
   name: string;

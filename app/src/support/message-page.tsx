@@ -4,8 +4,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { coinKind, isCoinMessage } from "./messages";
 import "./support.css";
-
-export const MSG_DETAIL_PATH = "/apps/personal/msg_detail";
+import { MSG_DETAIL_PATH } from "./paths";
 
 interface Detail {
   /** A coin notice shows the amount and kind of coins; any other notice its own text. */
@@ -28,7 +27,7 @@ const BEFORE: Detail = {
 };
 
 /** One message in full, by the `mid` its row was opened with; opening it marks it read. */
-export default function MessagePage() {
+export default function MessageDetail() {
   const s = useScreen();
   // A row opened from the list says whether it is a coin notice; the reply has the last word.
   const [d, setD] = useState<Detail>(() => ({ ...BEFORE, coins: !codeIs(s.params.coins, 0) }));

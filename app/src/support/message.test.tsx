@@ -3,8 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { dial } from "../runtime/dial";
-import { MESSAGE_PATH } from "./message";
-import { MSG_DETAIL_PATH } from "./message-page";
+import { MESSAGE_PATH, MSG_DETAIL_PATH } from "./paths";
 import { front, frontText, toasts } from "../test/dom";
 import { open } from "../test/support";
 

@@ -3,14 +3,13 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { messageRows, type MessageRow } from "./messages";
 import "./support.css";
-
-export const MESSAGE_PATH = "/apps/personal/message";
+import { MESSAGE_PATH } from "./paths";
 
 /**
  * The installer's messages, fetched once. Coming back from a detail does not refresh them, so a row
  * keeps its unread dot until the list is opened again.
  */
-export default function Message() {
+export default function Messages() {
   const s = useScreen();
   const [rows, setRows] = useState<MessageRow[]>([]);
 

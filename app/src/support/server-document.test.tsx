@@ -3,11 +3,9 @@
 import { describe, expect, it } from "vitest";
 import { mountApp } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
-import { XIEYI_PATH } from "./user-about-page";
-import { ABOUT_PATH } from "./user-about-page02";
+import { ABOUT_PATH, CUSTOM_PATH, C_DETAIL_PATH, XIEYI_PATH } from "./paths";
 
 const PLAIN = "<h2>Tarvik</h2><p>平台介绍，<b>安装</b>服务</p><ul><li>一</li></ul>";
-import { C_DETAIL_PATH, CUSTOM_PATH } from "./help";
 import { front } from "../test/dom";
 
 describe("server documents", () => {

@@ -5,14 +5,15 @@ import { dial } from "../runtime/dial";
 import { Frame } from "../runtime/screens/frame";
 import { RichText } from "../runtime/widgets/rich-text/rich-text";
 import { ArticleRows } from "./article-rows";
-import { C_DETAIL_PATH, CUSTOM_PATH, helpArticles, helpPhone, type HelpArticle } from "./help";
+import { helpArticles, helpPhone, type HelpArticle } from "./help";
+import { C_DETAIL_PATH, CUSTOM_PATH } from "./paths";
 import "./support.css";
 
 /**
  * One help answer, by the article key it was opened with (`c_id`), with the other questions under
  * it; answers opened from answers stack up and go back one at a time.
  */
-export default function ServicesPage() {
+export default function HelpAnswer() {
   const s = useScreen();
   const [answer, setAnswer] = useState({ title: "", content: "" });
   const [others, setOthers] = useState<HelpArticle[]>([]);

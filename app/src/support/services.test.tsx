@@ -4,7 +4,7 @@ import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
 import { dial } from "../runtime/dial";
-import { C_DETAIL_PATH, CUSTOM_PATH } from "./help";
+import { C_DETAIL_PATH, CUSTOM_PATH } from "./paths";
 import { front, tap, frontText } from "../test/dom";
 import { open, helpServer } from "../test/support";
 

@@ -2,14 +2,8 @@ import { useRef, useState } from "preact/hooks";
 import { useReady, useScreen } from "../core/screen";
 import { dial } from "../runtime/dial";
 import { Frame } from "../runtime/screens/frame";
-import {
-  CUSTOM_PATH,
-  helpArticles,
-  helpCategories,
-  helpPhone,
-  type HelpArticle,
-  type HelpCategory,
-} from "./help";
+import { helpArticles, helpCategories, helpPhone, type HelpArticle, type HelpCategory } from "./help";
+import { CUSTOM_PATH } from "./paths";
 import { ArticleRows } from "./article-rows";
 import "./support.css";
 
@@ -17,7 +11,7 @@ import "./support.css";
  * The help centre: categories of questions, the answers of one of them, the telephone line and the
  * way to feedback. It opens on the articles asked for without a category, with the first tab marked.
  */
-export default function Services() {
+export default function HelpCentre() {
   const s = useScreen();
   const [tabs, setTabs] = useState<HelpCategory[]>([]);
   const [active, setActive] = useState(0);

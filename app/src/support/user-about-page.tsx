@@ -1,8 +1,7 @@
 import { ServerDocument } from "./server-document";
-
-export const XIEYI_PATH = "/apps/personal/xieyi";
+import { XIEYI_PATH } from "./paths";
 
 /** The user agreement. */
-export default function UserAboutPage() {
+export default function UserAgreement() {
   return <ServerDocument title="用户协议" path={XIEYI_PATH} />;
 }

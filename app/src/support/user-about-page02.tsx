@@ -1,8 +1,7 @@
 import { ServerDocument } from "./server-document";
-
-export const ABOUT_PATH = "/apps/personal/about";
+import { ABOUT_PATH } from "./paths";
 
 /** The platform's self-description. */
-export default function UserAboutPage02() {
+export default function PlatformIntroduction() {
   return <ServerDocument title="关于我们" path={ABOUT_PATH} />;
 }

@@ -3,8 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeServer } from "../test/fake-server";
 import { set } from "../core/session";
 import { dial } from "../runtime/dial";
-import { ABOUT_PATH } from "./user-about-page02";
-import { XIEYI_PATH } from "./user-about-page";
+import { ABOUT_PATH, XIEYI_PATH } from "./paths";
 import { front, tap, frontText } from "../test/dom";
 import { open } from "../test/support";
 

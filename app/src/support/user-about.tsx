@@ -3,7 +3,7 @@ import { Frame } from "../runtime/screens/frame";
 import "./support.css";
 
 /** The app's name and version, and the way to the agreement and the platform's self-description. */
-export default function UserAbout() {
+export default function About() {
   const s = useScreen();
   return (
     <Frame title="关于我们" class="sup">

@@ -3,10 +3,7 @@ import { mountApp } from "./harness";
 import { fakeServer, type Answer, type Handler } from "./fake-server";
 import { slot } from "./dom";
 
-/** The coin screens in tests: their endpoints and opening one signed in. */
-
-export const MY_GOLD = "/apps/personal/my_gold";
-export const GOLD_DETAIL = "/apps/index/gold_detail";
+/** The coin screens in tests: opening one signed in (their endpoints are in wallet/paths). */
 
 /** Signs in and opens `id` as a new screen against a server scripted by path. */
 export async function open(id: string, routes: Record<string, Answer | Handler>) {

@@ -3,16 +3,11 @@ import { mountApp } from "./harness";
 import { fakeServer, type Answer, type Handler } from "./fake-server";
 import { set } from "../core/session";
 import { anOrder, type OrderFields } from "./orders";
+import { CHECK_ONLINE, CHECK_REALNAME, GRAB, IS_ONLINE, ORDER_BY_ID } from "../hall/paths";
 
-/** The order hall in tests: its endpoints, a server for it, and what its screen shows. */
+/** The order hall in tests: a server for it (its endpoints are in hall/paths) and what its screen shows. */
 
-export const CHECK_ONLINE = "/apps/personal/check_online";
-export const CHECK_REALNAME = "/apps/personal/check_realname";
-export const IS_ONLINE = "/apps/personal/is_online";
-export const GRAB_LIST = "/apps/personal/grab";
-export const BY_ID = "/apps/order/getOrderById";
 export const DETAIL = "/apps/order/order_detail";
-export const GRAB_ORDER = "/apps/order/grab_order";
 
 /** An open order as the server sends it. */
 export function openOrder(id: string | number, extra: Partial<OrderFields> = {}) {
@@ -39,8 +34,8 @@ export function hallServer(script: HallScript = {}) {
     .on(CHECK_ONLINE, script.online ?? { code: 1, msg: "" })
     .on(CHECK_REALNAME, script.realname ?? { code: 1, msg: "" })
     .on(IS_ONLINE, script.isOnline ?? { code: 1, msg: "" })
-    .on(GRAB_LIST, script.grab ?? { code: 1, msg: "", data: [] })
-    .on(BY_ID, script.byId ?? ((f) => ({ code: 1, msg: "", data: openOrder(f.order_id ?? "") })));
+    .on(GRAB, script.grab ?? { code: 1, msg: "", data: [] })
+    .on(ORDER_BY_ID, script.byId ?? ((f) => ({ code: 1, msg: "", data: openOrder(f.order_id ?? "") })));
 }
 
 /** Signs in, mounts the app, opens the main window and brings the hall, its second tab, into view. */

@@ -1,4 +1,4 @@
-import type { OrderRecord } from "../orders/order-state";
+import type { OrderRecord } from "../shared/order-state";
 
 /** The server sends figures and flags as numbers or as text; the screens read both alike. */
 type Figure = number | string;

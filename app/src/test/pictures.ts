@@ -1,5 +1,5 @@
 import { fireEvent } from "@testing-library/preact";
-import { JPEG_PREFIX, usePictureServices, type Imaging, type Picker } from "../runtime/picker";
+import { JPEG_PREFIX, setPictureServices, type Imaging, type Picker } from "../runtime/picker";
 
 /** A phone without camera for tests, and the photo slots' parts. */
 
@@ -69,7 +69,7 @@ export function fakePictures() {
       };
     },
   };
-  const restore = usePictureServices({ picker, imaging });
+  const restore = setPictureServices({ picker, imaging });
   return {
     draws,
     restore,

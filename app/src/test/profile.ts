@@ -2,10 +2,10 @@ import { fireEvent, screen, within } from "@testing-library/preact";
 import { mountApp } from "./harness";
 import { fakeServer, type Answer, type Handler } from "./fake-server";
 import { set } from "../core/session";
-import { DISTRICTS_PATH, LOCATION_PATH, SEARCH_PATH } from "../onboarding/areas";
-import { CATEGORIES_PATH } from "../onboarding/skill-panel";
-import { SKILL_PANELS } from "../onboarding/skills";
-import { REG2_PATH } from "../onboarding/register02";
+import { DISTRICTS_PATH, LOCATION_PATH, SEARCH_PATH } from "../shared/areas";
+import { CATEGORIES_PATH, REG2_PATH } from "../onboarding/paths";
+import { SKILL_PANELS } from "../shared/skills";
+import { HOME_PATH } from "../hall/paths";
 
 /** Profile completion in tests: a server with cities, districts and skills, and its panels. */
 
@@ -59,7 +59,7 @@ export interface ProfileScript {
 /** A server for profile completion: cities, districts and skills to choose from, no review needed. */
 export function profileServer(script: ProfileScript = {}) {
   return fakeServer()
-    .on("/apps/index/index", { code: 1, msg: "", wanshan: 1, data: { message: 0 } })
+    .on(HOME_PATH, { code: 1, msg: "", wanshan: 1, data: { message: 0 } })
     .on(LOCATION_PATH, script.location ?? { code: 1, msg: "", data: PROVINCES })
     .on(
       SEARCH_PATH,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { cleanup } from "@testing-library/preact";
-import { memoryStore, useBackend } from "../runtime/storage";
+import { memoryStore, setStorageBackend } from "../runtime/storage";
 import { resetUi } from "../runtime/ui/dialogs";
 
 beforeEach(() => {
-  useBackend(memoryStore());
+  setStorageBackend(memoryStore());
 });
 
 afterEach(() => {

@@ -1,12 +1,13 @@
-import { CUSTOM_PATH } from "../support/help";
+import { CUSTOM_PATH } from "../support/paths";
 import { mountApp } from "./harness";
 import { fakeServer } from "./fake-server";
+import { HOME_PATH } from "../hall/paths";
 
 /** The support screens in tests: opening one, and a help centre to read. */
 
 /** Opens a support screen as a new screen; the main window's badge call never answers. */
 export async function open(id: string, srv: ReturnType<typeof fakeServer>, params?: Record<string, string>) {
-  srv.on("/apps/index/index", "hang");
+  srv.on(HOME_PATH, "hang");
   const app = mountApp();
   app.manager.openNew(id, params);
   await app.flush();

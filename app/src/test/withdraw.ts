@@ -1,6 +1,6 @@
 import { fakeServer, type Answer } from "./fake-server";
 import { openScreen } from "./harness";
-import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "../wallet/user-money-withdraw-tx";
+import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "../wallet/paths";
 import { fireEvent } from "@testing-library/preact";
 import { front } from "./dom";
 

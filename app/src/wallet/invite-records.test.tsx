@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { set } from "../core/session";
+import { INVITED_USERS_PATH, INVITE_BONUSES_PATH } from "./paths";
 
 async function openRecords(id: string, path: string, answer: Answer) {
   set("token", "t1");
@@ -23,18 +24,18 @@ describe("invitation records", () => {
       { bianhao: "N1", bid: 7, realname: "王记建材", realName: "x", c_time: "2024-05-01 10:00" },
       { bianhao: "N2", bid: 0, realname: "x", realName: "李四", c_time: "2024-05-02 11:00" },
     ];
-    const { server } = await openRecords("invite-page1", "/apps/index/invite_", { code: 1, msg: "", data });
+    const { server } = await openRecords("invite-page1", INVITED_USERS_PATH, { code: 1, msg: "", data });
     expect(table()).toEqual([
       ["编号", "姓名", "推荐时间"],
       ["N1", "王记建材", "2024-05-01 10:00"],
       ["N2", "李四", "2024-05-02 11:00"],
     ]);
-    expect(server.calls("/apps/index/invite_")[0]?.authorization).toBe("t1");
+    expect(server.calls(INVITED_USERS_PATH)[0]?.authorization).toBe("t1");
   });
 
   it("shows the bonuses whatever the code says", async () => {
     const data = [{ bianhao: "B9", money: "1.00", c_time: "2024-05-03" }];
-    await openRecords("invite-page2", "/apps/index/invite__", { code: 0, msg: "无权限", data });
+    await openRecords("invite-page2", INVITE_BONUSES_PATH, { code: 0, msg: "无权限", data });
     expect(table()).toEqual([
       ["编号", "获得奖金", "时间"],
       ["B9", "1.00", "2024-05-03"],
@@ -47,7 +48,7 @@ describe("invitation records", () => {
     ["no list", { code: 1, msg: "", data: { bianhao: "N1" } }],
     ["no connection", "network"],
   ])("shows only the heading on %s, and does not open the login", async (_, answer) => {
-    const { app } = await openRecords("invite-page1", "/apps/index/invite_", answer);
+    const { app } = await openRecords("invite-page1", INVITED_USERS_PATH, answer);
     expect(table()).toEqual([["编号", "姓名", "推荐时间"]]);
     expect(app.stackIds()).toEqual(["invite-page1"]);
   });

@@ -4,9 +4,10 @@ import { copyText } from "../runtime/clipboard";
 import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
 import { INVITATION_INITIAL, invitationView } from "./invitations";
-import { inviteLink, shareContent } from "./share-message";
-import { SharePanel, useShare } from "./share-panel";
+import { inviteLink, shareContent } from "../shared/share-message";
+import { SharePanel, useShare } from "../shared/share-panel";
 import "./invite.css";
+import { INVITE_PATH } from "./paths";
 
 export const COPIED = "已复制到剪切板。";
 export const COPY_FAILED = "复制失败，请长按邀请码手动复制";
@@ -43,7 +44,7 @@ export function InviteScreen({ variant }: { variant: Variant }) {
   });
 
   useReady(() => {
-    s.api.standard("/apps/index/invite", {}, (reply) => setView(invitationView(reply.data)));
+    s.api.standard(INVITE_PATH, {}, (reply) => setView(invitationView(reply.data)));
   });
 
   const share = () => boxes.show("share");

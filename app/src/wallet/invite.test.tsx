@@ -6,8 +6,8 @@ import { set } from "../core/session";
 import { COPIED, COPY_FAILED, NO_CODE } from "./invite-view";
 import { fakeShare, sharePanel, tapTarget, type FakeShare } from "../test/share";
 import { tapMask, toasts } from "../test/dom";
+import { INVITE_PATH } from "./paths";
 
-const INVITE = "/apps/index/invite";
 const BASE = "http://api.test";
 const SUMMARY = { code: 1, msg: "", data: { invitation: "K7P2QX", count: 3, money: "12.50" } };
 
@@ -19,7 +19,7 @@ afterEach(() => {
 
 async function openInvite(summary: Answer = SUMMARY, id = "invite") {
   set("token", "t1");
-  const server = fakeServer().on(INVITE, summary);
+  const server = fakeServer().on(INVITE_PATH, summary);
   const app = mountApp();
   app.manager.openNew(id);
   await app.flush();
@@ -38,7 +38,7 @@ describe("installer invitation", () => {
     reply.resolve(SUMMARY);
     await app.flush();
     expect([codeField().value, field("count"), field("income")]).toEqual(["K7P2QX", "3人", "12.50元"]);
-    expect(server.calls(INVITE)[0]).toMatchObject({ fields: {}, authorization: "t1" });
+    expect(server.calls(INVITE_PATH)[0]).toMatchObject({ fields: {}, authorization: "t1" });
   });
 
   it("keeps its first texts and shows the reason when the summary is refused", async () => {
@@ -68,7 +68,7 @@ describe("installer invitation", () => {
     expect(toasts()).toEqual([COPY_FAILED]);
     expect(sharePanel()).not.toBeNull();
 
-    server.on(INVITE, "hang");
+    server.on(INVITE_PATH, "hang");
     app.manager.reload("invite");
     await app.flush();
     writeText.mockClear();
@@ -148,7 +148,7 @@ describe("installer invitation", () => {
     await app.flush();
     expect(app.stackIds()).toEqual(["invite2"]);
     expect(screen.getByText("2、您推荐的用户下首单，您可得3元奖励；")).toBeTruthy();
-    expect(server.calls(INVITE)).toHaveLength(2);
+    expect(server.calls(INVITE_PATH)).toHaveLength(2);
     expect(codeField().value).toBe("K7P2QX");
     fireEvent.click(screen.getByText("师傅邀请"));
     await app.flush();

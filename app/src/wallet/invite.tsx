@@ -1,5 +1,5 @@
 import { InviteScreen } from "./invite-view";
-import { INVITE_TEXT } from "./share-message";
+import { INVITE_TEXT } from "../shared/share-message";
 
 const RULES = [
   "1、用户通过您分享的链接成功注册,并实名认证审核通过后，您可获得1元奖励；",
@@ -9,7 +9,7 @@ const RULES = [
 ];
 
 /** The installer invitation: brings other installers to the platform. */
-export default function Invite() {
+export default function InviteInstallers() {
   return (
     <InviteScreen
       variant={{ kind: "installer", banner: "img/share-invite.svg", sentence: INVITE_TEXT, rules: RULES }}

@@ -1,5 +1,5 @@
 import { InviteScreen } from "./invite-view";
-import { MERCHANT_INVITE_TEXT } from "./share-message";
+import { MERCHANT_INVITE_TEXT } from "../shared/share-message";
 
 const RULES = [
   "1、用户通过您分享的链接成功注册,并实名认证审核通过后，您可获得0.5元奖励；",
@@ -9,7 +9,7 @@ const RULES = [
 ];
 
 /** The merchant invitation: brings merchants, who publish the installation orders. */
-export default function Invite2() {
+export default function InviteMerchants() {
   return (
     <InviteScreen
       variant={{

@@ -3,9 +3,10 @@ import { fireEvent, screen } from "@testing-library/preact";
 import { mountApp } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
 import { set } from "../core/session";
-import { WEIBO_OPENED } from "./share-panel";
+import { WEIBO_OPENED } from "../shared/share-panel";
 import { fakeShare, tapTarget, type FakeShare } from "../test/share";
 import { dialog, toasts } from "../test/dom";
+import { INVITE_PATH } from "./paths";
 
 const SUMMARY = { code: 1, msg: "", data: { invitation: "K7P2QX", count: 3, money: "12.50" } };
 const LINK = "http://api.test/apps/share/user_share?code=K7P2QX";
@@ -19,7 +20,7 @@ afterEach(() => {
 
 async function openSharePanel() {
   set("token", "t1");
-  fakeServer().on("/apps/index/invite", SUMMARY);
+  fakeServer().on(INVITE_PATH, SUMMARY);
   const app = mountApp();
   app.manager.openNew("invite");
   await app.flush();

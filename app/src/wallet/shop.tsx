@@ -4,6 +4,7 @@ import { text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import "./rewards.css";
+import { SHOP_PATH } from "./paths";
 
 /** The shop: one picture that the server names, covering the screen below the header. */
 export default function Shop() {
@@ -11,7 +12,7 @@ export default function Shop() {
   const [path, setPath] = useState("");
 
   useReady(() => {
-    s.api.standard("/apps/index/shop", {}, (reply) => setPath(text(reply.data)));
+    s.api.standard(SHOP_PATH, {}, (reply) => setPath(text(reply.data)));
   });
 
   return (

@@ -4,14 +4,11 @@ import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { fakeServer, type Answer } from "../test/fake-server";
 import { slot, toasts } from "../test/dom";
-
-const SIGN = "/apps/index/sign";
-const DO_SIGN = "/apps/index/do_sign";
-const SHOP = "/apps/index/shop";
+import { DO_SIGN_PATH, SHOP_PATH, SIGN_STATUS_PATH } from "./paths";
 
 async function openSign(status: Answer, doSign: Answer = { code: 1, msg: "", data: { days: 3, gold: 5 } }) {
   set("token", "t1");
-  const server = fakeServer().on(SIGN, status).on(DO_SIGN, doSign);
+  const server = fakeServer().on(SIGN_STATUS_PATH, status).on(DO_SIGN_PATH, doSign);
   const app = mountApp();
   app.manager.openNew("sign");
   await app.flush();
@@ -55,7 +52,7 @@ describe("daily sign-in", () => {
   ])("marks the signed days and a run of %j", async (days, marked) => {
     vi.useFakeTimers({ now: new Date(2024, 4, 20) });
     const { server, signed, steps } = await openSign(status([1, "2", 19], days));
-    expect(server.calls(SIGN).map((c) => c.authorization)).toEqual(["t1"]);
+    expect(server.calls(SIGN_STATUS_PATH).map((c) => c.authorization)).toEqual(["t1"]);
     expect(signed()).toEqual(["1", "2", "19"]);
     expect(steps()).toEqual(marked);
   });
@@ -68,16 +65,16 @@ describe("daily sign-in", () => {
       data: { days: 3, gold: 5 },
     });
     await tapSign();
-    expect(server.calls(DO_SIGN).map((c) => c.fields)).toEqual([{ is_sign: "1" }]);
+    expect(server.calls(DO_SIGN_PATH).map((c) => c.fields)).toEqual([{ is_sign: "1" }]);
     expect(toasts()).toEqual(["签到成功"]);
     expect(steps()).toEqual(["5金币1天", "5金币2天", "5金币3天"]);
     expect(popup()?.textContent).toBe("恭喜您获得5金币");
-    expect(server.calls(SIGN)).toHaveLength(1);
+    expect(server.calls(SIGN_STATUS_PATH)).toHaveLength(1);
 
-    server.on(SIGN, status([18, 19, 20], 3));
+    server.on(SIGN_STATUS_PATH, status([18, 19, 20], 3));
     fireEvent.click(view().querySelector(".mask")!);
     await app.flush();
-    expect(server.calls(SIGN)).toHaveLength(2);
+    expect(server.calls(SIGN_STATUS_PATH)).toHaveLength(2);
     expect(popup()).toBeNull();
     expect(view().querySelector(".mask")).toBeNull();
     expect([...view().querySelectorAll(".sg-day.on")].map((c) => c.textContent)).toEqual(["18", "19", "20"]);
@@ -89,7 +86,7 @@ describe("daily sign-in", () => {
     await app.flush();
     expect(toasts()).toEqual(["签到成功"]);
     expect(popup()).toBeNull();
-    expect(server.calls(SIGN)).toHaveLength(2);
+    expect(server.calls(SIGN_STATUS_PATH)).toHaveLength(2);
   });
 
   it("sends every tap and shows the server's refusal", async () => {
@@ -97,9 +94,9 @@ describe("daily sign-in", () => {
     await tapSign();
     await tapSign();
     await app.flush();
-    expect(server.calls(DO_SIGN)).toHaveLength(2);
+    expect(server.calls(DO_SIGN_PATH)).toHaveLength(2);
     expect(toasts()).toEqual(["今天已经签到过了", "今天已经签到过了"]);
-    expect(server.calls(SIGN)).toHaveLength(1);
+    expect(server.calls(SIGN_STATUS_PATH)).toHaveLength(1);
   });
 
   it("leaves for the ways to earn in place from the popup, and comes back on back", async () => {
@@ -111,7 +108,7 @@ describe("daily sign-in", () => {
     app.manager.backKey();
     await app.flush();
     expect(app.stackIds()).toEqual(["sign"]);
-    expect(server.calls(SIGN)).toHaveLength(2);
+    expect(server.calls(SIGN_STATUS_PATH)).toHaveLength(2);
   });
 
   it("opens the coin summary in place from 我的金库", async () => {
@@ -125,7 +122,7 @@ describe("daily sign-in", () => {
 describe("shop", () => {
   it("shows the picture the server names, from the server's address", async () => {
     set("token", "t1");
-    fakeServer().on(SHOP, { code: 1, msg: "", data: "/uploads/shop/banner.png" });
+    fakeServer().on(SHOP_PATH, { code: 1, msg: "", data: "/uploads/shop/banner.png" });
     const app = mountApp();
     app.manager.openNew("shop");
     await app.flush();

@@ -7,6 +7,7 @@ import { calendarRows } from "./months";
 import { RUN_STEPS, runLength, signedDays } from "./rewards";
 import "./rewards.css";
 import { useSubmit } from "../core/submit";
+import { SIGN_STATUS_PATH, DO_SIGN_PATH } from "./paths";
 
 const STEPS = Array.from({ length: RUN_STEPS }, (_, i) => i + 1);
 
@@ -18,7 +19,7 @@ const firstSteps = (n: number) => new Set(STEPS.slice(0, n));
  * days, and the button that signs in for today. The server decides what a sign-in is worth; after
  * one the screen reloads, so that it shows the server's new status.
  */
-export default function Sign() {
+export default function DailySignIn() {
   const s = useScreen();
   const [today] = useState(() => new Date());
   const year = today.getFullYear();
@@ -29,7 +30,7 @@ export default function Sign() {
   const [reward, setReward] = useState<string | null>(null);
 
   useReady(() => {
-    s.api.standard("/apps/index/sign", {}, (reply) => {
+    s.api.standard(SIGN_STATUS_PATH, {}, (reply) => {
       const status = obj(reply.data);
       setSigned(signedDays(status.dates));
       setRun(firstSteps(runLength(status.days)));
@@ -38,7 +39,7 @@ export default function Sign() {
 
   // Not disabled after a sign-in: every tap asks, and the server refuses what does not count.
   const doSign = useSubmit(() => {
-    return s.api.standard("/apps/index/do_sign", { is_sign: "1" }, (reply) => {
+    return s.api.standard(DO_SIGN_PATH, { is_sign: "1" }, (reply) => {
       const result = obj(reply.data);
       const days = num(result.days, 0);
       s.ui.toast("签到成功");

@@ -5,8 +5,7 @@ import { Frame } from "../runtime/screens/frame";
 import { newCardProblem, type NewCard } from "./money-rules";
 import "./money.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
-
-export const ADD_BANK_PATH = "/apps/personal/add_bank";
+import { ADD_BANK_PATH } from "./paths";
 
 const FIELDS: { name: keyof NewCard; label: string; placeholder: string; numeric?: boolean }[] = [
   { name: "account", label: "持卡人", placeholder: "开户名" },
@@ -23,7 +22,7 @@ const EMPTY: NewCard = { account: "", tel: "", idCard: "", bankCard: "", bankNam
  * A new bank card in the installer's own name. Once added, a new wallet opens over this form; the
  * withdrawal form beneath lists the card when it is opened again.
  */
-export default function UserAddCard() {
+export default function AddBankCard() {
   const s = useScreen();
   const [card, setCard] = useState<NewCard>(EMPTY);
   const key = useRequestKey();

@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent, within } from "@testing-library/preact";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { BANK_DEL_PATH, BANK_LIST_PATH } from "./user-bank";
-import { ADD_BANK_PATH } from "./user-addCard";
-import { WALLET_PATH } from "./user-money";
+import { ADD_BANK_PATH, BANK_DEL_PATH, BANK_LIST_PATH, WALLET_PATH } from "./paths";
 import { dialog, front, frontId, tap, toasts, type } from "../test/dom";
 import { openScreen } from "../test/harness";
 import { REQUEST_KEY } from "../test/request-key";

@@ -5,9 +5,7 @@ import { useSubmit } from "../core/submit";
 import { Frame } from "../runtime/screens/frame";
 import { maskedCard } from "./money-rules";
 import "./money.css";
-
-export const BANK_LIST_PATH = "/apps/personal/bank_list";
-export const BANK_DEL_PATH = "/apps/personal/bank_del";
+import { BANK_LIST_PATH, BANK_DEL_PATH } from "./paths";
 
 interface BankCard {
   id: string;
@@ -17,7 +15,7 @@ interface BankCard {
 }
 
 /** The installer's bank cards, each with a delete that asks first. Cards are added from the withdrawal form. */
-export default function UserBank() {
+export default function BankCards() {
   const s = useScreen();
   const [cards, setCards] = useState<BankCard[]>([]);
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent } from "@testing-library/preact";
 import { deferred, type Answer } from "../test/fake-server";
-import { GOLD_DETAIL, open } from "../test/coins";
+import { open } from "../test/coins";
+import { GOLD_DETAIL_PATH } from "./paths";
 
 describe("coin records", () => {
   const month = (el: HTMLElement) => el.querySelector(".rw-month")?.textContent;
@@ -18,7 +19,7 @@ describe("coin records", () => {
   it("asks for the current month, lists its records in order, and asks again for each month chosen", async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 15, 10) });
     const { el, q, app, server } = await open("user-coin-page", {
-      [GOLD_DETAIL]: (f) =>
+      [GOLD_DETAIL_PATH]: (f) =>
         f.c_time === "2024/03/01"
           ? {
               code: 1,
@@ -44,7 +45,7 @@ describe("coin records", () => {
     expect([...el.querySelectorAll(".rw-month-choice.on")].map((b) => b.textContent)).toEqual(["7月"]);
     fireEvent.click(q.getByText("7月"));
     await app.flush();
-    expect(server.calls(GOLD_DETAIL).map((c) => c.fields.c_time)).toEqual([
+    expect(server.calls(GOLD_DETAIL_PATH).map((c) => c.fields.c_time)).toEqual([
       "2024/03/01",
       "2024/07/01",
       "2024/07/01",
@@ -54,17 +55,17 @@ describe("coin records", () => {
   it("asks for December of the new year when December is chosen on 1 January", async () => {
     vi.useFakeTimers({ now: new Date(2025, 0, 1, 9) });
     const { el, app, server } = await open("user-coin-page", {
-      [GOLD_DETAIL]: { code: 1, msg: "", data: [] },
+      [GOLD_DETAIL_PATH]: { code: 1, msg: "", data: [] },
     });
     await pick(el, app, "12月");
-    expect(server.calls(GOLD_DETAIL).map((c) => c.fields.c_time)).toEqual(["2025/01/01", "2025/12/01"]);
+    expect(server.calls(GOLD_DETAIL_PATH).map((c) => c.fields.c_time)).toEqual(["2025/01/01", "2025/12/01"]);
   });
 
   it("fills the list from the reply to the latest request only, under the month the header shows", async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 20) });
     const may = deferred<Answer>();
     const { el, app } = await open("user-coin-page", {
-      [GOLD_DETAIL]: (f) =>
+      [GOLD_DETAIL_PATH]: (f) =>
         f.c_time === "2024/05/01"
           ? may.promise
           : { code: 1, msg: "", data: [{ type: 1, c_time: "六月", money: 5 }] },
@@ -80,7 +81,7 @@ describe("coin records", () => {
   it("shows coins that paid a fee as spent, not as earned", async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 20) });
     const { el } = await open("user-coin-page", {
-      [GOLD_DETAIL]: { code: 1, msg: "", data: [{ type: 4, c_time: "五月", money: -50 }] },
+      [GOLD_DETAIL_PATH]: { code: 1, msg: "", data: [{ type: 4, c_time: "五月", money: -50 }] },
     });
     expect([...el.querySelectorAll(".rw-entry")].map((r) => r.textContent)).toEqual(["提现手续费五月-50"]);
   });

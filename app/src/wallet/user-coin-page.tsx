@@ -6,6 +6,7 @@ import { useBoxes } from "../runtime/ui/mask";
 import { coinMonthTime, twoDigits } from "./months";
 import { coinSource } from "./rewards";
 import "./rewards.css";
+import { GOLD_DETAIL_PATH } from "./paths";
 
 /** Coins spent (a fee they paid) come signed; those credited get their "+". */
 const signed = (money: string) => (money.startsWith("-") ? money : `+${money}`);
@@ -17,7 +18,7 @@ const MONTHS = Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, val
  * reply to the latest request fills the list, so that a slow reply for an earlier month never shows
  * under the month now chosen.
  */
-export default function UserCoinPage() {
+export default function CoinRecords() {
   const s = useScreen();
   const [year] = useState(() => new Date().getFullYear());
   const [month, setMonth] = useState(() => twoDigits(new Date().getMonth() + 1));
@@ -29,7 +30,7 @@ export default function UserCoinPage() {
 
   function load(m: string) {
     const asked = ++latest.current;
-    s.api.standard("/apps/index/gold_detail", { c_time: coinMonthTime(year, m) }, (reply) => {
+    s.api.standard(GOLD_DETAIL_PATH, { c_time: coinMonthTime(year, m) }, (reply) => {
       if (asked === latest.current) setRecords(list(reply.data));
     });
   }

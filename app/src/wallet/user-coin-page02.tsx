@@ -3,7 +3,7 @@ import { Frame } from "../runtime/screens/frame";
 import "./rewards.css";
 
 /** Ways to earn coins: the daily sign-in and invitations, each shown in this screen's place. */
-export default function UserCoinPage02() {
+export default function EarnCoins() {
   const s = useScreen();
   return (
     <Frame title="赚金币" class="user-coin-page02">

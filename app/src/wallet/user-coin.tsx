@@ -4,15 +4,16 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { twoDecimals } from "./rewards";
 import "./rewards.css";
+import { MY_GOLD_PATH } from "./paths";
 
 /** The coin summary: how many coins the installer holds and how many installers they have beaten. */
-export default function UserCoin() {
+export default function Coins() {
   const s = useScreen();
   const [gold, setGold] = useState("0");
   const [fight, setFight] = useState("0");
 
   useReady(() => {
-    s.api.standard("/apps/personal/my_gold", {}, (reply) => {
+    s.api.standard(MY_GOLD_PATH, {}, (reply) => {
       // The summary is the first element of the list sent; a bare object is read as that element.
       const data = reply.data;
       const first: unknown = Array.isArray(data) ? list(data)[0] : data;

@@ -4,11 +4,10 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { incomeLabel } from "./money-rules";
 import "./money.css";
-
-export const DETAILED_PATH = "/apps/personal/detailed";
+import { DETAILED_PATH } from "./paths";
 
 /** One money record in full, by the `w_id` it was opened with. */
-export default function UserMoneyListPage() {
+export default function MoneyRecord() {
   const s = useScreen();
   const [detail, setDetail] = useState<Fields | undefined>(undefined);
 

@@ -4,8 +4,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { sceneLabel } from "./money-rules";
 import "./money.css";
-
-export const WALLET_DETAIL_PATH = "/apps/personal/wallet_detail";
+import { WALLET_DETAIL_PATH } from "./paths";
 
 /** The filter tabs and the `is_income` each sends: all (an empty field), incomes, expenses. */
 export const FILTERS = [
@@ -31,7 +30,7 @@ function record(value: unknown): MoneyRecord {
  * included. Only the reply to the latest request fills the list: with quick taps an earlier reply
  * may arrive last, and its records would then stand under a tab they do not belong to.
  */
-export default function UserMoneyList() {
+export default function MoneyRecords() {
   const s = useScreen();
   const [active, setActive] = useState(0);
   const [records, setRecords] = useState<MoneyRecord[]>([]);

@@ -2,7 +2,7 @@ import { Frame } from "../runtime/screens/frame";
 import "./rewards.css";
 
 /** Shown over the recharge screen once a payment has gone through; going back returns to it. */
-export default function UserMoneyRechargeSuccess() {
+export default function RechargeDone() {
   return (
     <Frame title="我的钱包" class="recharge-success">
       <div class="rw-done">

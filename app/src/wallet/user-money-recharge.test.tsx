@@ -3,8 +3,8 @@ import { fireEvent } from "@testing-library/preact";
 import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { PAY_CANCELLED, usePaymentService, type PayChannel, type PayResult } from "../runtime/pay";
-import { ALIPAY_ORDER_PATH } from "./user-money-recharge";
+import { PAY_CANCELLED, setPaymentService, type PayChannel, type PayResult } from "../runtime/pay";
+import { ALIPAY_ORDER_PATH } from "./paths";
 import { dialog, slot, toasts } from "../test/dom";
 import { REQUEST_KEY } from "../test/request-key";
 
@@ -19,7 +19,7 @@ const ORDER = {
 function fakePayments(opts: { channels?: () => Promise<readonly PayChannel[]>; result?: PayResult } = {}) {
   const requests: { channel: PayChannel | undefined; order: unknown; token?: string | undefined }[] = [];
   let result: PayResult = opts.result ?? { ok: true };
-  restore = usePaymentService({
+  restore = setPaymentService({
     channels: opts.channels ?? (() => Promise.resolve([CHANNEL, { id: "other", description: "其他" }])),
     request(channel, order, opts) {
       requests.push({ channel, order, token: opts?.token });

@@ -8,9 +8,7 @@ import { Frame } from "../runtime/screens/frame";
 import { ALIPAY, WECHAT_PAY, rechargeAmountOk } from "./recharge";
 import "./rewards.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
-
-/** The payment-order endpoint of the Alipay channel; unlike every other path it starts with /index.php. */
-export const ALIPAY_ORDER_PATH = "/index.php/apps/pay/alipay";
+import { ALIPAY_ORDER_PATH } from "./paths";
 
 const METHODS = [
   { type: ALIPAY, caption: "支付宝支付", icon: "img/rewards-alipay.svg" },
@@ -22,7 +20,7 @@ const METHODS = [
  * phone's Alipay channel. The server credits the wallet once the payment is done; this screen only
  * reports how the payment ended. No screen of the wallet leads here yet.
  */
-export default function UserMoneyRecharge() {
+export default function Recharge() {
   const s = useScreen();
   const [total, setTotal] = useState("");
   const [method, setMethod] = useState<number>(ALIPAY);

@@ -3,7 +3,7 @@ import { Frame } from "../runtime/screens/frame";
 import "./money.css";
 
 /** The end of a withdrawal. Its back arrow returns to the confirmation; "确定" goes on to the Me page. */
-export default function UserMoneyTxSuccess() {
+export default function WithdrawalDone() {
   const s = useScreen();
   return (
     <Frame title="我的钱包" class="money">

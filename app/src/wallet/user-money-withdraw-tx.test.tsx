@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent } from "@testing-library/preact";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "./user-money-withdraw-tx";
+import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "./paths";
 import { front, frontId, toasts } from "../test/dom";
 import { KEY, ok, QUOTE, openQuote, total, submitButton, offset } from "../test/withdraw";
 import { openScreen } from "../test/harness";

@@ -6,9 +6,7 @@ import { Frame } from "../runtime/screens/frame";
 import { offsetTotal } from "./money-rules";
 import "./money.css";
 import { REQUEST_KEY, spendRequestKey } from "../core/request-key";
-
-export const Q_WITHDRAWALS_PATH = "/apps/personal/q_withdrawals";
-export const RUN_WITHDRAWALS_PATH = "/apps/personal/run_withdrawals";
+import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "./paths";
 
 interface Quote {
   account: string;
@@ -32,7 +30,7 @@ type Phase = "quoting" | "ready" | "sending" | "done" | "unsure";
  * the form, the choice to pay the fee with coins, and the submission. Whether the coins cover the
  * fee is the server's decision; the total shown with the offset is only the quote less the fee.
  */
-export default function UserMoneyWithdrawTx() {
+export default function ConfirmWithdrawal() {
   const s = useScreen();
   const [quote, setQuote] = useState<Quote | undefined>(undefined);
   const [isDeduction, setIsDeduction] = useState<0 | 1>(0);

@@ -6,8 +6,7 @@ import { withdrawalProblem } from "./money-rules";
 import { NOT_LOADED } from "./invitations";
 import "./money.css";
 import { REQUEST_KEY, useRequestKey } from "../core/request-key";
-
-export const DO_WITHDRAWALS_PATH = "/apps/personal/do_withdrawals";
+import { DO_WITHDRAWALS_PATH } from "./paths";
 
 interface CardChoice {
   id: unknown;
@@ -19,7 +18,7 @@ interface CardChoice {
  * the confirmation opens. Cards are fetched once: one added meanwhile shows when the form is opened
  * again.
  */
-export default function UserMoneyWithdraw() {
+export default function WithdrawalForm() {
   const s = useScreen();
   // "--" until the server has told the balance (the form's check then finds no balance to take).
   const [balance, setBalance] = useState(NOT_LOADED);

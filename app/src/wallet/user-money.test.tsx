@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent, within } from "@testing-library/preact";
 import { deferred, fakeServer, type Answer } from "../test/fake-server";
-import { WALLET_PATH } from "./user-money";
-import { WALLET_DETAIL_PATH } from "./user-money-list";
-import { DETAILED_PATH } from "./user-money-list-page";
+import { DETAILED_PATH, WALLET_DETAIL_PATH, WALLET_PATH } from "./paths";
 import { front, frontId, tap, toasts } from "../test/dom";
 import { openScreen } from "../test/harness";
 

@@ -4,14 +4,13 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { NOT_LOADED } from "./invitations";
 import "./money.css";
-
-export const WALLET_PATH = "/apps/personal/wallet";
+import { WALLET_PATH } from "./paths";
 
 /**
  * The wallet: the balance as the server reports it and the ways on. Each way on replaces the wallet
  * in its slot, so going back creates the wallet afresh and it asks for the balance again.
  */
-export default function UserMoney() {
+export default function Wallet() {
   const s = useScreen();
   // "--" until the server has told the balance: "0.00" would read as an empty wallet.
   const [balance, setBalance] = useState(NOT_LOADED);

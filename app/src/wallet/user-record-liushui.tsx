@@ -4,16 +4,17 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { flowSign, flowSource } from "./rewards";
 import "./rewards.css";
+import { RECORD_DETAIL_PATH } from "./paths";
 
 /** The coin movements of one month of the service record, for the month key it was opened with. */
-export default function UserRecordLiushui() {
+export default function MonthCoinMovements() {
   const s = useScreen();
   const [month, setMonth] = useState("");
   const [entries, setEntries] = useState<unknown[] | undefined>(undefined);
 
   useReady(() => {
     setMonth(text(s.params.m));
-    s.api.standard("/apps/personal/record_detail", { c_time: text(s.params.c_time) }, (reply) =>
+    s.api.standard(RECORD_DETAIL_PATH, { c_time: text(s.params.c_time) }, (reply) =>
       // Each reply replaces the rows, so that an entry is never shown twice.
       setEntries(list(reply.data)),
     );

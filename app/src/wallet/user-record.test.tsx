@@ -4,9 +4,7 @@ import { set } from "../core/session";
 import { mountApp } from "../test/harness";
 import { deferred, fakeServer, type Answer, type Handler } from "../test/fake-server";
 import { slot } from "../test/dom";
-
-const RECORD = "/apps/personal/record";
-const DETAIL = "/apps/personal/record_detail";
+import { RECORD_DETAIL_PATH, RECORD_PATH } from "./paths";
 
 const MARCH = {
   complete: 4,
@@ -22,7 +20,7 @@ const MARCH = {
 async function openRecord(record: Answer | Handler, now = new Date(2024, 9, 8)) {
   vi.useFakeTimers({ now });
   set("token", "t1");
-  const server = fakeServer().on(RECORD, record).on(DETAIL, "hang");
+  const server = fakeServer().on(RECORD_PATH, record).on(RECORD_DETAIL_PATH, "hang");
   const app = mountApp();
   app.manager.openNew("user-record");
   await app.flush();
@@ -42,7 +40,7 @@ async function openRecord(record: Answer | Handler, now = new Date(2024, 9, 8)) 
           f.textContent,
         ]),
       ),
-    keys: () => server.calls(RECORD).map((c) => c.fields.c_time),
+    keys: () => server.calls(RECORD_PATH).map((c) => c.fields.c_time),
   };
 }
 
@@ -141,7 +139,7 @@ describe("service record", () => {
 describe("flow of a month", () => {
   async function openFlow(answer: Answer) {
     set("token", "t1");
-    const server = fakeServer().on(DETAIL, answer);
+    const server = fakeServer().on(RECORD_DETAIL_PATH, answer);
     const app = mountApp();
     app.manager.openNew("user-record-liushui", { c_time: "20240301", m: "03" });
     await app.flush();
@@ -158,7 +156,7 @@ describe("flow of a month", () => {
         { c_time: "03-09 12:00", type: "2", isPlus: "1", money: "20" },
       ],
     });
-    expect(server.calls(DETAIL).map((c) => [c.fields, c.authorization])).toEqual([
+    expect(server.calls(RECORD_DETAIL_PATH).map((c) => [c.fields, c.authorization])).toEqual([
       [{ c_time: "20240301" }, "t1"],
     ]);
     expect(view.querySelector(".ur-month-line")?.textContent).toBe("03月");

@@ -5,6 +5,7 @@ import { useOverlay } from "../runtime/screens/view";
 import { recordMonth, recordMonths, type RecordMonth } from "./months";
 import { recordFigures, type RecordFigure } from "./rewards";
 import "./rewards.css";
+import { RECORD_PATH } from "./paths";
 
 const ORDER_FIGURES: readonly [RecordFigure, string][] = [
   ["complete", "已完成"],
@@ -25,7 +26,7 @@ const MONEY_FIGURES: readonly [RecordFigure, string][] = [
  * computes them. Every choice of a month asks again, and the reply that arrives last fills the
  * figures.
  */
-export default function UserRecord() {
+export default function ServiceRecord() {
   const s = useScreen();
   const [today] = useState(() => new Date());
   const year = today.getFullYear();
@@ -37,9 +38,7 @@ export default function UserRecord() {
   useReady(() => load(current.key));
 
   function load(key: string) {
-    s.api.standard("/apps/personal/record", { c_time: key }, (reply) =>
-      setFigures(recordFigures(reply.data)),
-    );
+    s.api.standard(RECORD_PATH, { c_time: key }, (reply) => setFigures(recordFigures(reply.data)));
   }
 
   function choose(m: RecordMonth) {

@@ -4,8 +4,7 @@ import { fakeServer } from "../test/fake-server";
 import { REQUEST_KEY } from "../test/request-key";
 import { openScreen } from "../test/harness";
 import { front, tap } from "../test/dom";
-import { DO_WITHDRAWALS_PATH } from "./user-money-withdraw";
-import { Q_WITHDRAWALS_PATH } from "./user-money-withdraw-tx";
+import { DO_WITHDRAWALS_PATH, Q_WITHDRAWALS_PATH } from "./paths";
 
 const form = (extra: Record<string, unknown>) => ({
   code: 1,

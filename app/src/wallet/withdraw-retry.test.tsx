@@ -3,8 +3,7 @@ import { fireEvent } from "@testing-library/preact";
 import { fakeServer } from "../test/fake-server";
 import { front, frontId, tap, type } from "../test/dom";
 import { openScreen } from "../test/harness";
-import { DO_WITHDRAWALS_PATH } from "./user-money-withdraw";
-import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "./user-money-withdraw-tx";
+import { DO_WITHDRAWALS_PATH, Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "./paths";
 
 const ok = (data: unknown = {}) => ({ code: 1, msg: "", data });
 const QUOTE = ok({

@@ -25,7 +25,7 @@ function SlotForm() {
       <PhotoSlotView slot={spots} />
       <PhotoSlotView slot={card} placeholder="img/card.svg" />
       {all.map((slot) => (
-        <output key={slot.spec.store} data-store={slot.spec.store}>
+        <output key={slot.config.store} data-store={slot.config.store}>
           {slot.text}
         </output>
       ))}

@@ -3,7 +3,7 @@ import type { ComponentChildren } from "preact";
 import { currentPicker } from "../../runtime/picker";
 import { picture } from "../config";
 import { useScreen } from "../screen";
-import { addPath, EMPTY_SLOT, labelValues, setCaption, type SlotSpec, type SlotState } from "./slots";
+import { addPath, EMPTY_SLOT, labelValues, setCaption, type SlotConfig, type SlotState } from "./slots";
 import { encodeUpload, sendUpload, UPLOAD_TOASTS } from "./upload";
 import "./photo-slot.css";
 
@@ -16,7 +16,7 @@ export interface PendingUpload {
 }
 
 export interface PhotoSlot {
-  readonly spec: SlotSpec;
+  readonly config: SlotConfig;
   readonly state: SlotState;
   /** Uploads under way (with their progress) and failed ones, oldest first. */
   readonly uploads: readonly PendingUpload[];
@@ -37,7 +37,7 @@ export interface PhotoSlot {
  * A photo slot of this screen. Each picked picture runs its own upload; replies are applied in the
  * order they arrive, so the strip follows the replies, not the picks.
  */
-export function usePhotoSlot(spec: SlotSpec): PhotoSlot {
+export function usePhotoSlot(config: SlotConfig): PhotoSlot {
   const s = useScreen();
   const [state, setState] = useState<SlotState>(EMPTY_SLOT);
   const [preview, setPreview] = useState<string | undefined>(undefined);
@@ -82,12 +82,12 @@ export function usePhotoSlot(spec: SlotSpec): PhotoSlot {
     if (src === undefined) return change(id, { failed: true });
     texts.current.delete(id);
     change(id, undefined);
-    setState((st) => addPath(st, spec, src));
+    setState((st) => addPath(st, config, src));
   }
 
   async function upload(file: Blob) {
-    if (spec.kind === "single" && spec.preview) showPreview(file);
-    const imgBase64 = await encodeUpload(file, spec.size);
+    if (config.kind === "single" && config.preview) showPreview(file);
+    const imgBase64 = await encodeUpload(file, config.size);
     if (!s.alive) return;
     // A picture the phone cannot decode ends here, and says so.
     if (imgBase64 === undefined) return s.ui.toast(UPLOAD_TOASTS.unreadable);
@@ -95,7 +95,7 @@ export function usePhotoSlot(spec: SlotSpec): PhotoSlot {
     texts.current.set(id, imgBase64);
     setUploads((list) => {
       // A single slot holds one picture: a new pick drops the failed one it replaces.
-      const kept = spec.kind === "single" ? list.filter((u) => !u.failed) : list;
+      const kept = config.kind === "single" ? list.filter((u) => !u.failed) : list;
       for (const u of list) if (!kept.includes(u)) texts.current.delete(u.id);
       return [...kept, { id, sent: 0, failed: false }];
     });
@@ -103,7 +103,7 @@ export function usePhotoSlot(spec: SlotSpec): PhotoSlot {
   }
 
   return {
-    spec,
+    config,
     state,
     uploads,
     text: state.store,
@@ -125,12 +125,12 @@ export function usePhotoSlot(spec: SlotSpec): PhotoSlot {
 
 /** "共" n "张，还能上传" (capacity − n) "张". */
 export function CountLine({ slot }: { slot: PhotoSlot }) {
-  const v = labelValues(slot.spec, slot.state);
-  if (!v || !slot.spec.labels) return null;
+  const v = labelValues(slot.config, slot.state);
+  if (!v || !slot.config.labels) return null;
   return (
     <p class="ps-count">
-      共<span data-label={slot.spec.labels.count}>{v.count}</span>张，还能上传
-      <span data-label={slot.spec.labels.remaining}>{v.remaining}</span>张
+      共<span data-label={slot.config.labels.count}>{v.count}</span>张，还能上传
+      <span data-label={slot.config.labels.remaining}>{v.remaining}</span>张
     </p>
   );
 }
@@ -208,12 +208,12 @@ export function PhotoSlotView({
   children,
 }: ViewProps) {
   const s = useScreen();
-  const { spec, state } = slot;
+  const { config, state } = slot;
   const control = (inner: ComponentChildren, extra = "") => (
     <button
       type="button"
       class={`ps-control ${extra}`.trim()}
-      data-control={spec.control}
+      data-control={config.control}
       aria-label={button ? undefined : label}
       onClick={() => slot.pick()}
     >
@@ -221,11 +221,11 @@ export function PhotoSlotView({
     </button>
   );
 
-  if (spec.kind === "single") {
-    const size = typeof spec.preview === "object" ? spec.preview : undefined;
+  if (config.kind === "single") {
+    const size = typeof config.preview === "object" ? config.preview : undefined;
     const shown = slot.preview ?? (state.store ? picture(state.store, s.base) : placeholder);
     return (
-      <div class={`photo-slot ps-single ${cls ?? ""}`.trim()} data-slot={spec.store}>
+      <div class={`photo-slot ps-single ${cls ?? ""}`.trim()} data-slot={config.store}>
         {control(
           shown ? (
             <img src={shown} alt="" width={size?.width} height={size?.height} />
@@ -243,15 +243,15 @@ export function PhotoSlotView({
   }
 
   return (
-    <div class={`photo-slot ps-list ${cls ?? ""}`.trim()} data-slot={spec.store}>
+    <div class={`photo-slot ps-list ${cls ?? ""}`.trim()} data-slot={config.store}>
       {children && <div class="ps-head">{children}</div>}
       <div
-        class={spec.captions ? "ps-rows" : "ps-strip"}
-        data-strip={spec.strip}
+        class={config.captions ? "ps-rows" : "ps-strip"}
+        data-strip={config.strip}
         hidden={state.strip.length === 0}
       >
         {state.strip.map((path, i) =>
-          spec.captions ? (
+          config.captions ? (
             <div class="ps-row" key={i}>
               <img class="ps-thumb" src={picture(path, s.base)} alt="" />
               <input

@@ -4,7 +4,7 @@ import { SQUARE_SIZE, UPLOAD_SIZE, type PictureSize } from "../../runtime/picker
  * A picture field of a form. The installer taps its control, picks a picture, and the slot uploads
  * it at once and keeps the server path that comes back; the form later sends the kept paths.
  */
-export interface SlotSpec {
+export interface SlotConfig {
   /** The upload routine's name on its screens. */
   readonly routine: "uploadHead" | "uploadHead1" | "uploadHead2" | "uploadHead3";
   /** The path store's name. */
@@ -25,7 +25,7 @@ export interface SlotSpec {
   readonly size: PictureSize;
 }
 
-const square = (control: string): SlotSpec => ({
+const square = (control: string): SlotConfig => ({
   routine: "uploadHead",
   store: control,
   control,
@@ -35,7 +35,7 @@ const square = (control: string): SlotSpec => ({
 });
 
 /** The damage photos and the evidence pictures share one routine and one layout. */
-const yyzz = (labels?: SlotSpec["labels"]): SlotSpec => ({
+const yyzz = (labels?: SlotConfig["labels"]): SlotConfig => ({
   routine: "uploadHead",
   store: "yyzz",
   control: "my_img_id",
@@ -98,7 +98,7 @@ export const PHOTO_SLOTS = {
       size: UPLOAD_SIZE,
     },
   },
-} as const satisfies Record<string, Record<string, SlotSpec>>;
+} as const satisfies Record<string, Record<string, SlotConfig>>;
 
 /** What a slot holds: the path store as a form sends it, and the strip in reply order. */
 export interface SlotState {
@@ -112,12 +112,12 @@ export interface SlotState {
 export const EMPTY_SLOT: SlotState = { store: "", strip: [], captions: [] };
 
 /** A stored upload: a single slot's path is replaced, a list slot's is appended with its comma. */
-export function addPath(state: SlotState, spec: SlotSpec, src: string): SlotState {
-  if (spec.kind === "single") return { store: src, strip: [src], captions: [] };
+export function addPath(state: SlotState, config: SlotConfig, src: string): SlotState {
+  if (config.kind === "single") return { store: src, strip: [src], captions: [] };
   return {
     store: `${state.store}${src},`,
     strip: [...state.strip, src],
-    captions: spec.captions ? [...state.captions, ""] : state.captions,
+    captions: config.captions ? [...state.captions, ""] : state.captions,
   };
 }
 
@@ -130,10 +130,10 @@ export function setCaption(state: SlotState, index: number, caption: string): Sl
 
 /** The count and remaining labels; the remaining one goes below zero beyond the capacity. */
 export function labelValues(
-  spec: SlotSpec,
+  config: SlotConfig,
   state: SlotState,
 ): { count: number; remaining: number } | undefined {
-  if (!spec.labels) return undefined;
+  if (!config.labels) return undefined;
   const count = state.strip.length;
-  return { count, remaining: spec.labels.capacity - count };
+  return { count, remaining: config.labels.capacity - count };
 }

@@ -4,7 +4,7 @@ import { useState } from "preact/hooks";
 import { mountScreens } from "../../test/harness";
 import { useReady, useScreen, type ScreenContext } from "../../core/screen";
 import { usePhotoSlot } from "../../core/photo-slot/photo-slot";
-import { phonePicker, usePictureServices } from "../picker";
+import { phonePicker, setPictureServices } from "../picker";
 import { useBoxes } from "../ui/mask";
 import { resetUi } from "../ui/dialogs";
 import { SlotView, useOverlay } from "./view";
@@ -82,7 +82,7 @@ afterEach(() => {
 async function openForm() {
   created = [];
   const app = mountScreens(defs);
-  const restore = usePictureServices({ picker: phonePicker });
+  const restore = setPictureServices({ picker: phonePicker });
   app.manager.openNew("below");
   app.manager.openNew("form");
   await app.flush();

@@ -2,6 +2,7 @@ import { vi } from "vitest";
 import type * as Api from "../../core/api";
 import { tap, typeInto } from "./fuzz";
 import { firstIn, fuzzSuite } from "./suite";
+import { CUSTOM_PATH, MESSAGE_PATH } from "../../support/paths";
 
 // Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
 vi.mock("../../core/api", async (importOriginal) =>
@@ -21,7 +22,7 @@ fuzzSuite("account security, messages and support", [
   {
     id: "message-page",
     params: ({ reply }) => {
-      const list = reply("/apps/personal/message");
+      const list = reply(MESSAGE_PATH);
       return { mid: firstIn(list, "mid"), msg1: firstIn(list, "title") };
     },
   },
@@ -29,8 +30,7 @@ fuzzSuite("account security, messages and support", [
   {
     id: "services-page",
     params: ({ reply }) => {
-      const articles = (reply("/apps/personal/custom") as { data?: { article?: unknown } } | undefined)?.data
-        ?.article;
+      const articles = (reply(CUSTOM_PATH) as { data?: { article?: unknown } } | undefined)?.data?.article;
       return { c_id: firstIn({ data: articles }, "id") };
     },
   },

@@ -1,11 +1,12 @@
 import { vi } from "vitest";
 import type * as Api from "../../core/api";
 import { UPLOAD_PATH, UPLOAD_TOASTS } from "../../core/photo-slot/upload";
-import { usePictureServices } from "../../runtime/picker";
+import { setPictureServices } from "../../runtime/picker";
 import { tap, typeInto } from "./fuzz";
 import { orderSeeder } from "./seed";
 import { JPEG_DATA_URL } from "../../../../server/src/test/pictures";
 import { fuzzSuite, type CaseContext } from "./suite";
+import { CONFIRM, CONFIRM_IMG, REPLY_COMPLETE, REPLY_SIGN, SIGN, WRITE_OFF } from "../../orders/paths";
 
 // Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
 vi.mock("../../core/api", async (importOriginal) =>
@@ -13,7 +14,7 @@ vi.mock("../../core/api", async (importOriginal) =>
 );
 
 // A phone without camera: every pick hands over one picture, redrawn as the 1 × 1 JPEG the server takes.
-usePictureServices({
+setPictureServices({
   picker: { pick: async () => new Blob(["photo"], { type: "image/jpeg" }) },
   imaging: {
     load: async () => ({ source: {} as CanvasImageSource, width: 4000, height: 3000, release: () => {} }),
@@ -51,7 +52,7 @@ fuzzSuite(
         tap(ctx.page(), "提交");
       },
       // The lists themselves are fuzzed with the other order screens; a refusal toasts its reason.
-      only: ["/apps/order/sign"],
+      only: [SIGN],
     },
     {
       id: "user-order4",
@@ -61,7 +62,7 @@ fuzzSuite(
         await wait(0);
         tap(page(), "重新发送");
       },
-      only: ["/apps/order/reply_sign"],
+      only: [REPLY_SIGN],
     },
     {
       id: "user-order1",
@@ -73,9 +74,9 @@ fuzzSuite(
         if (dialog) tap(dialog, "确定");
         else tap(page(), ".dialog");
       },
-      only: ["/apps/order/confirm"],
+      only: [CONFIRM],
       // The screen shows a refusal's reason itself (and opens the order's page for missing records).
-      rules: { "/apps/order/confirm": ["msg"] },
+      rules: { [CONFIRM]: ["msg"] },
     },
     {
       id: "user-order2",
@@ -87,7 +88,7 @@ fuzzSuite(
         typeInto(ctx.page().querySelector(".ol-input"), await ownerCode(ctx, id, "completionCode"));
         tap(ctx.page(), "提交");
       },
-      only: ["/apps/order/write_off"],
+      only: [WRITE_OFF],
     },
     {
       id: "user-order",
@@ -97,7 +98,7 @@ fuzzSuite(
         await wait(0);
         tap(page(), "重新发送");
       },
-      only: ["/apps/order/reply_complete"],
+      only: [REPLY_COMPLETE],
     },
     {
       id: "sign",
@@ -126,9 +127,9 @@ fuzzSuite(
         tap(page(), '[data-part="complete-form"] .btn-primary');
       },
       // Apart from the upload: a hand-in reloads the page, which ends an upload still under way.
-      only: ["/apps/order/confirm_img"],
+      only: [CONFIRM_IMG],
       // A refused hand-in toasts its reason.
-      rules: { "/apps/order/confirm_img": ["msg"] },
+      rules: { [CONFIRM_IMG]: ["msg"] },
     },
   ],
   {

@@ -3,6 +3,14 @@ import { vi } from "vitest";
 import type * as Api from "../../core/api";
 import { tap, typeInto, type Rule } from "./fuzz";
 import { fuzzSuite, textedCode, type CaseContext, type FuzzCase } from "./suite";
+import { FORGET_PWD_PATH, REG_PATH } from "../../onboarding/paths";
+import {
+  BIND_PATH,
+  EDIT_PAYPWD_PATH,
+  RESET_PAYPWD_PATH,
+  RESET_PWD_PATH,
+  SET_PAYPWD_PATH,
+} from "../../security/paths";
 
 // Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
 vi.mock("../../core/api", async (importOriginal) =>
@@ -59,11 +67,11 @@ fuzzSuite("verification codes", [
       await withCode(ctx, NEWCOMER, "register", { passwd: PASSWORD, passwd2: PASSWORD });
     },
     // Profile completion, which a registration opens, is fuzzed on its own.
-    only: [GET_CODE, "/apps/login/reg"],
+    only: [GET_CODE, REG_PATH],
     rules: {
       // The countdown waits for the reply: a refusal toasts its reason, a lost reply alerts.
       [GET_CODE]: ["msg", "alert-failure"],
-      "/apps/login/reg": ["msg"],
+      [REG_PATH]: ["msg"],
     },
   },
   // The newcomer of the seed: a reset signs its holder out everywhere, and nobody else logs in so.
@@ -87,14 +95,14 @@ fuzzSuite("verification codes", [
       await withCode(ctx, ctx.seed.newcomer, "forget_pwd", { passwd: PASSWORD, passwd2: PASSWORD });
     },
     // The login screen that a reset opens is fuzzed with the onboarding screens.
-    only: ["/apps/login/forget_pwd"],
+    only: [FORGET_PWD_PATH],
     // A refused reset toasts its reason, a lost one alerts.
-    rules: { "/apps/login/forget_pwd": ["msg", "alert-failure"] },
+    rules: { [FORGET_PWD_PATH]: ["msg", "alert-failure"] },
   },
   // The login password: the login in use stays valid.
   securityForm(
     "user-account-login",
-    "/apps/personal/reset_pwd",
+    RESET_PWD_PATH,
     "reset_login_pwd",
     { passwd: PASSWORD, passwd2: PASSWORD },
     ["silent", "alert-failure"],
@@ -103,21 +111,21 @@ fuzzSuite("verification codes", [
   // refusal's reason and takes a lost reply silently.
   securityForm(
     "user-account-pay-page",
-    "/apps/personal/set_paypwd",
+    SET_PAYPWD_PATH,
     "set_pay_pwd",
     { passwd: "pay-pass-1", passwd2: "pay-pass-1" },
     ["msg"],
   ),
   securityForm(
     "user-account-pay-page02",
-    "/apps/personal/edit_paypwd",
+    EDIT_PAYPWD_PATH,
     "change_pay_pwd",
     { old_pwd: "pay-pass-1", passwd: "pay-pass-2", passwd2: "pay-pass-2" },
     ["msg"],
   ),
   securityForm(
     "user-account-pay-page03",
-    "/apps/personal/reset_paypwd",
+    RESET_PAYPWD_PATH,
     "reset_pay_pwd",
     { passwd: "pay-pass-3", passwd2: "pay-pass-3" },
     ["msg"],
@@ -129,7 +137,7 @@ fuzzSuite("verification codes", [
       typeInto(field(ctx.page(), "phone"), NEW_NUMBER);
       await withCode(ctx, NEW_NUMBER, "bind_phone", {});
     },
-    only: [GET_CODE, "/apps/personal/bindding"],
+    only: [GET_CODE, BIND_PATH],
     rules: { [GET_CODE]: ["msg"] },
   },
 ]);

@@ -3,6 +3,7 @@ import type * as Api from "../../core/api";
 import { tap } from "./fuzz";
 import { HALL_RELOAD_MS } from "../../hall/order";
 import { fuzzSuite } from "./suite";
+import { CHECK_ONLINE, CHECK_REALNAME, GRAB, GRAB_ORDER, ORDER_BY_ID } from "../../hall/paths";
 
 // Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
 vi.mock("../../core/api", async (importOriginal) =>
@@ -23,17 +24,12 @@ fuzzSuite("order hall", [
       await wait(HALL_RELOAD_MS);
     },
     // The main window's other tabs are fuzzed in main.test.tsx.
-    only: [
-      "/apps/personal/check_online",
-      "/apps/personal/check_realname",
-      "/apps/personal/grab",
-      "/apps/order/getOrderById",
-    ],
+    only: [CHECK_ONLINE, CHECK_REALNAME, GRAB, ORDER_BY_ID],
     rules: {
       // The hall alerts a failed status check; its list reads only `data`.
-      "/apps/personal/check_online": ["alert-failure"],
-      "/apps/personal/check_realname": ["alert-failure"],
-      "/apps/personal/grab": ["silent"],
+      [CHECK_ONLINE]: ["alert-failure"],
+      [CHECK_REALNAME]: ["alert-failure"],
+      [GRAB]: ["silent"],
     },
   },
   {
@@ -44,6 +40,6 @@ fuzzSuite("order hall", [
       tap(page(), ".op-grab");
       await wait(4000);
     },
-    rules: { "/apps/order/grab_order": ["msg"] },
+    rules: { [GRAB_ORDER]: ["msg"] },
   },
 ]);

@@ -2,6 +2,7 @@ import { vi } from "vitest";
 import type * as Api from "../../core/api";
 import { tap } from "./fuzz";
 import { fuzzSuite } from "./suite";
+import { EDIT_PATH, INFO_PATH } from "../../me/paths";
 
 // Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
 vi.mock("../../core/api", async (importOriginal) =>
@@ -13,7 +14,7 @@ fuzzSuite("me and profile", [
     id: "user-profile",
     action: async ({ page }) => tap(page(), "保存修改"),
     // The lists of its panels are fuzzed in profile-panels.test.tsx.
-    only: ["/apps/personal/info", "/apps/personal/edit_personal"],
+    only: [INFO_PATH, EDIT_PATH],
   },
   { id: "user-profile-smrz" },
   { id: "user-card" },

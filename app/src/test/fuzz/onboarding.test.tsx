@@ -3,6 +3,7 @@ import type * as Api from "../../core/api";
 import { fireEvent } from "@testing-library/preact";
 import { typeInto } from "./fuzz";
 import { fuzzSuite } from "./suite";
+import { CATEGORIES_PATH } from "../../onboarding/paths";
 
 // Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
 vi.mock("../../core/api", async (importOriginal) =>
@@ -29,10 +30,10 @@ fuzzSuite("login and onboarding", [
     id: "register02",
     with: ["location", "register02-jn", "register02-jn2"],
     // A refused category list shows its reason.
-    rules: { "/apps/worker/server": ["msg"] },
+    rules: { [CATEGORIES_PATH]: ["msg"] },
   },
   { id: "location" },
-  { id: "register02-jn", rules: { "/apps/worker/server": ["msg"] } },
-  { id: "register02-jn2", rules: { "/apps/worker/server": ["msg"] } },
+  { id: "register02-jn", rules: { [CATEGORIES_PATH]: ["msg"] } },
+  { id: "register02-jn2", rules: { [CATEGORIES_PATH]: ["msg"] } },
   { id: "register03", params: () => ({ type: 1 }) },
 ]);

@@ -1,5 +1,18 @@
 import { PNG_DATA_URL } from "../../../../server/src/test/pictures";
 import type { LiveServer } from "./live-server";
+import { BESPEAK, CONFIRM, CONFIRM_IMG, SIGN, SPECIAL, SUBSIDY, WRITE_OFF } from "../../orders/paths";
+import { IS_ONLINE } from "../../hall/paths";
+import {
+  ADD_BANK_PATH,
+  BANK_LIST_PATH,
+  DO_SIGN_PATH,
+  INVITE_PATH,
+  Q_WITHDRAWALS_PATH,
+  RUN_WITHDRAWALS_PATH,
+} from "../../wallet/paths";
+import { EDIT_IS_REAL_PATH, REG_PATH } from "../../onboarding/paths";
+import { EDIT_PATH } from "../../me/paths";
+import { BASE_EXAM, RESULT_BASE, RESULT_SKILL, SKILL_EXAM } from "../../exams/paths";
 
 /** A 1 × 1 PNG, as a photo slot would send a picture. */
 export const PNG = PNG_DATA_URL;
@@ -77,7 +90,7 @@ export function orderSeeder(live: LiveServer, token: string, phone: string, firs
   const photo = async () => String((await step("/apps/order/uploadBase64Images", { imgBase64: PNG })).src);
   /** The completion photos of an installation, handed in but the work not yet declared complete. */
   const photographed = async (id: number) => {
-    await step("/apps/order/confirm_img", { order_id: String(id), completeImg: `${await photo()},` });
+    await step(CONFIRM_IMG, { order_id: String(id), completeImg: `${await photo()},` });
   };
 
   const orderAt = async (stage: Stage, measuring = false) => {
@@ -85,11 +98,11 @@ export function orderSeeder(live: LiveServer, token: string, phone: string, firs
     const oid = String(id);
     await live.ops("POST", `/ops/orders/${id}/assign`, { phone });
     const upTo = STAGES.indexOf(stage);
-    if (upTo >= 1) await step("/apps/order/bespeak", { order_id: oid, bespeak: "1" });
-    if (upTo >= 2) await step("/apps/order/sign", { order_id: oid, sign: (await codes(id)).signCode });
+    if (upTo >= 1) await step(BESPEAK, { order_id: oid, bespeak: "1" });
+    if (upTo >= 2) await step(SIGN, { order_id: oid, sign: (await codes(id)).signCode });
     if (upTo >= 3) {
       if (measuring) {
-        await step("/apps/order/special", {
+        await step(SPECIAL, {
           order_id: oid,
           measureImg: `${await photo()},`,
           celiangImg: "|",
@@ -97,11 +110,11 @@ export function orderSeeder(live: LiveServer, token: string, phone: string, firs
       } else {
         await photographed(id);
       }
-      await step("/apps/order/confirm", { order_id: oid, complete: "1" });
+      await step(CONFIRM, { order_id: oid, complete: "1" });
     }
     if (upTo >= 4) {
       const { completionCode } = await codes(id);
-      await step("/apps/order/write_off", { order_id: oid, CompletionCode: completionCode });
+      await step(WRITE_OFF, { order_id: oid, CompletionCode: completionCode });
     }
     return id;
   };
@@ -123,7 +136,7 @@ export async function seedInstaller(live: LiveServer): Promise<Seeded> {
   await live.ops("POST", `/ops/installers/${phone}/city`, { city: "杭州市" });
   await live.ops("POST", `/ops/installers/${phone}/gold`, { coins: 120 });
   // On line, so that the hall lists its open orders.
-  await call("/apps/personal/is_online", { online: "1" }, token);
+  await call(IS_ONLINE, { online: "1" }, token);
 
   const open = await publish();
   const pushed = await publish({ typeT: 2, totals: "80.00" });
@@ -145,13 +158,13 @@ export async function seedInstaller(live: LiveServer): Promise<Seeded> {
     imgs: [await photo()],
   });
   await step(
-    "/apps/order/subsidy",
+    SUBSIDY,
     { order_id: String(orders.subsidised), money: "15.00", reason: "1", detail: "楼层较高，搬运困难" },
     token,
   );
 
   await step(
-    "/apps/personal/add_bank",
+    ADD_BANK_PATH,
     {
       account: "李师傅",
       tel: phone,
@@ -162,12 +175,12 @@ export async function seedInstaller(live: LiveServer): Promise<Seeded> {
     },
     token,
   );
-  const cards = await step("/apps/personal/bank_list", {}, token);
+  const cards = await step(BANK_LIST_PATH, {}, token);
   const bankCardId = String((cards.data as Array<{ id: unknown }>)[0]!.id);
-  const quote = await step("/apps/personal/q_withdrawals", { bank_id: bankCardId, money: "20" }, token);
+  const quote = await step(Q_WITHDRAWALS_PATH, { bank_id: bankCardId, money: "20" }, token);
   const q = quote.data as { s_withdrawals: unknown; totals: unknown };
   await step(
-    "/apps/personal/run_withdrawals",
+    RUN_WITHDRAWALS_PATH,
     {
       bank_id: bankCardId,
       money: "20",
@@ -177,26 +190,22 @@ export async function seedInstaller(live: LiveServer): Promise<Seeded> {
     },
     token,
   );
-  await step("/apps/index/do_sign", { is_sign: "1" }, token);
+  await step(DO_SIGN_PATH, { is_sign: "1" }, token);
 
   // Real-name details on file: taken back to unverified, submitted with three pictures, approved.
   await live.ops("POST", `/ops/installers/${phone}/realname`, { isRealName: 0 });
   const idCardImgs = [await photo(), await photo(), await photo()].join(",");
-  await step(
-    "/apps/personal/edit_is_real",
-    { realName: "李建国", idCard: "33010619880315123X", idCardImgs },
-    token,
-  );
+  await step(EDIT_IS_REAL_PATH, { realName: "李建国", idCard: "33010619880315123X", idCardImgs }, token);
   await live.ops("POST", `/ops/installers/${phone}/realname`, { isRealName: 1 });
 
   // A newcomer registered with the installer's invitation, so that the invitation records list one.
-  const summary = await step("/apps/index/invite", {}, token);
+  const summary = await step(INVITE_PATH, {}, token);
   const invitation = String((summary.data as { invitation?: unknown }).invitation ?? "");
   const newcomer = "13912340001";
   await call("/apps/login/get_code", { mobile: newcomer, scene: "6" });
   const [sms] = await live.ops<Array<{ code: string }>>("GET", `/ops/sms?mobile=${newcomer}`);
   await step(
-    "/apps/login/reg",
+    REG_PATH,
     {
       phone: newcomer,
       yzm: sms?.code ?? "",
@@ -211,7 +220,7 @@ export async function seedInstaller(live: LiveServer): Promise<Seeded> {
 
   // The profile filled in: a head picture, an emergency contact, districts served, both kinds of skills.
   await step(
-    "/apps/personal/edit_personal",
+    EDIT_PATH,
     { head: await photo(), urgentName: "13912345678", serverCity: "3301", serverArea: "330106,330102," },
     token,
   );
@@ -236,8 +245,8 @@ export async function seedInstaller(live: LiveServer): Promise<Seeded> {
     return answers;
   };
   const exams = {
-    conduct: await handIn("/apps/personal/base_exam", "/apps/personal/reasult_exam_base", {}),
-    skill: await handIn("/apps/personal/skill_exam", "/apps/personal/reasult_exam", { c_id: "1" }),
+    conduct: await handIn(BASE_EXAM, RESULT_BASE, {}),
+    skill: await handIn(SKILL_EXAM, RESULT_SKILL, { c_id: "1" }),
   };
 
   return {

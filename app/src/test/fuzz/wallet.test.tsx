@@ -2,6 +2,7 @@ import { vi } from "vitest";
 import type * as Api from "../../core/api";
 import { tap, typeInto } from "./fuzz";
 import { firstIn, fuzzSuite } from "./suite";
+import { ADD_BANK_PATH, RECORD_PATH, RUN_WITHDRAWALS_PATH, WALLET_DETAIL_PATH } from "../../wallet/paths";
 
 // Every api client notes the form of each call, so that the fuzzer knows whose failure handling applies.
 vi.mock("../../core/api", async (importOriginal) =>
@@ -13,7 +14,7 @@ fuzzSuite("wallet and rewards", [
   { id: "user-money-list" },
   {
     id: "user-money-list-page",
-    params: ({ reply }) => ({ w_id: firstIn(reply("/apps/personal/wallet_detail"), "w_id") }),
+    params: ({ reply }) => ({ w_id: firstIn(reply(WALLET_DETAIL_PATH), "w_id") }),
   },
   { id: "user-money-withdraw" },
   {
@@ -21,7 +22,7 @@ fuzzSuite("wallet and rewards", [
     params: ({ seed }) => ({ money: "20", bank_id: seed.bankCardId }),
     action: async ({ page }) => tap(page(), "提现"),
     // A refused withdrawal toasts its reason; a lost reply shows nothing.
-    rules: { "/apps/personal/run_withdrawals": ["msg", "quiet-failure"] },
+    rules: { [RUN_WITHDRAWALS_PATH]: ["msg", "quiet-failure"] },
   },
   { id: "user-money-tx-success" },
   { id: "user-bank" },
@@ -40,8 +41,8 @@ fuzzSuite("wallet and rewards", [
     },
     // The wallet it opens next is fuzzed on its own. A refused card toasts its reason; a lost reply
     // shows nothing.
-    only: ["/apps/personal/add_bank"],
-    rules: { "/apps/personal/add_bank": ["msg", "quiet-failure"] },
+    only: [ADD_BANK_PATH],
+    rules: { [ADD_BANK_PATH]: ["msg", "quiet-failure"] },
   },
   { id: "user-money-recharge" },
   { id: "user-money-recharge-success" },
@@ -57,6 +58,6 @@ fuzzSuite("wallet and rewards", [
   { id: "user-record" },
   {
     id: "user-record-liushui",
-    params: ({ fields }) => ({ c_time: fields("/apps/personal/record").c_time ?? "", m: "本月" }),
+    params: ({ fields }) => ({ c_time: fields(RECORD_PATH).c_time ?? "", m: "本月" }),
   },
 ]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { LISTS, cardFor, ordersOf, type ListId } from "./order-lists";
-import type { OrderRecord } from "./order-state";
+import { LISTS, cardFor, ordersOf, type ListId } from "./my-orders-config";
+import type { OrderRecord } from "../shared/order-state";
 
 describe("order cards by state", () => {
   it.each<[string, OrderRecord, string, string[], number]>([

@@ -15,17 +15,12 @@ import {
   type CardAction,
   type CardModel,
   type ListId,
-  type ListSpec,
+  type ListConfig,
   type Move,
-} from "./order-lists";
-import { field, type OrderRecord } from "./order-state";
-import "./order-list.css";
-
-export const SIGN = "/apps/order/sign";
-export const REPLY_SIGN = "/apps/order/reply_sign";
-export const CONFIRM = "/apps/order/confirm";
-export const WRITE_OFF = "/apps/order/write_off";
-export const REPLY_COMPLETE = "/apps/order/reply_complete";
+} from "./my-orders-config";
+import { field, type OrderRecord } from "../shared/order-state";
+import "./my-orders-list.css";
+import { SIGN, REPLY_SIGN, CONFIRM, WRITE_OFF, REPLY_COMPLETE } from "./paths";
 
 type Box = "appointment" | "sign" | "code" | "subsidy";
 
@@ -44,13 +39,13 @@ interface Target {
 /** One page of a list endpoint, a standard call; undefined unless it came, so the list's indicators end. */
 async function fetchPage(
   s: ScreenContext,
-  spec: ListSpec,
+  config: ListConfig,
   page: number,
   lastId?: string,
 ): Promise<OrderRecord[] | undefined> {
   // With the last card shown the server pages on from it, so an order that changed state between
   // two pages neither shows twice nor is skipped; `page` stays for servers that page by number.
-  const o = await s.api.standard(spec.endpoint, lastId ? { page, last_id: lastId } : { page });
+  const o = await s.api.standard(config.endpoint, lastId ? { page, last_id: lastId } : { page });
   return o.outcome === "ok" ? ordersOf(o.reply.data) : undefined;
 }
 
@@ -60,9 +55,9 @@ async function fetchPage(
  * The list refreshes by itself once when the screen is created; afterwards only the installer's
  * pull-down refreshes it.
  */
-export function OrderList({ id }: { id: ListId }) {
+export function MyOrdersList({ id }: { id: ListId }) {
   const s = useScreen();
-  const spec = LISTS[id];
+  const config = LISTS[id];
   const [cards, setCards] = useState<ListCard[]>([]);
   // The cards as last drawn, for the load that pages on from the last of them.
   const shownRef = useRef<ListCard[]>([]);
@@ -83,14 +78,14 @@ export function OrderList({ id }: { id: ListId }) {
   function toCards(orders: OrderRecord[]): ListCard[] {
     const out: ListCard[] = [];
     for (const order of orders) {
-      const model = cardFor(order, spec);
+      const model = cardFor(order, config);
       if (model) out.push({ key: ++seq.current, order, model });
     }
     return out;
   }
 
   async function refresh(): Promise<boolean> {
-    const orders = await fetchPage(s, spec, 1);
+    const orders = await fetchPage(s, config, 1);
     if (!orders) return false;
     setCards(toCards(orders));
     setRefreshed(true);
@@ -98,7 +93,7 @@ export function OrderList({ id }: { id: ListId }) {
   }
 
   async function load(page: number): Promise<LoadOutcome> {
-    const orders = await fetchPage(s, spec, page, lastShownId());
+    const orders = await fetchPage(s, config, page, lastShownId());
     if (!orders) return "failed";
     if (orders.length === 0) return "empty";
     const more = toCards(orders);
@@ -148,7 +143,7 @@ export function OrderList({ id }: { id: ListId }) {
       { order_id: oid, complete: 1 },
       () => {
         s.ui.toast("已完工，等待商家确认");
-        move(spec.afterConfirm);
+        move(config.afterConfirm);
       },
       {
         // -1: the in-service records the job needs are missing; they are filled in on its page.
@@ -169,10 +164,10 @@ export function OrderList({ id }: { id: ListId }) {
     });
   }
 
-  const submitSign = useSubmit(() => boxCall(SIGN, { sign: signText }, "签到成功", spec.afterSign));
+  const submitSign = useSubmit(() => boxCall(SIGN, { sign: signText }, "签到成功", config.afterSign));
   const resendSign = useSubmit(() => boxCall(REPLY_SIGN, {}, "签到码发送成功"));
   const submitCode = useSubmit(() =>
-    boxCall(WRITE_OFF, { CompletionCode: codeText }, "已完工，等待商家确认", spec.afterWriteOff),
+    boxCall(WRITE_OFF, { CompletionCode: codeText }, "已完工，等待商家确认", config.afterWriteOff),
   );
   const resendCode = useSubmit(() => boxCall(REPLY_COMPLETE, {}, "完成码发送成功"));
 
@@ -254,7 +249,7 @@ export function OrderList({ id }: { id: ListId }) {
             value={signText}
             onInput={(e) => setSignText(e.currentTarget.value)}
           />
-          {spec.signResend && (
+          {config.signResend && (
             <p class="ol-box-note">
               业主签到码丢失？
               <button type="button" class="link" onClick={resendSign}>
@@ -287,7 +282,7 @@ export function OrderList({ id }: { id: ListId }) {
             <img class="ol-info" src="img/lists-info.svg" alt="" width={16} height={16} />
             <span>
               温馨提示：在师傅APP提交订单完工码之后，业主预付项目金及时到账
-              {spec.codeResend && (
+              {config.codeResend && (
                 <>
                   。没收到?
                   <button type="button" class="link" onClick={resendCode}>

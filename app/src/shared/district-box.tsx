@@ -1,5 +1,6 @@
 import { useId } from "preact/hooks";
 import type { AreaNode } from "./areas";
+import "./profile-form.css";
 
 interface DistrictBoxProps {
   districts: readonly AreaNode[];

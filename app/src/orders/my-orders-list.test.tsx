@@ -4,9 +4,9 @@ import { mountApp, type App } from "../test/harness";
 import { deferred, fakeServer, type Answer, type Handler } from "../test/fake-server";
 import { toasts, dialog } from "../test/dom";
 import { set } from "../core/session";
-import { LISTS, type ListId } from "./order-lists";
-import { CONFIRM, REPLY_COMPLETE, REPLY_SIGN, SIGN, WRITE_OFF } from "./order-list";
-import type { OrderRecord } from "./order-state";
+import { LISTS, type ListId } from "./my-orders-config";
+import { CONFIRM, REPLY_COMPLETE, REPLY_SIGN, SIGN, WRITE_OFF } from "./paths";
+import type { OrderRecord } from "../shared/order-state";
 import { anOrder, type OrderFields } from "../test/orders";
 
 const ALL = LISTS["user-order"].endpoint;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   address,
   appointmentText,
+  deliveryParts,
   hasAppointmentResult,
   isEmptyField,
   items,
@@ -12,6 +13,7 @@ import {
   orderTypeHeader,
   orderTypeLabel,
   upstairsText,
+  type OrderRecord,
 } from "./order-state";
 
 describe("order state", () => {
@@ -125,5 +127,16 @@ describe("order fields", () => {
   ])("%j reads %s / %s", (order, lift, upstairs) => {
     expect(liftText(order)).toBe(lift);
     expect(upstairsText(order)).toBe(upstairs);
+  });
+});
+
+describe("delivery line", () => {
+  it.each<[OrderRecord, string[]]>([
+    [{ peisong: 0 }, ["无需配送"]],
+    [{ peisong: "0.00", isFloor: 1 }, ["无需配送"]],
+    [{ peisong: "20.00", isFloor: 1, floor: 6, isUpFloor: 1 }, ["20.00", "有电梯", "6层", "包上楼"]],
+    [{ peisong: "20", isFloor: "0", floor: "3", isUpFloor: 2 }, ["20", "无电梯", "3层", "上楼"]],
+  ])("%j", (order, parts) => {
+    expect(deliveryParts(order)).toEqual(parts);
   });
 });

@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, within } from "@testing-library/preact";
-import { deferred, fakeServer, type Answer, type Handler } from "../test/fake-server";
-import { mountApp, type App } from "../test/harness";
-import { dialog, front } from "../test/dom";
-import { fakePictures, pickName } from "../test/pictures";
-import { anOrder } from "../test/orders";
-import { openOrder } from "../test/hall";
-import { PROVINCES, DISTRICTS, CATEGORIES } from "../test/profile";
-import { set } from "./session";
-import { UPLOAD_PATH } from "./photo-slot/upload";
-import { usePaymentService } from "../runtime/pay";
-import { GET_CODE_PATH } from "../onboarding/code-request";
-import { REG_PATH } from "../onboarding/register";
-import { FORGET_PWD_PATH } from "../onboarding/findPwd";
-import { EDIT_IS_REAL_PATH } from "../onboarding/register03";
+import { deferred, fakeServer, type Answer, type Handler } from "./fake-server";
+import { mountApp, type App } from "./harness";
+import { dialog, front } from "./dom";
+import { fakePictures, pickName } from "./pictures";
+import { anOrder } from "./orders";
+import { openOrder } from "./hall";
 import {
+  PROVINCES,
+  DISTRICTS,
+  CATEGORIES,
   CATEGORIES_PATH,
   CHECK_MASTER,
   CHECK_VICE,
@@ -22,17 +17,35 @@ import {
   EDIT_MASTER,
   LOCATION_PATH,
   REG2_PATH,
-} from "../test/profile";
-import { LISTS } from "../orders/order-lists";
-import { CONFIRM, REPLY_COMPLETE, REPLY_SIGN, SIGN, WRITE_OFF } from "../orders/order-list";
-import { REFUND, REFUND_DETAIL, REFUSE_REFUND, REPLY_ARBITRATION } from "../orders/refund";
-import { SUBSIDY } from "../orders/subsidy";
-import { CONFIRM_IMG } from "../orders/closed-order";
-import { EDIT_PATH, INFO_PATH, LOGOUT_PATH } from "../me/user-profile";
-import { Q_WITHDRAWALS_PATH, RUN_WITHDRAWALS_PATH } from "../wallet/user-money-withdraw-tx";
-import { ADD_BANK_PATH } from "../wallet/user-addCard";
-import { BANK_DEL_PATH, BANK_LIST_PATH } from "../wallet/user-bank";
-import { ALIPAY_ORDER_PATH } from "../wallet/user-money-recharge";
+} from "./profile";
+import { set } from "../core/session";
+import { UPLOAD_PATH } from "../core/photo-slot/upload";
+import { setPaymentService } from "../runtime/pay";
+import { GET_CODE_PATH } from "../shared/code-request";
+import { REG_PATH, FORGET_PWD_PATH, EDIT_IS_REAL_PATH } from "../onboarding/paths";
+import { LISTS } from "../orders/my-orders-config";
+import {
+  CONFIRM,
+  CONFIRM_IMG,
+  REFUND,
+  REFUND_DETAIL,
+  REFUSE_REFUND,
+  REPLY_ARBITRATION,
+  REPLY_COMPLETE,
+  REPLY_SIGN,
+  SIGN,
+  SUBSIDY,
+  WRITE_OFF,
+} from "../orders/paths";
+import { EDIT_PATH, INFO_PATH, LOGOUT_PATH } from "../me/paths";
+import {
+  ADD_BANK_PATH,
+  ALIPAY_ORDER_PATH,
+  BANK_DEL_PATH,
+  BANK_LIST_PATH,
+  Q_WITHDRAWALS_PATH,
+  RUN_WITHDRAWALS_PATH,
+} from "../wallet/paths";
 import {
   BASE_EXAM,
   DESC_BASE,
@@ -42,13 +55,15 @@ import {
   RESULT_SKILL,
   SKILL_EXAM,
 } from "../exams/paths";
-import { RESET_PWD_PATH } from "../security/user-account-login";
-import { SET_PAYPWD_PATH } from "../security/user-account-pay-page";
-import { EDIT_PAYPWD_PATH } from "../security/user-account-pay-page02";
-import { RESET_PAYPWD_PATH } from "../security/user-account-pay-page03";
-import { BIND_PATH } from "../security/user-account-tel-page";
-import { GET_PHONE_PATH } from "../security/bound-phone";
-import { BESPOKE_REPLY_PATH } from "../support/advise";
+import {
+  BIND_PATH,
+  EDIT_PAYPWD_PATH,
+  GET_PHONE_PATH,
+  RESET_PAYPWD_PATH,
+  RESET_PWD_PATH,
+  SET_PAYPWD_PATH,
+} from "../security/paths";
+import { BESPOKE_REPLY_PATH } from "../support/paths";
 
 /**
  * Every control of the app that sends a request, tapped as fast thumbs tap it: while its request is
@@ -591,7 +606,7 @@ let pictures: ReturnType<typeof fakePictures>;
 let restorePay: () => void;
 beforeEach(() => {
   pictures = fakePictures();
-  restorePay = usePaymentService({
+  restorePay = setPaymentService({
     channels: () => Promise.resolve([{ id: "alipay", description: "支付宝" }]),
     request: () => Promise.resolve({ ok: true }),
   });

@@ -7,7 +7,14 @@ import {
   orderTypeLabel,
   type OrderRecord,
   type OrderState,
-} from "./order-state";
+} from "../shared/order-state";
+import {
+  ALL_ORDERS,
+  AWAITING_APPOINTMENT_ORDERS,
+  IN_SERVICE_ORDERS,
+  AWAITING_PAYMENT_ORDERS,
+  FINISHED_ORDERS,
+} from "./paths";
 
 /** The five lists of my orders, in the order of the tab strip. */
 export const LIST_IDS = ["user-order", "user-order4", "user-order1", "user-order2", "user-order3"] as const;
@@ -16,7 +23,7 @@ export type ListId = (typeof LIST_IDS)[number];
 /** What follows a successful action: nothing more, the screen loads itself again, or another tab. */
 export type Move = "stay" | "reload" | { inPlace: ListId };
 
-export interface ListSpec {
+export interface ListConfig {
   id: ListId;
   caption: string;
   endpoint: string;
@@ -32,11 +39,11 @@ export interface ListSpec {
   afterWriteOff: Move;
 }
 
-export const LISTS: Record<ListId, ListSpec> = {
+export const LISTS: Record<ListId, ListConfig> = {
   "user-order": {
     id: "user-order",
     caption: "全部",
-    endpoint: "/apps/order/order_order",
+    endpoint: ALL_ORDERS,
     state: "derive",
     otherLabel: "后台指派",
     signResend: true,
@@ -48,7 +55,7 @@ export const LISTS: Record<ListId, ListSpec> = {
   "user-order4": {
     id: "user-order4",
     caption: "待预约",
-    endpoint: "/apps/order/waitting_yuyue",
+    endpoint: AWAITING_APPOINTMENT_ORDERS,
     state: "AwaitingAppointment",
     otherLabel: "后台指派",
     signResend: true,
@@ -60,7 +67,7 @@ export const LISTS: Record<ListId, ListSpec> = {
   "user-order1": {
     id: "user-order1",
     caption: "服务中",
-    endpoint: "/apps/order/server_order",
+    endpoint: IN_SERVICE_ORDERS,
     state: "InService",
     otherLabel: "后台指派",
     signResend: false,
@@ -72,7 +79,7 @@ export const LISTS: Record<ListId, ListSpec> = {
   "user-order2": {
     id: "user-order2",
     caption: "待收款",
-    endpoint: "/apps/order/wait_order",
+    endpoint: AWAITING_PAYMENT_ORDERS,
     state: "AwaitingPayment",
     otherLabel: "后台指派订单",
     signResend: false,
@@ -84,7 +91,7 @@ export const LISTS: Record<ListId, ListSpec> = {
   "user-order3": {
     id: "user-order3",
     caption: "交易完成",
-    endpoint: "/apps/order/complete_order",
+    endpoint: FINISHED_ORDERS,
     state: "Completed",
     otherLabel: "后台指派",
     signResend: false,
@@ -125,14 +132,14 @@ const STATE_LABEL: Record<Exclude<OrderState, "AwaitingAppointment">, string> = 
 };
 
 /** The order's card on a list, or undefined when the all-orders list finds no state for it. */
-export function cardFor(order: OrderRecord, spec: ListSpec): CardModel | undefined {
-  const state = spec.state === "derive" ? orderState(order) : spec.state;
+export function cardFor(order: OrderRecord, config: ListConfig): CardModel | undefined {
+  const state = config.state === "derive" ? orderState(order) : config.state;
   if (!state) return undefined;
   const label = state === "AwaitingAppointment" ? orderTypeHeader(order) : STATE_LABEL[state];
   return {
     state,
     label,
-    contactLabel: orderTypeLabel(order, spec.otherLabel),
+    contactLabel: orderTypeLabel(order, config.otherLabel),
     actions: actionsFor(order, state),
     lit: litSteps(state),
   };

@@ -3,8 +3,8 @@ import { fireEvent } from "@testing-library/preact";
 import { mountApp, type App } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
 import { set } from "../core/session";
-import { LISTS } from "./order-lists";
-import type { OrderRecord } from "./order-state";
+import { LISTS } from "./my-orders-config";
+import type { OrderRecord } from "../shared/order-state";
 
 const ALL = LISTS["user-order"].endpoint;
 const order = (id: number): OrderRecord => ({

@@ -1,8 +1,10 @@
 import { useState } from "preact/hooks";
 import { obj, text } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
-import { ORDER_DETAIL } from "./closed-order";
 import type { OrderRecord } from "./order-state";
+
+/** Where one order is read in full (the hall's order page and every order screen). */
+export const ORDER_DETAIL = "/apps/order/order_detail";
 
 /**
  * The order named by the screen's `oid`, fetched once when the screen is created (a standard call:

@@ -125,3 +125,9 @@ export function liftText(order: OrderRecord): string {
 export function upstairsText(order: OrderRecord): string {
   return codeIs(order.isUpFloor, 1) ? "包上楼" : "上楼";
 }
+
+/** The parts of the delivery line: "无需配送" without a delivery fee, else fee, lift, floor, carrying. */
+export function deliveryParts(order: OrderRecord): string[] {
+  if (isZeroAmount(order.peisong)) return ["无需配送"];
+  return [field(order, "peisong"), liftText(order), `${field(order, "floor")}层`, upstairsText(order)];
+}
