@@ -5,7 +5,7 @@ import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { SlotView } from "../runtime/screens/view";
 import { useBoxes } from "../runtime/ui/mask";
-import { AGREEMENT, AGREEMENT_TITLE } from "./agreement";
+import { AgreementBox } from "./agreement";
 import { areaTexts, fetchDistricts, readCityChoice, type AreaNode } from "../shared/areas";
 import { SKILL_PANELS } from "../shared/skills";
 import { DistrictBox } from "../shared/district-box";
@@ -57,7 +57,7 @@ export default function ProfileCompletion() {
   const [vice, setVice] = useState({ skills: "", names: "" });
   const boxes = useBoxes<Box>();
   const areaSeq = useRef(0);
-  const ids = { congrats: useId(), agreement: useId() };
+  const ids = { congrats: useId() };
 
   const city = s.panel("location", (fields) => {
     const c = readCityChoice(fields);
@@ -203,23 +203,7 @@ export default function ProfileCompletion() {
         </div>
       )}
 
-      {boxes.isOpen("agreement") && (
-        <div
-          class="box profile-box profile-agreement"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={ids.agreement}
-        >
-          <h2 id={ids.agreement}>{AGREEMENT_TITLE}</h2>
-          <div class="profile-agreement-text">
-            {AGREEMENT.map((p, i) => (
-              <p key={i} class={p.endsWith("。") ? undefined : "profile-agreement-head"}>
-                {p}
-              </p>
-            ))}
-          </div>
-        </div>
-      )}
+      {boxes.isOpen("agreement") && <AgreementBox />}
 
       <SlotView slotKey={city.slotKey} />
       <SlotView slotKey={mainSkill.slotKey} />

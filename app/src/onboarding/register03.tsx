@@ -1,11 +1,11 @@
-import { useId, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { PhotoSlotView, usePhotoSlot } from "../core/photo-slot/photo-slot";
 import { PHOTO_SLOTS } from "../core/photo-slot/slots";
 import { codeIs } from "../core/read";
 import { useReady, useScreen } from "../core/screen";
 import { Frame } from "../runtime/screens/frame";
 import { useBoxes } from "../runtime/ui/mask";
-import { AGREEMENT, AGREEMENT_TITLE } from "./agreement";
+import { AgreementBox } from "./agreement";
 import { isIdCardNumber } from "./id-card";
 import "./account-forms.css";
 import "../shared/profile-form.css";
@@ -29,7 +29,6 @@ export default function RealNameVerification() {
   const [realName, setRealName] = useState("");
   const [idCard, setIdCard] = useState("");
   const boxes = useBoxes<"agreement">();
-  const agreementHead = useId();
   const slots = [
     usePhotoSlot(SLOTS.my_img_id),
     usePhotoSlot(SLOTS.my_img_id1),
@@ -127,23 +126,7 @@ export default function RealNameVerification() {
       </Frame>
 
       {boxes.mask()}
-      {boxes.isOpen("agreement") && (
-        <div
-          class="box profile-box profile-agreement"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={agreementHead}
-        >
-          <h2 id={agreementHead}>{AGREEMENT_TITLE}</h2>
-          <div class="profile-agreement-text">
-            {AGREEMENT.map((p, i) => (
-              <p key={i} class={p.endsWith("。") ? undefined : "profile-agreement-head"}>
-                {p}
-              </p>
-            ))}
-          </div>
-        </div>
-      )}
+      {boxes.isOpen("agreement") && <AgreementBox />}
     </>
   );
 }

@@ -1,3 +1,5 @@
+import { useId } from "preact/hooks";
+
 /**
  * The service agreement between the platform and an installer, shown in the profile completion
  * for reading. It is the operator's fixed text; each entry is one paragraph, shown as plain text.
@@ -57,3 +59,20 @@ export const AGREEMENT: readonly string[] = [
   "五、完工后清理施工垃圾，恢复现场整洁，向业主讲解使用和保养方法，并请业主验收。",
   "六、服务过程中不吸烟、不饮酒、不使用业主的私人物品，不与业主发生争执，遇有纠纷及时联系平台客服。",
 ];
+
+/** The agreement as a box over the form that names it; the form's mask and back key close it. */
+export function AgreementBox() {
+  const heading = useId();
+  return (
+    <div class="box profile-box profile-agreement" role="dialog" aria-modal="true" aria-labelledby={heading}>
+      <h2 id={heading}>{AGREEMENT_TITLE}</h2>
+      <div class="profile-agreement-text">
+        {AGREEMENT.map((p, i) => (
+          <p key={i} class={p.endsWith("。") ? undefined : "profile-agreement-head"}>
+            {p}
+          </p>
+        ))}
+      </div>
+    </div>
+  );
+}
