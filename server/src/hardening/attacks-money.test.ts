@@ -9,6 +9,7 @@ import { RECHARGE_CLOSED } from "../apps/pay";
 import { testApp, type TestApp } from "../test/build";
 import { act, opsOrder, orderAt, publish, upload, worker, type Worker } from "../test/orders";
 import { PNG_BASE64 } from "../test/pictures";
+import { addBankCard } from "../test/wallet";
 
 const CASHIER = "/index.php/apps/pay/cashier";
 
@@ -33,23 +34,6 @@ function decide(t: TestApp, no: string, action: string, headers: Record<string, 
 }
 
 const SAME_ORIGIN = { "sec-fetch-site": "same-origin", origin: "http://127.0.0.1:8080" };
-
-async function addCard(t: TestApp, w: Worker): Promise<number> {
-  const res = await t.post(
-    "/apps/personal/add_bank",
-    {
-      account: "张三",
-      tel: "13912345678",
-      idCard: "330102199001011234",
-      bankCard: "6222020200001234567",
-      bankName: "工商银行",
-      branchName: "杭州西湖支行",
-    },
-    w.token,
-  );
-  expect(res.body).toMatchObject({ code: 1 });
-  return (res.body.data as { id: number }).id;
-}
 
 /** Quotes and confirms a withdrawal of `money` yuan; the reply of the step that refused, or of the last. */
 async function withdraw(t: TestApp, w: Worker, bankId: number, money: string) {
@@ -101,7 +85,7 @@ describe("money for nothing", () => {
     expect(ledger).toEqual([{ amount_fen: 5_000_000, sandbox: 1 }]);
 
     // The 49,000-yuan withdrawal of the report is refused with the reason; real income is paid out.
-    const card = await addCard(t, w);
+    const card = await addBankCard(t, w);
     const refused = await withdraw(t, w, card, "49000");
     expect(refused).toMatchObject({ code: 0 });
     expect(refused.msg).toContain("50000.00元为沙箱充值，不可提现");
@@ -371,7 +355,7 @@ describe("a full disk", () => {
       totals: "120.00",
       sub: [{ name: "木门安装", price: "120.00", number: 1 }],
     });
-    const card = await addCard(t, w);
+    const card = await addBankCard(t, w);
     // Fill the disk to half of the reserve.
     const { statfsSync } = await import("node:fs");
     const s = statfsSync(dataDir);

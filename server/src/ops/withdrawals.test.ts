@@ -1,23 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { testApp, type TestApp } from "../test/build";
-import { orderAt, worker, type Worker } from "../test/orders";
+import { worker, type Worker } from "../test/orders";
+import { addBankCard, earn } from "../test/wallet";
 
 async function funded(t: TestApp, totals: string): Promise<{ w: Worker; card: number }> {
   const w = await worker(t);
-  await orderAt(t, w, "completed", { totals, sub: [{ name: "木门安装", price: totals, number: 1 }] });
-  const res = await t.post(
-    "/apps/personal/add_bank",
-    {
-      account: "张三",
-      tel: "13912345678",
-      idCard: "330102199001011234",
-      bankCard: "6222020200001234567",
-      bankName: "工商银行",
-      branchName: "杭州西湖支行",
-    },
-    w.token,
-  );
-  return { w, card: (res.body.data as { id: number }).id };
+  await earn(t, w, totals);
+  return { w, card: await addBankCard(t, w) };
 }
 
 /** Withdraws through the app's two calls; answers the withdrawal's key. */

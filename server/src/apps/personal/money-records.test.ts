@@ -1,33 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { testApp, type TestApp } from "../../test/build";
-import { orderAt, worker, type Worker } from "../../test/orders";
-
-async function earn(t: TestApp, w: Worker, totals: string): Promise<number> {
-  return orderAt(t, w, "completed", { totals, sub: [{ name: "木门安装", price: totals, number: 1 }] });
-}
-
-async function addCard(t: TestApp, w: Worker): Promise<number> {
-  const res = await t.post(
-    "/apps/personal/add_bank",
-    {
-      account: "张三",
-      tel: "13912345678",
-      idCard: "330102199001011234",
-      bankCard: "6222020200001234567",
-      bankName: "工商银行",
-      branchName: "杭州西湖支行",
-    },
-    w.token,
-  );
-  return (res.body.data as { id: number }).id;
-}
+import { testApp } from "../../test/build";
+import { worker } from "../../test/orders";
+import { addBankCard, earn } from "../../test/wallet";
 
 describe("the most that can be withdrawn", () => {
   it("is offered by the form, and withdrawing it empties the wallet", async () => {
     const t = await testApp();
     const w = await worker(t);
     await earn(t, w, "150.00");
-    const card = await addCard(t, w);
+    const card = await addBankCard(t, w);
     const form = (await t.post("/apps/personal/do_withdrawals", {}, w.token)).body.data as {
       max_money: string;
     };
