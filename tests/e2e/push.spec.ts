@@ -119,21 +119,34 @@ test.describe("push to a phone in a pocket", () => {
     await service?.close();
   });
 
-  test("a published order rings as a notification while no page is in view; its tap shows the hall with it on top", async ({
-    page,
-    context,
-  }, info) => {
-    const phone = freshPhone(info.workerIndex);
+  /**
+   * A verified installer whose browser may show notifications and subscribes through the stand-in
+   * push manager, with keys the test holds to read what the server sends.
+   */
+  async function pushReadyInstaller(context: BrowserContext, workerIndex: number, extra: object = {}) {
+    const phone = freshPhone(workerIndex);
     await server.ops("POST", "/ops/installers", {
       phone,
       password: "push-pw",
       complete: true,
       isRealName: 1,
+      ...extra,
     });
     const keys = browserKeys();
-    const endpoint = `https://${service.host}/send/${phone}`;
     await context.grantPermissions(["notifications"], { origin: server.url });
-    await context.addInitScript(standInPushManager, { endpoint, p256dh: keys.p256dh, auth: keys.auth });
+    await context.addInitScript(standInPushManager, {
+      endpoint: `https://${service.host}/send/${phone}`,
+      p256dh: keys.p256dh,
+      auth: keys.auth,
+    });
+    return { phone, keys };
+  }
+
+  test("a published order rings as a notification while no page is in view; its tap shows the hall with it on top", async ({
+    page,
+    context,
+  }, info) => {
+    const { phone, keys } = await pushReadyInstaller(context, info.workerIndex);
     const cdp = await asInTheField(context, page);
 
     await page.goto(server.url + "/");
@@ -220,21 +233,7 @@ test.describe("push to a phone in a pocket", () => {
     page,
     context,
   }, info) => {
-    const phone = freshPhone(info.workerIndex);
-    await server.ops("POST", "/ops/installers", {
-      phone,
-      password: "push-pw",
-      complete: true,
-      isRealName: 1,
-      city: "杭州市",
-    });
-    const keys = browserKeys();
-    await context.grantPermissions(["notifications"], { origin: server.url });
-    await context.addInitScript(standInPushManager, {
-      endpoint: `https://${service.host}/send/${phone}`,
-      p256dh: keys.p256dh,
-      auth: keys.auth,
-    });
+    const { phone, keys } = await pushReadyInstaller(context, info.workerIndex, { city: "杭州市" });
     await page.goto(server.url + "/");
     await page.evaluate(() => navigator.serviceWorker.ready);
     await loginAs(page, phone, "push-pw");
