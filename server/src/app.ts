@@ -5,6 +5,7 @@ import type { Writable } from "node:stream";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -139,6 +140,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // Closing ends every open connection, so that a client that stopped reading (a stalled phone, an
     // open push stream) cannot keep a stopping server alive.
     forceCloseConnections: true,
+    // One line per request, when its reply has gone (below), instead of one on arrival and one on reply.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook("onResponse", (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, "request completed");
+    done();
+  });
+  app.addHook("onRequestAbort", (request, done) => {
+    request.log.info({ req: request }, "request aborted by the client");
+    done();
   });
   app.addHook("onClose", async () => db.close());
   // Before any route, so that every reply of every plugin carries them.
