@@ -185,7 +185,13 @@ async function busyServer(staticDir: string): Promise<RunningServer & { process:
   })();
   db.close();
 
-  const second = await spawnServer(env);
+  // Under load the server logs as it ships (one line a request at `info`), not silenced.
+  // Each login of the burst comes from an address of its own (X-Forwarded-For from loopback), as
+  // installers' phones do, so that the per-address limit lets every one of them reach its hash.
+  const second = await spawnServer(
+    { ...env, LOG_LEVEL: "info", TRUST_PROXY: "127.0.0.1" },
+    { logFile: join(dataDir, "server.log") },
+  );
   return {
     url: second.url,
     opsKey,
@@ -632,8 +638,14 @@ async function fetchTimes(url: string, n: number): Promise<number> {
   return median(times);
 }
 
-/** The entry script's median idle, and while `inFlight` logins are kept in flight all the time. */
-async function loginBurst(url: string, phone: string, password: string, inFlight = 100) {
+/**
+ * The entry script's median idle, and while `inFlight` logins are kept in flight all the time. Every
+ * login is one the server must hash: an unknown phone (checked against the decoy hash, as a wrong
+ * password is) from an address of its own, so that neither the phone's nor the address's limit
+ * refuses it before its hash. A login refused without a hash would make the figure flatter, so the
+ * replies are checked.
+ */
+async function loginBurst(url: string, inFlight = 100) {
   const html = readFileSync(join(APP_DIR, "index.html"), "utf8");
   const entry = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
   if (!entry) throw new Error("no entry script in index.html");
@@ -641,25 +653,41 @@ async function loginBurst(url: string, phone: string, password: string, inFlight
   await fetchTimes(script, 10);
   const idle = await fetchTimes(script, 30);
   let stop = false;
-  let logins = 0;
-  const body = new URLSearchParams({ mobile: phone, password, clientid: "" }).toString();
+  let sent = 0;
+  const answers = new Map<string, number>();
   const loop = async () => {
     while (!stop) {
+      const i = sent++;
       const res = await fetch(`${url}/apps/login/login`, {
         method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        body,
+        headers: {
+          "Content-Type": "application/x-www-form-urlencoded",
+          "X-Forwarded-For": `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`,
+        },
+        body: new URLSearchParams({
+          mobile: `135${String(i).padStart(8, "0")}`,
+          password: "bench-wrong-guess",
+          clientid: "",
+        }).toString(),
       });
-      await res.text();
-      logins++;
+      const { msg } = (await res.json()) as { msg: string };
+      answers.set(msg, (answers.get(msg) ?? 0) + 1);
     }
   };
   const loops = Array.from({ length: inFlight }, loop);
+  // Time for the logins to reach the server and queue for their hashes.
   await sleep(500);
+  const t0 = performance.now();
   const busy = await fetchTimes(script, 30);
+  const sampledMs = performance.now() - t0;
   stop = true;
+  const drain0 = performance.now();
   await Promise.all(loops);
-  return { idle, busy, logins };
+  const drainMs = performance.now() - drain0;
+  const hashed = answers.get("手机号或密码错误") ?? 0;
+  if (hashed !== sent)
+    throw new Error(`of ${sent} logins only ${hashed} reached their hash: ${JSON.stringify([...answers])}`);
+  return { idle, busy, logins: sent, sampledMs, drainMs };
 }
 
 // ---- all of it ----------------------------------------------------------------------------------
@@ -800,10 +828,10 @@ async function main() {
     }
 
     if (want("logins")) {
-      const burst = await loginBurst(server.url, demo.phone, demo.password);
+      const burst = await loginBurst(server.url);
       figures.loginBurstRatio = round(burst.busy / burst.idle, 2);
       say(
-        `entry script with 100 logins in flight: ${burst.busy.toFixed(1)} ms vs idle ${burst.idle.toFixed(1)} ms = ${(burst.busy / burst.idle).toFixed(2)}x (median of 30; ${burst.logins} logins)`,
+        `entry script with 100 logins in flight: ${burst.busy.toFixed(1)} ms vs idle ${burst.idle.toFixed(1)} ms = ${(burst.busy / burst.idle).toFixed(2)}x (median of 30 in ${burst.sampledMs.toFixed(0)} ms; ${burst.logins} logins, every one hashed; the last 100 took ${(burst.drainMs / 1000).toFixed(1)} s to drain)`,
       );
     }
 
