@@ -574,8 +574,8 @@ function cannon(
 
 /**
  * A bare Node HTTP server in its own process answering the same bytes as our endpoint did (its body
- * as sent, compressed or not, with the same type and encoding), as the yardstick: the difference is
- * then routing, the login check, the database and the envelope.
+ * as sent, compressed or not, with the same headers), as the yardstick: the difference is then
+ * routing, the form parser, the login check, the database, the hooks and the log line.
  */
 async function bareServer(path: string, body: Buffer, headers: Record<string, string>) {
   const code = `
@@ -614,9 +614,11 @@ async function sample(url: string, body: string, token: string) {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
         res.on("end", () => {
-          const headers: Record<string, string> = { "Content-Type": String(res.headers["content-type"]) };
-          if (res.headers["content-encoding"])
-            headers["Content-Encoding"] = String(res.headers["content-encoding"]);
+          // Every header as sent (the security headers too), but those Node's server sets itself.
+          const own = new Set(["date", "connection", "keep-alive", "content-length", "transfer-encoding"]);
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers))
+            if (!own.has(name) && value !== undefined) headers[name] = String(value);
           resolve({ body: Buffer.concat(chunks), headers });
         });
       },
@@ -808,18 +810,18 @@ async function main() {
         await cannon(hall, "", auth, 1);
         const hallRps = await cannon(hall, "", auth, LOAD_SECONDS);
         // The own-order list while three clients reload the hall as fast as they can.
-        const [busyOwn] = await Promise.all([
+        const [busyOwn, busyHall] = await Promise.all([
           cannon(own, "page=1", auth, LOAD_SECONDS),
           cannon(hall, "", auth, LOAD_SECONDS, 3),
         ]);
         figures.serverRpsRatio = round(ours.rps / base.rps, 2);
         figures.hallRpsRatio = round(hallRps.rps / ours.rps, 2);
         figures.ownListUnderHallRatio = round(busyOwn.rps / ours.rps, 2);
-        const failed = base.failed + ours.failed + hallRps.failed + busyOwn.failed;
+        const failed = base.failed + ours.failed + hallRps.failed + busyOwn.failed + busyHall.failed;
         say(
           `own-order list (${KB(ownReply.body.length).toFixed(1)} KB as sent): ${ours.rps.toFixed(0)} req/s vs bare Node ${base.rps.toFixed(0)} req/s = ${(ours.rps / base.rps).toFixed(2)}; ` +
             `hall (${KB(hallReply.body.length).toFixed(1)} KB as sent, ${ORDERS} orders stored): ${hallRps.rps.toFixed(0)} req/s = ${(hallRps.rps / ours.rps).toFixed(2)} of the list's; ` +
-            `list while 3 clients load the hall: ${busyOwn.rps.toFixed(0)} req/s = ${(busyOwn.rps / ours.rps).toFixed(2)}` +
+            `list while 3 clients load the hall: ${busyOwn.rps.toFixed(0)} req/s = ${(busyOwn.rps / ours.rps).toFixed(2)} (the hall meanwhile ${busyHall.rps.toFixed(0)} req/s; both together ${((busyOwn.rps + busyHall.rps) / ours.rps).toFixed(2)} of the list alone; 10 of 13 connections' share of one event loop would be 0.77)` +
             (failed ? ` (${failed} failed)` : ""),
         );
       } finally {
