@@ -539,21 +539,37 @@ interface Cannon {
     },
     done: (
       err: Error | null,
-      result: { requests: { average: number }; non2xx: number; errors: number },
+      result: { requests: { average: number; total: number }; non2xx: number; errors: number },
     ) => void,
   ): { stop(): void };
 }
 const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
 
-/** Requests per second that autocannon gets from `url` over `seconds` with `connections`. */
-function cannon(
+/** CPU time (user and system, ms) a process has used so far, from /proc; NaN where there is none. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100; // clock ticks of 10 ms
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * Requests per second that autocannon gets from `url` over `seconds` with `connections`, and the CPU
+ * time the server process `pid` spent per request meanwhile (µs): a machine shared with other work
+ * moves the rate much more than the cost.
+ */
+async function cannon(
   url: string,
   body: string,
   headers: Record<string, string>,
   seconds: number,
   connections = 10,
+  pid?: number,
 ) {
-  return new Promise<{ rps: number; failed: number }>((resolve, reject) =>
+  const cpu0 = cpuMs(pid);
+  const result = await new Promise<{ rps: number; failed: number; total: number }>((resolve, reject) =>
     autocannon(
       {
         url,
@@ -567,9 +583,13 @@ function cannon(
         connections,
         duration: seconds,
       },
-      (err, r) => (err ? reject(err) : resolve({ rps: r.requests.average, failed: r.non2xx + r.errors })),
+      (err, r) =>
+        err
+          ? reject(err)
+          : resolve({ rps: r.requests.average, failed: r.non2xx + r.errors, total: r.requests.total }),
     ),
   );
+  return { ...result, cpuUs: ((cpuMs(pid) - cpu0) * 1000) / result.total };
 }
 
 /**
@@ -593,7 +613,7 @@ async function bareServer(path: string, body: Buffer, headers: Record<string, st
       if (m) resolve(m[1]!);
     }),
   );
-  return { url: `http://127.0.0.1:${port}${path}`, stop: () => child.kill() };
+  return { url: `http://127.0.0.1:${port}${path}`, pid: child.pid, stop: () => child.kill() };
 }
 
 /** One reply as the server sends it to a phone's browser: its bytes and the headers that shape them. */
@@ -804,9 +824,9 @@ async function main() {
       const bare = await bareServer("/apps/order/order_order", ownReply.body, ownReply.headers);
       try {
         await cannon(bare.url, "page=1", {}, 1);
-        const base = await cannon(bare.url, "page=1", {}, LOAD_SECONDS);
+        const base = await cannon(bare.url, "page=1", {}, LOAD_SECONDS, 10, bare.pid);
         await cannon(own, "page=1", auth, 1);
-        const ours = await cannon(own, "page=1", auth, LOAD_SECONDS);
+        const ours = await cannon(own, "page=1", auth, LOAD_SECONDS, 10, server.process.child.pid);
         await cannon(hall, "", auth, 1);
         const hallRps = await cannon(hall, "", auth, LOAD_SECONDS);
         // The own-order list while three clients reload the hall as fast as they can.
@@ -815,11 +835,13 @@ async function main() {
           cannon(hall, "", auth, LOAD_SECONDS, 3),
         ]);
         figures.serverRpsRatio = round(ours.rps / base.rps, 2);
+        figures.serverCpuRatio = round(base.cpuUs / ours.cpuUs, 2);
+        figures.serverCpuUsPerRequest = round(ours.cpuUs);
         figures.hallRpsRatio = round(hallRps.rps / ours.rps, 2);
         figures.ownListUnderHallRatio = round(busyOwn.rps / ours.rps, 2);
         const failed = base.failed + ours.failed + hallRps.failed + busyOwn.failed + busyHall.failed;
         say(
-          `own-order list (${KB(ownReply.body.length).toFixed(1)} KB as sent): ${ours.rps.toFixed(0)} req/s vs bare Node ${base.rps.toFixed(0)} req/s = ${(ours.rps / base.rps).toFixed(2)}; ` +
+          `own-order list (${KB(ownReply.body.length).toFixed(1)} KB as sent): ${ours.rps.toFixed(0)} req/s vs bare Node ${base.rps.toFixed(0)} req/s = ${(ours.rps / base.rps).toFixed(2)}; server CPU ${ours.cpuUs.toFixed(1)} µs a request vs bare ${base.cpuUs.toFixed(1)} µs; ` +
             `hall (${KB(hallReply.body.length).toFixed(1)} KB as sent, ${ORDERS} orders stored): ${hallRps.rps.toFixed(0)} req/s = ${(hallRps.rps / ours.rps).toFixed(2)} of the list's; ` +
             `list while 3 clients load the hall: ${busyOwn.rps.toFixed(0)} req/s = ${(busyOwn.rps / ours.rps).toFixed(2)} (the hall meanwhile ${busyHall.rps.toFixed(0)} req/s; both together ${((busyOwn.rps + busyHall.rps) / ours.rps).toFixed(2)} of the list alone; 10 of 13 connections' share of one event loop would be 0.77)` +
             (failed ? ` (${failed} failed)` : ""),
