@@ -185,7 +185,13 @@ async function busyServer(staticDir: string): Promise<RunningServer & { process:
   })();
   db.close();
 
-  const second = await spawnServer(env);
+  // Under load the server logs as it ships (one line a request at `info`), not silenced.
+  // Each login of the burst comes from an address of its own (X-Forwarded-For from loopback), as
+  // installers' phones do, so that the per-address limit lets every one of them reach its hash.
+  const second = await spawnServer(
+    { ...env, LOG_LEVEL: "info", TRUST_PROXY: "127.0.0.1" },
+    { logFile: join(dataDir, "server.log") },
+  );
   return {
     url: second.url,
     opsKey,
@@ -533,21 +539,37 @@ interface Cannon {
     },
     done: (
       err: Error | null,
-      result: { requests: { average: number }; non2xx: number; errors: number },
+      result: { requests: { average: number; total: number }; non2xx: number; errors: number },
     ) => void,
   ): { stop(): void };
 }
 const autocannon = createRequire(import.meta.url)("autocannon") as Cannon;
 
-/** Requests per second that autocannon gets from `url` over `seconds` with `connections`. */
-function cannon(
+/** CPU time (user and system, ms) a process has used so far, from /proc; NaN where there is none. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100; // clock ticks of 10 ms
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * Requests per second that autocannon gets from `url` over `seconds` with `connections`, and the CPU
+ * time the server process `pid` spent per request meanwhile (µs): a machine shared with other work
+ * moves the rate much more than the cost.
+ */
+async function cannon(
   url: string,
   body: string,
   headers: Record<string, string>,
   seconds: number,
   connections = 10,
+  pid?: number,
 ) {
-  return new Promise<{ rps: number; failed: number }>((resolve, reject) =>
+  const cpu0 = cpuMs(pid);
+  const result = await new Promise<{ rps: number; failed: number; total: number }>((resolve, reject) =>
     autocannon(
       {
         url,
@@ -561,15 +583,19 @@ function cannon(
         connections,
         duration: seconds,
       },
-      (err, r) => (err ? reject(err) : resolve({ rps: r.requests.average, failed: r.non2xx + r.errors })),
+      (err, r) =>
+        err
+          ? reject(err)
+          : resolve({ rps: r.requests.average, failed: r.non2xx + r.errors, total: r.requests.total }),
     ),
   );
+  return { ...result, cpuUs: ((cpuMs(pid) - cpu0) * 1000) / result.total };
 }
 
 /**
  * A bare Node HTTP server in its own process answering the same bytes as our endpoint did (its body
- * as sent, compressed or not, with the same type and encoding), as the yardstick: the difference is
- * then routing, the login check, the database and the envelope.
+ * as sent, compressed or not, with the same headers), as the yardstick: the difference is then
+ * routing, the form parser, the login check, the database, the hooks and the log line.
  */
 async function bareServer(path: string, body: Buffer, headers: Record<string, string>) {
   const code = `
@@ -587,7 +613,7 @@ async function bareServer(path: string, body: Buffer, headers: Record<string, st
       if (m) resolve(m[1]!);
     }),
   );
-  return { url: `http://127.0.0.1:${port}${path}`, stop: () => child.kill() };
+  return { url: `http://127.0.0.1:${port}${path}`, pid: child.pid, stop: () => child.kill() };
 }
 
 /** One reply as the server sends it to a phone's browser: its bytes and the headers that shape them. */
@@ -608,9 +634,11 @@ async function sample(url: string, body: string, token: string) {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
         res.on("end", () => {
-          const headers: Record<string, string> = { "Content-Type": String(res.headers["content-type"]) };
-          if (res.headers["content-encoding"])
-            headers["Content-Encoding"] = String(res.headers["content-encoding"]);
+          // Every header as sent (the security headers too), but those Node's server sets itself.
+          const own = new Set(["date", "connection", "keep-alive", "content-length", "transfer-encoding"]);
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers))
+            if (!own.has(name) && value !== undefined) headers[name] = String(value);
           resolve({ body: Buffer.concat(chunks), headers });
         });
       },
@@ -632,8 +660,14 @@ async function fetchTimes(url: string, n: number): Promise<number> {
   return median(times);
 }
 
-/** The entry script's median idle, and while `inFlight` logins are kept in flight all the time. */
-async function loginBurst(url: string, phone: string, password: string, inFlight = 100) {
+/**
+ * The entry script's median idle, and while `inFlight` logins are kept in flight all the time. Every
+ * login is one the server must hash: an unknown phone (checked against the decoy hash, as a wrong
+ * password is) from an address of its own, so that neither the phone's nor the address's limit
+ * refuses it before its hash. A login refused without a hash would make the figure flatter, so the
+ * replies are checked.
+ */
+async function loginBurst(url: string, inFlight = 100) {
   const html = readFileSync(join(APP_DIR, "index.html"), "utf8");
   const entry = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
   if (!entry) throw new Error("no entry script in index.html");
@@ -641,25 +675,41 @@ async function loginBurst(url: string, phone: string, password: string, inFlight
   await fetchTimes(script, 10);
   const idle = await fetchTimes(script, 30);
   let stop = false;
-  let logins = 0;
-  const body = new URLSearchParams({ mobile: phone, password, clientid: "" }).toString();
+  let sent = 0;
+  const answers = new Map<string, number>();
   const loop = async () => {
     while (!stop) {
+      const i = sent++;
       const res = await fetch(`${url}/apps/login/login`, {
         method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        body,
+        headers: {
+          "Content-Type": "application/x-www-form-urlencoded",
+          "X-Forwarded-For": `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`,
+        },
+        body: new URLSearchParams({
+          mobile: `135${String(i).padStart(8, "0")}`,
+          password: "bench-wrong-guess",
+          clientid: "",
+        }).toString(),
       });
-      await res.text();
-      logins++;
+      const { msg } = (await res.json()) as { msg: string };
+      answers.set(msg, (answers.get(msg) ?? 0) + 1);
     }
   };
   const loops = Array.from({ length: inFlight }, loop);
+  // Time for the logins to reach the server and queue for their hashes.
   await sleep(500);
+  const t0 = performance.now();
   const busy = await fetchTimes(script, 30);
+  const sampledMs = performance.now() - t0;
   stop = true;
+  const drain0 = performance.now();
   await Promise.all(loops);
-  return { idle, busy, logins };
+  const drainMs = performance.now() - drain0;
+  const hashed = answers.get("手机号或密码错误") ?? 0;
+  if (hashed !== sent)
+    throw new Error(`of ${sent} logins only ${hashed} reached their hash: ${JSON.stringify([...answers])}`);
+  return { idle, busy, logins: sent, sampledMs, drainMs };
 }
 
 // ---- all of it ----------------------------------------------------------------------------------
@@ -774,24 +824,26 @@ async function main() {
       const bare = await bareServer("/apps/order/order_order", ownReply.body, ownReply.headers);
       try {
         await cannon(bare.url, "page=1", {}, 1);
-        const base = await cannon(bare.url, "page=1", {}, LOAD_SECONDS);
+        const base = await cannon(bare.url, "page=1", {}, LOAD_SECONDS, 10, bare.pid);
         await cannon(own, "page=1", auth, 1);
-        const ours = await cannon(own, "page=1", auth, LOAD_SECONDS);
+        const ours = await cannon(own, "page=1", auth, LOAD_SECONDS, 10, server.process.child.pid);
         await cannon(hall, "", auth, 1);
         const hallRps = await cannon(hall, "", auth, LOAD_SECONDS);
         // The own-order list while three clients reload the hall as fast as they can.
-        const [busyOwn] = await Promise.all([
+        const [busyOwn, busyHall] = await Promise.all([
           cannon(own, "page=1", auth, LOAD_SECONDS),
           cannon(hall, "", auth, LOAD_SECONDS, 3),
         ]);
         figures.serverRpsRatio = round(ours.rps / base.rps, 2);
+        figures.serverCpuRatio = round(base.cpuUs / ours.cpuUs, 2);
+        figures.serverCpuUsPerRequest = round(ours.cpuUs);
         figures.hallRpsRatio = round(hallRps.rps / ours.rps, 2);
         figures.ownListUnderHallRatio = round(busyOwn.rps / ours.rps, 2);
-        const failed = base.failed + ours.failed + hallRps.failed + busyOwn.failed;
+        const failed = base.failed + ours.failed + hallRps.failed + busyOwn.failed + busyHall.failed;
         say(
-          `own-order list (${KB(ownReply.body.length).toFixed(1)} KB as sent): ${ours.rps.toFixed(0)} req/s vs bare Node ${base.rps.toFixed(0)} req/s = ${(ours.rps / base.rps).toFixed(2)}; ` +
+          `own-order list (${KB(ownReply.body.length).toFixed(1)} KB as sent): ${ours.rps.toFixed(0)} req/s vs bare Node ${base.rps.toFixed(0)} req/s = ${(ours.rps / base.rps).toFixed(2)}; server CPU ${ours.cpuUs.toFixed(1)} µs a request vs bare ${base.cpuUs.toFixed(1)} µs; ` +
             `hall (${KB(hallReply.body.length).toFixed(1)} KB as sent, ${ORDERS} orders stored): ${hallRps.rps.toFixed(0)} req/s = ${(hallRps.rps / ours.rps).toFixed(2)} of the list's; ` +
-            `list while 3 clients load the hall: ${busyOwn.rps.toFixed(0)} req/s = ${(busyOwn.rps / ours.rps).toFixed(2)}` +
+            `list while 3 clients load the hall: ${busyOwn.rps.toFixed(0)} req/s = ${(busyOwn.rps / ours.rps).toFixed(2)} (the hall meanwhile ${busyHall.rps.toFixed(0)} req/s; both together ${((busyOwn.rps + busyHall.rps) / ours.rps).toFixed(2)} of the list alone; 10 of 13 connections' share of one event loop would be 0.77)` +
             (failed ? ` (${failed} failed)` : ""),
         );
       } finally {
@@ -800,10 +852,10 @@ async function main() {
     }
 
     if (want("logins")) {
-      const burst = await loginBurst(server.url, demo.phone, demo.password);
+      const burst = await loginBurst(server.url);
       figures.loginBurstRatio = round(burst.busy / burst.idle, 2);
       say(
-        `entry script with 100 logins in flight: ${burst.busy.toFixed(1)} ms vs idle ${burst.idle.toFixed(1)} ms = ${(burst.busy / burst.idle).toFixed(2)}x (median of 30; ${burst.logins} logins)`,
+        `entry script with 100 logins in flight: ${burst.busy.toFixed(1)} ms vs idle ${burst.idle.toFixed(1)} ms = ${(burst.busy / burst.idle).toFixed(2)}x (median of 30 in ${burst.sampledMs.toFixed(0)} ms; ${burst.logins} logins, every one hashed; the last 100 took ${(burst.drainMs / 1000).toFixed(1)} s to drain)`,
       );
     }
 

@@ -4,7 +4,9 @@ import { join, relative, sep } from "node:path";
 import type { Writable } from "node:stream";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
+import pino from "pino";
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -88,10 +90,32 @@ const REDACT = [
   "*.clientid",
 ];
 
-function loggerOptions(level: string, stream: Writable | undefined) {
+/** How long a log line may wait in the buffer of standard output before it is written. */
+export const LOG_FLUSH_MS = 1000;
+
+/**
+ * Standard output, written a few kilobytes at a time rather than with one write a line: with a line
+ * per request, its write cost as much as the rest of an order-list call. A line waits at most
+ * `LOG_FLUSH_MS`; what is buffered is written out when the process exits, after a crash too (pino's
+ * exit handler), so only a killed process (SIGKILL) can lose its last lines.
+ */
+function bufferedStdout() {
+  const destination = pino.destination({ dest: 1, minLength: 4096, sync: false });
+  const timer = setInterval(() => destination.flush(), LOG_FLUSH_MS);
+  timer.unref();
+  return {
+    destination,
+    close() {
+      clearInterval(timer);
+      destination.flushSync();
+    },
+  };
+}
+
+function loggerOptions(level: string, stream: Writable | pino.DestinationStream) {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream,
     redact: { paths: REDACT, censor: "[redacted]" },
     serializers: {
       // The path without its query string: the query of the push stream carries the client id.
@@ -108,8 +132,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   mkdirSync(settings.uploadsDir, { recursive: true });
   const db = opts.db ?? openDatabase(settings.dbFile);
 
+  const stdout = opts.logStream ? undefined : bufferedStdout();
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel, opts.logStream),
+    logger: loggerOptions(settings.logLevel, opts.logStream ?? stdout!.destination),
     // The socket's address is the client's unless the operator names the proxies in front (TRUST_PROXY).
     trustProxy:
       typeof settings.trustProxy === "number"
@@ -121,8 +146,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // Closing ends every open connection, so that a client that stopped reading (a stalled phone, an
     // open push stream) cannot keep a stopping server alive.
     forceCloseConnections: true,
+    // One line per request, when its reply has gone (below), instead of one on arrival and one on reply.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.addHook("onResponse", (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, "request completed");
+    done();
+  });
+  app.addHook("onRequestAbort", (request, done) => {
+    request.log.info({ req: request }, "request aborted by the client");
+    done();
   });
   app.addHook("onClose", async () => db.close());
+  if (stdout) app.addHook("onClose", async () => stdout.close());
   // Before any route, so that every reply of every plugin carries them.
   app.addHook("onSend", securityHeaders);
   // After the headers: JSON replies of a kilobyte or more go compressed to clients that accept it.

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { hash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Installer } from "./db/installers";
 import type { Repos } from "./db/repos";
@@ -116,7 +116,8 @@ const TOUCH_AFTER_MS = 60 * 1000;
 
 /** The form in which a token is stored and looked up. */
 export function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  // The one-shot form: no hash object per request.
+  return hash("sha256", token, "hex");
 }
 
 /** The token of an `Authorization` header: the raw token, or `Bearer <token>`. */

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { ReadMemo } from "./read-memo";
 
 /** -1 refused, 0 none or under review, 1 verified. */
 export type RealNameValue = -1 | 0 | 1;
@@ -53,7 +54,7 @@ function toInstaller(row: InstallerRow): Installer {
   };
 }
 
-export function installersRepo(db: Db) {
+export function installersRepo(db: Db, memo?: ReadMemo) {
   const byId = db.prepare<[number], InstallerRow>(`SELECT ${COLUMNS} FROM installers WHERE id = ?`);
   const byPhone = db.prepare<[string], InstallerRow>(`SELECT ${COLUMNS} FROM installers WHERE phone = ?`);
   const upgradeHash = db.prepare<[string, number, string]>(
@@ -92,7 +93,7 @@ export function installersRepo(db: Db) {
 
   return {
     byId(id: number): Installer | undefined {
-      const row = byId.get(id);
+      const row = memo ? memo.get(`installer:${id}`, () => byId.get(id)) : byId.get(id);
       return row && toInstaller(row);
     },
     byPhone(phone: string): Installer | undefined {

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { ReadMemo } from "./read-memo";
 
 /** An order as stored; see the orders table for the meaning of each column. */
 export interface OrderRow {
@@ -137,7 +138,7 @@ export const OPEN_ORDERS_SQL = `SELECT * FROM (
  * starts from and the installer it belongs to, so a change happens once or not at all, whoever asks
  * at the same moment; each returns whether it happened.
  */
-export function ordersRepo(db: Db) {
+export function ordersRepo(db: Db, memo?: ReadMemo) {
   const insert = db.prepare<Record<string, unknown>>(
     `INSERT INTO orders (${NEW_ORDER_COLUMNS.join(", ")})
      VALUES (${NEW_ORDER_COLUMNS.map((c) => `@${c}`).join(", ")})`,
@@ -263,7 +264,7 @@ export function ordersRepo(db: Db) {
     },
     /** A number that moves on every change of any order or order item. */
     generation(): number {
-      return generation.get() ?? 0;
+      return (memo ? memo.get("orders:generation", () => generation.get()) : generation.get()) ?? 0;
     },
     /** The keys and revisions of one page (from 1) of the installer's own orders, newest assignment first. */
     pageKeys(installerId: number, list: OwnList, page: number, size: number): OrderKey[] {

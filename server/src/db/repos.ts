@@ -18,6 +18,7 @@ import { recordsRepo } from "./records";
 import { requestKeysRepo } from "./request-keys";
 import { refundsRepo } from "./refunds";
 import { securityRepo } from "./security";
+import { readMemo } from "./read-memo";
 import { sessionsRepo } from "./sessions";
 import { skillsRepo } from "./skills";
 import { schoolRepo } from "./school";
@@ -30,13 +31,15 @@ import { withdrawalsRepo } from "./withdrawals";
 
 /** One repository per resource, each preparing its statements once. Routes reach them as `app.repos`. */
 export function createRepos(db: Db) {
-  const sessions = sessionsRepo(db);
+  // The reads every request makes (its session, its installer, the orders' generation).
+  const memo = readMemo(db);
+  const sessions = sessionsRepo(db, memo);
   return {
-    installers: installersRepo(db),
+    installers: installersRepo(db, memo),
     sessions,
     content: contentRepo(db),
     messages: messagesRepo(db),
-    orders: ordersRepo(db),
+    orders: ordersRepo(db, memo),
     sms: smsRepo(db),
     wallet: walletRepo(db),
     bankCards: bankCardsRepo(db),

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { ReadMemo } from "./read-memo";
 
 /** Told the token hashes of sessions that have just ended, whichever way they ended. */
 export type SessionsEndedListener = (tokenHashes: readonly string[]) => void;
@@ -9,7 +10,7 @@ export type SessionsEndedListener = (tokenHashes: readonly string[]) => void;
  * lives on a session (its push streams and subscriptions) can end with it: listeners registered with
  * `onEnded` hear of each end.
  */
-export function sessionsRepo(db: Db) {
+export function sessionsRepo(db: Db, memo?: ReadMemo) {
   const insert = db.prepare<[string, number, number, number]>(
     "INSERT INTO sessions (token_hash, installer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
   );
@@ -44,7 +45,7 @@ export function sessionsRepo(db: Db) {
       insert.run(tokenHash, installerId, now, now);
     },
     find(tokenHash: string): { installerId: number; createdAt: number; lastUsedAt: number } | undefined {
-      const row = find.get(tokenHash);
+      const row = memo ? memo.get(`session:${tokenHash}`, () => find.get(tokenHash)) : find.get(tokenHash);
       return (
         row && { installerId: row.installer_id, createdAt: row.created_at, lastUsedAt: row.last_used_at }
       );
