@@ -106,7 +106,7 @@ function loggerOptions(level: string, stream: Writable | undefined) {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true });
   mkdirSync(settings.uploadsDir, { recursive: true });
-  const db = opts.db ?? openDatabase(settings.dbFile);
+  const db = opts.db ?? (await openDatabase(settings.dbFile));
 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logStream),

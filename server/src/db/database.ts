@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from "kysely";
 import { migrations as allMigrations } from "./migrations";
 
 export type Db = Database.Database;
@@ -7,7 +8,7 @@ export type Db = Database.Database;
  * Opens (or creates) the database file and brings its schema up to date. `":memory:"` works too.
  * WAL lets the stream of reads go on while a write commits; foreign keys are off in SQLite unless asked.
  */
-export function openDatabase(file: string, migrations: readonly string[] = allMigrations): Db {
+export async function openDatabase(file: string, migrations: readonly string[] = allMigrations): Promise<Db> {
   const db = new Database(file);
   try {
     db.pragma("journal_mode = WAL");
@@ -17,7 +18,7 @@ export function openDatabase(file: string, migrations: readonly string[] = allMi
     db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
-    migrate(db, migrations);
+    await migrate(db, migrations);
     return db;
   } catch (err) {
     db.close();
@@ -25,24 +26,52 @@ export function openDatabase(file: string, migrations: readonly string[] = allMi
   }
 }
 
+/** A migration's name: its number, so that the migrator's order (by name) is the list's. */
+export function migrationName(version: number): string {
+  return String(version).padStart(3, "0");
+}
+
 /**
- * Applies the migrations not yet applied, each in its own transaction together with the new
- * `user_version`, so a failed one leaves the database at the previous version. Returns how many ran.
+ * Applies the migrations not yet applied, through Kysely's migrator, which records each in its own
+ * table. Each runs in its own transaction together with the new `user_version`, so a failed one
+ * leaves the database at the previous version. A database made before the migrator kept its record
+ * is at `user_version` N: the migrator records its first N migrations as done without running them
+ * again. Returns how many ran.
  */
-export function migrate(db: Db, migrations: readonly string[]): number {
-  const current = db.pragma("user_version", { simple: true }) as number;
+export async function migrate(db: Db, migrations: readonly string[]): Promise<number> {
+  const version = () => db.pragma("user_version", { simple: true }) as number;
+  const current = version();
   if (current > migrations.length) {
     throw new Error(
       `the database is at schema version ${current}, newer than this server knows (${migrations.length})`,
     );
   }
-  for (let version = current + 1; version <= migrations.length; version++) {
-    const sql = migrations[version - 1]!;
-    db.transaction(() => {
-      db.exec(sql);
-      // A pragma takes no bound parameters; `version` is an integer we counted ourselves.
-      db.pragma(`user_version = ${version}`);
-    })();
-  }
-  return migrations.length - current;
+  const provider: MigrationProvider = {
+    getMigrations: () => {
+      const all: Record<string, Migration> = {};
+      migrations.forEach((sql, i) => {
+        const n = i + 1;
+        all[migrationName(n)] = {
+          // Kysely runs SQLite migrations without a transaction of its own; this one is ours, on the
+          // same connection. A version already reached (before the migrator, or by a run stopped
+          // before it recorded this one) is not applied twice.
+          up: () => {
+            db.transaction(() => {
+              if (version() >= n) return;
+              db.exec(sql);
+              // A pragma takes no bound parameters; `n` is an integer we counted ourselves.
+              db.pragma(`user_version = ${n}`);
+            })();
+            return Promise.resolve();
+          },
+        };
+      });
+      return Promise.resolve(all);
+    },
+  };
+  // The dialect only borrows the connection: the Kysely instance is never destroyed, which would close it.
+  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });
+  const { error } = await new Migrator({ db: kysely, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return version() - current;
 }
