@@ -1,8 +1,49 @@
 import Database from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from "kysely";
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from "kysely";
 import { migrations as allMigrations } from "./migrations";
+import type { Schema } from "./schema";
 
 export type Db = Database.Database;
+
+/** The query builder of the repositories. */
+export type Query = Kysely<Schema>;
+
+/**
+ * The query builder on an open database, sharing its one connection. The dialect would prepare each
+ * query anew; the statements are kept by their text instead (a repository's queries are a fixed set
+ * of texts), as the hand-prepared statements were. Never destroyed: that would close the connection,
+ * which belongs to whoever opened it.
+ */
+const MAX_KEPT_STATEMENTS = 1000;
+
+export function queryBuilder(db: Db): Query {
+  const statements = new Map<string, SqliteStatement>();
+  const database: SqliteDatabase = {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (!statement) {
+        // A text made for a list of values (IN (?, ?, ...)) is one of many: the cache stays bounded.
+        if (statements.size >= MAX_KEPT_STATEMENTS) statements.clear();
+        statement = db.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+}
 
 /**
  * Opens (or creates) the database file and brings its schema up to date. `":memory:"` works too.
