@@ -2,13 +2,17 @@ import Database from "better-sqlite3";
 import {
   Kysely,
   Migrator,
+  PostgresDialect,
+  sql,
   SqliteDialect,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
   type SqliteStatement,
 } from "kysely";
+import pg from "pg";
 import { migrations as allMigrations } from "./migrations";
+import { postgresForm } from "./migrations/postgres";
 import type { Schema } from "./schema";
 
 export type Db = Database.Database;
@@ -90,7 +94,7 @@ export async function migrate(db: Db, migrations: readonly string[]): Promise<nu
   const provider: MigrationProvider = {
     getMigrations: () => {
       const all: Record<string, Migration> = {};
-      migrations.forEach((sql, i) => {
+      migrations.forEach((text, i) => {
         const n = i + 1;
         all[migrationName(n)] = {
           // Kysely runs SQLite migrations without a transaction of its own; this one is ours, on the
@@ -99,7 +103,7 @@ export async function migrate(db: Db, migrations: readonly string[]): Promise<nu
           up: () => {
             db.transaction(() => {
               if (version() >= n) return;
-              db.exec(sql);
+              db.exec(text);
               // A pragma takes no bound parameters; `n` is an integer we counted ourselves.
               db.pragma(`user_version = ${n}`);
             })();
@@ -115,4 +119,59 @@ export async function migrate(db: Db, migrations: readonly string[]): Promise<nu
   const { error } = await new Migrator({ db: kysely, provider }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return version() - current;
+}
+
+// 64-bit integers (keys, times in ms, counts) arrive as numbers, as from SQLite; one that a number
+// cannot hold exactly is refused rather than rounded.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8
+      ? (text: string) => {
+          const n = Number(text);
+          if (!Number.isSafeInteger(n)) throw new RangeError(`integer out of range: ${text}`);
+          return n;
+        }
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * The query builder on a PostgreSQL database (`postgres://...`), its schema brought up to date by
+ * the same migrations in their PostgreSQL form. Processes that start together take turns: the
+ * migrator holds a lock in the database while it runs. Destroying it closes its connections.
+ */
+export async function openPostgres(
+  url: string,
+  migrations: readonly string[] = allMigrations,
+  poolSize = 10,
+): Promise<Query> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(q, migrations);
+    return q;
+  } catch (err) {
+    await q.destroy();
+    throw err;
+  }
+}
+
+/** The PostgreSQL counterpart of `migrate`: all pending migrations in one transaction. Returns how many ran. */
+export async function migratePostgres(q: Query, migrations: readonly string[]): Promise<number> {
+  const provider: MigrationProvider = {
+    getMigrations: () => {
+      const all: Record<string, Migration> = {};
+      migrations.forEach((text, i) => {
+        all[migrationName(i + 1)] = {
+          up: async (trx) => {
+            await sql.raw(postgresForm(i + 1, text)).execute(trx);
+          },
+        };
+      });
+      return Promise.resolve(all);
+    },
+  };
+  const { error, results } = await new Migrator({ db: q, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === "Success").length;
 }

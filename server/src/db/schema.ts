@@ -104,6 +104,16 @@ export interface Schema {
     sign_code: string;
     completion_code: string;
   };
+  order_items: {
+    id: Generated<number>;
+    order_id: number;
+    position: number;
+    name: string;
+    price_fen: number;
+    number: number;
+  };
+  /** One row: a number that moves on every change of any order or order item. */
+  order_generation: { id: number; gen: number };
   wallet_ledger: {
     id: Generated<number>;
     installer_id: number;
