@@ -130,7 +130,7 @@ function loggerOptions(level: string, stream: Writable | pino.DestinationStream)
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true });
   mkdirSync(settings.uploadsDir, { recursive: true });
-  const db = opts.db ?? openDatabase(settings.dbFile);
+  const db = opts.db ?? (await openDatabase(settings.dbFile));
 
   const stdout = opts.logStream ? undefined : bufferedStdout();
   const app = Fastify({

@@ -339,7 +339,7 @@ describe("the first start's demo content", () => {
   it("is stored whole or not at all, so a start stopped half-way seeds again next time", async () => {
     const dir = mkdtempSync(join(tmpdir(), "tarvik-seed-"));
     folders.push(dir);
-    const db = openDatabase(join(dir, "tarvik.db"));
+    const db = await openDatabase(join(dir, "tarvik.db"));
     try {
       const repos = createRepos(db);
       const create = repos.messages.create.bind(repos.messages);

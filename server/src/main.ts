@@ -21,7 +21,7 @@ if (settings.paySandbox) {
   );
 }
 mkdirSync(settings.dataDir, { recursive: true });
-const db = openDatabase(settings.dbFile);
+const db = await openDatabase(settings.dbFile);
 const repos = createRepos(db);
 let demo: DemoLogin | undefined;
 let demoAgain = false;

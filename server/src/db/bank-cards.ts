@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Query } from "./database";
 
 export interface BankCard {
   id: number;
@@ -22,65 +22,65 @@ interface CardRow {
   id: number;
   account: string;
   bank_name: string;
-  last_four: string;
+  card_number: string;
 }
-
-const COLUMNS = "id, account, bank_name, substr(card_number, -4) AS last_four";
 
 const toCard = (r: CardRow): BankCard => ({
   id: r.id,
   account: r.account,
   bankName: r.bank_name,
-  lastFour: r.last_four,
+  lastFour: r.card_number.slice(-4),
 });
 
 /** The installers' own bank cards; every statement names the installer. */
-export function bankCardsRepo(db: Db) {
-  const list = db.prepare<[number], CardRow>(
-    `SELECT ${COLUMNS} FROM bank_cards WHERE installer_id = ? ORDER BY id`,
-  );
-  const one = db.prepare<[number, number], CardRow>(
-    `SELECT ${COLUMNS} FROM bank_cards WHERE id = ? AND installer_id = ?`,
-  );
-  const count = db.prepare<[number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM bank_cards WHERE installer_id = ?",
-  );
-  const insert = db.prepare<[number, string, string, string, string, string, string, number]>(
-    `INSERT OR IGNORE INTO bank_cards
-       (installer_id, account, tel, id_card, card_number, bank_name, branch_name, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const remove = db.prepare<[number, number]>("DELETE FROM bank_cards WHERE id = ? AND installer_id = ?");
+export function bankCardsRepo(q: Query) {
+  const cards = q.selectFrom("bank_cards").select(["id", "account", "bank_name", "card_number"]);
 
   return {
-    list(installerId: number): BankCard[] {
-      return list.all(installerId).map(toCard);
+    async list(installerId: number): Promise<BankCard[]> {
+      const rows = await cards.where("installer_id", "=", installerId).orderBy("id").execute();
+      return rows.map(toCard);
     },
     /** The card, only when it is this installer's. */
-    get(id: number, installerId: number): BankCard | undefined {
-      const r = one.get(id, installerId);
+    async get(id: number, installerId: number): Promise<BankCard | undefined> {
+      const r = await cards.where("id", "=", id).where("installer_id", "=", installerId).executeTakeFirst();
       return r && toCard(r);
     },
-    count(installerId: number): number {
-      return count.get(installerId)!.n;
+    async count(installerId: number): Promise<number> {
+      const { n } = await q
+        .selectFrom("bank_cards")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("installer_id", "=", installerId)
+        .executeTakeFirstOrThrow();
+      return Number(n);
     },
     /** The new card's id, or undefined when the installer has this card number already. */
-    add(installerId: number, c: NewBankCard, now: number): number | undefined {
-      const r = insert.run(
-        installerId,
-        c.account,
-        c.tel,
-        c.idCard,
-        c.cardNumber,
-        c.bankName,
-        c.branchName,
-        now,
-      );
-      return r.changes === 1 ? Number(r.lastInsertRowid) : undefined;
+    async add(installerId: number, c: NewBankCard, now: number): Promise<number | undefined> {
+      const row = await q
+        .insertInto("bank_cards")
+        .values({
+          installer_id: installerId,
+          account: c.account,
+          tel: c.tel,
+          id_card: c.idCard,
+          card_number: c.cardNumber,
+          bank_name: c.bankName,
+          branch_name: c.branchName,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.columns(["installer_id", "card_number"]).doNothing())
+        .returning("id")
+        .executeTakeFirst();
+      return row?.id;
     },
     /** False when there is no such card of this installer's. */
-    remove(id: number, installerId: number): boolean {
-      return remove.run(id, installerId).changes === 1;
+    async remove(id: number, installerId: number): Promise<boolean> {
+      const r = await q
+        .deleteFrom("bank_cards")
+        .where("id", "=", id)
+        .where("installer_id", "=", installerId)
+        .executeTakeFirst();
+      return r.numDeletedRows === 1n;
     },
   };
 }

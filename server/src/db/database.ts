@@ -1,13 +1,59 @@
 import Database from "better-sqlite3";
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from "kysely";
+import pg from "pg";
 import { migrations as allMigrations } from "./migrations";
+import { postgresForm } from "./migrations/postgres";
+import type { Schema } from "./schema";
 
 export type Db = Database.Database;
+
+/** The query builder of the repositories. */
+export type Query = Kysely<Schema>;
+
+/**
+ * The query builder on an open database, sharing its one connection. The dialect would prepare each
+ * query anew; the statements are kept by their text instead (a repository's queries are a fixed set
+ * of texts), as the hand-prepared statements were. Never destroyed: that would close the connection,
+ * which belongs to whoever opened it.
+ */
+const MAX_KEPT_STATEMENTS = 1000;
+
+export function queryBuilder(db: Db): Query {
+  const statements = new Map<string, SqliteStatement>();
+  const database: SqliteDatabase = {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (!statement) {
+        // A text made for a list of values (IN (?, ?, ...)) is one of many: the cache stays bounded.
+        if (statements.size >= MAX_KEPT_STATEMENTS) statements.clear();
+        statement = db.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+}
 
 /**
  * Opens (or creates) the database file and brings its schema up to date. `":memory:"` works too.
  * WAL lets the stream of reads go on while a write commits; foreign keys are off in SQLite unless asked.
  */
-export function openDatabase(file: string, migrations: readonly string[] = allMigrations): Db {
+export async function openDatabase(file: string, migrations: readonly string[] = allMigrations): Promise<Db> {
   const db = new Database(file);
   try {
     db.pragma("journal_mode = WAL");
@@ -17,7 +63,7 @@ export function openDatabase(file: string, migrations: readonly string[] = allMi
     db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
-    migrate(db, migrations);
+    await migrate(db, migrations);
     return db;
   } catch (err) {
     db.close();
@@ -25,24 +71,107 @@ export function openDatabase(file: string, migrations: readonly string[] = allMi
   }
 }
 
+/** A migration's name: its number, so that the migrator's order (by name) is the list's. */
+export function migrationName(version: number): string {
+  return String(version).padStart(3, "0");
+}
+
 /**
- * Applies the migrations not yet applied, each in its own transaction together with the new
- * `user_version`, so a failed one leaves the database at the previous version. Returns how many ran.
+ * Applies the migrations not yet applied, through Kysely's migrator, which records each in its own
+ * table. Each runs in its own transaction together with the new `user_version`, so a failed one
+ * leaves the database at the previous version. A database made before the migrator kept its record
+ * is at `user_version` N: the migrator records its first N migrations as done without running them
+ * again. Returns how many ran.
  */
-export function migrate(db: Db, migrations: readonly string[]): number {
-  const current = db.pragma("user_version", { simple: true }) as number;
+export async function migrate(db: Db, migrations: readonly string[]): Promise<number> {
+  const version = () => db.pragma("user_version", { simple: true }) as number;
+  const current = version();
   if (current > migrations.length) {
     throw new Error(
       `the database is at schema version ${current}, newer than this server knows (${migrations.length})`,
     );
   }
-  for (let version = current + 1; version <= migrations.length; version++) {
-    const sql = migrations[version - 1]!;
-    db.transaction(() => {
-      db.exec(sql);
-      // A pragma takes no bound parameters; `version` is an integer we counted ourselves.
-      db.pragma(`user_version = ${version}`);
-    })();
+  const provider: MigrationProvider = {
+    getMigrations: () => {
+      const all: Record<string, Migration> = {};
+      migrations.forEach((text, i) => {
+        const n = i + 1;
+        all[migrationName(n)] = {
+          // Kysely runs SQLite migrations without a transaction of its own; this one is ours, on the
+          // same connection. A version already reached (before the migrator, or by a run stopped
+          // before it recorded this one) is not applied twice.
+          up: () => {
+            db.transaction(() => {
+              if (version() >= n) return;
+              db.exec(text);
+              // A pragma takes no bound parameters; `n` is an integer we counted ourselves.
+              db.pragma(`user_version = ${n}`);
+            })();
+            return Promise.resolve();
+          },
+        };
+      });
+      return Promise.resolve(all);
+    },
+  };
+  // The dialect only borrows the connection: the Kysely instance is never destroyed, which would close it.
+  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });
+  const { error } = await new Migrator({ db: kysely, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return version() - current;
+}
+
+// 64-bit integers (keys, times in ms, counts) arrive as numbers, as from SQLite; one that a number
+// cannot hold exactly is refused rather than rounded.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8
+      ? (text: string) => {
+          const n = Number(text);
+          if (!Number.isSafeInteger(n)) throw new RangeError(`integer out of range: ${text}`);
+          return n;
+        }
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * The query builder on a PostgreSQL database (`postgres://...`), its schema brought up to date by
+ * the same migrations in their PostgreSQL form. Processes that start together take turns: the
+ * migrator holds a lock in the database while it runs. Destroying it closes its connections.
+ */
+export async function openPostgres(
+  url: string,
+  migrations: readonly string[] = allMigrations,
+  poolSize = 10,
+): Promise<Query> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(q, migrations);
+    return q;
+  } catch (err) {
+    await q.destroy();
+    throw err;
   }
-  return migrations.length - current;
+}
+
+/** The PostgreSQL counterpart of `migrate`: all pending migrations in one transaction. Returns how many ran. */
+export async function migratePostgres(q: Query, migrations: readonly string[]): Promise<number> {
+  const provider: MigrationProvider = {
+    getMigrations: () => {
+      const all: Record<string, Migration> = {};
+      migrations.forEach((text, i) => {
+        all[migrationName(i + 1)] = {
+          up: async (trx) => {
+            await sql.raw(postgresForm(i + 1, text)).execute(trx);
+          },
+        };
+      });
+      return Promise.resolve(all);
+    },
+  };
+  const { error, results } = await new Migrator({ db: q, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === "Success").length;
 }

@@ -1,4 +1,6 @@
-import type { Db } from "./database";
+import type { ExpressionBuilder } from "kysely";
+import type { Query } from "./database";
+import type { Schema } from "./schema";
 
 export interface MonthFigures {
   /** Orders closed in the month. */
@@ -16,32 +18,65 @@ export interface MonthFigures {
   coinsExchanged: number;
 }
 
-/** One month of an installer's work: the orders by the stage they reached then, money and coins. */
-export function recordsRepo(db: Db) {
-  const figures = db.prepare<[{ installer: number; from: number; to: number }], MonthFigures>(
-    `SELECT
-       (SELECT COUNT(*) FROM orders WHERE installer_id = @installer AND is_sign = 1 AND status = 3
-          AND closed_at >= @from AND closed_at < @to) AS completed,
-       (SELECT COUNT(*) FROM orders WHERE installer_id = @installer AND is_sign = 1 AND status <> 3
-          AND is_complete = 0 AND signed_at >= @from AND signed_at < @to) AS inService,
-       (SELECT COUNT(*) FROM orders WHERE installer_id = @installer AND is_sign = 1 AND status <> 3
-          AND is_complete = 1 AND declared_at >= @from AND declared_at < @to) AS awaitingPayment,
-       (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE installer_id = @installer
-          AND kind = 'order_income' AND created_at >= @from AND created_at < @to) AS orderIncomeFen,
-       (SELECT COALESCE(SUM(amount_fen), 0) FROM wallet_ledger WHERE installer_id = @installer
-          AND kind = 'reward' AND created_at >= @from AND created_at < @to) AS rewardFen,
-       (SELECT COALESCE(-SUM(amount_fen), 0) FROM wallet_ledger WHERE installer_id = @installer
-          AND kind = 'penalty' AND created_at >= @from AND created_at < @to) AS penaltyFen,
-       (SELECT COALESCE(SUM(coins), 0) FROM gold_ledger WHERE installer_id = @installer
-          AND coins > 0 AND kind <> 'withdrawal_fee' AND created_at >= @from AND created_at < @to) AS coinsEarned,
-       (SELECT COALESCE(-SUM(coins), 0) FROM gold_ledger WHERE installer_id = @installer
-          AND kind = 'withdrawal_fee' AND created_at >= @from AND created_at < @to) AS coinsExchanged`,
-  );
+type Eb = ExpressionBuilder<Schema, never>;
 
+/** One month of an installer's work: the orders by the stage they reached then, money and coins. */
+export function recordsRepo(q: Query) {
   return {
     /** The figures of [from, to). */
-    month(installerId: number, from: number, to: number): MonthFigures {
-      return figures.get({ installer: installerId, from, to })!;
+    async month(installerId: number, from: number, to: number): Promise<MonthFigures> {
+      // The installer's signed-in orders whose `stamp` falls in the month.
+      const orders = (eb: Eb, stamp: "closed_at" | "signed_at" | "declared_at") =>
+        eb
+          .selectFrom("orders")
+          .select((o) => o.fn.countAll<number>().as("n"))
+          .where("installer_id", "=", installerId)
+          .where("is_sign", "=", 1)
+          .where(stamp, ">=", from)
+          .where(stamp, "<", to);
+      // The sum of the installer's money of one kind booked in the month, 0 for none.
+      const money = (eb: Eb, kind: string) =>
+        eb
+          .selectFrom("wallet_ledger")
+          .select((w) => w.fn.coalesce(w.fn.sum<number>("amount_fen"), w.lit(0)).as("n"))
+          .where("installer_id", "=", installerId)
+          .where("kind", "=", kind)
+          .where("created_at", ">=", from)
+          .where("created_at", "<", to);
+      const coins = (eb: Eb) =>
+        eb
+          .selectFrom("gold_ledger")
+          .select((g) => g.fn.coalesce(g.fn.sum<number>("coins"), g.lit(0)).as("n"))
+          .where("installer_id", "=", installerId)
+          .where("created_at", ">=", from)
+          .where("created_at", "<", to);
+      const row = await q
+        .selectNoFrom((eb) => [
+          orders(eb, "closed_at").where("status", "=", 3).as("completed"),
+          orders(eb, "signed_at").where("status", "<>", 3).where("is_complete", "=", 0).as("inService"),
+          orders(eb, "declared_at")
+            .where("status", "<>", 3)
+            .where("is_complete", "=", 1)
+            .as("awaitingPayment"),
+          money(eb, "order_income").as("orderIncomeFen"),
+          money(eb, "reward").as("rewardFen"),
+          money(eb, "penalty").as("penaltyFen"),
+          coins(eb).where("coins", ">", 0).where("kind", "<>", "withdrawal_fee").as("coinsEarned"),
+          coins(eb).where("kind", "=", "withdrawal_fee").as("coinsExchanged"),
+        ])
+        .executeTakeFirstOrThrow();
+      // Penalties and spent coins are booked negative; shown as what was taken. Counts and sums
+      // come back as text from some engines, so each is made a number here.
+      return {
+        completed: Number(row.completed),
+        inService: Number(row.inService),
+        awaitingPayment: Number(row.awaitingPayment),
+        orderIncomeFen: Number(row.orderIncomeFen),
+        rewardFen: Number(row.rewardFen),
+        penaltyFen: 0 - Number(row.penaltyFen),
+        coinsEarned: Number(row.coinsEarned),
+        coinsExchanged: 0 - Number(row.coinsExchanged),
+      };
     },
   };
 }

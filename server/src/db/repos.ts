@@ -3,7 +3,7 @@ import { areasRepo } from "./areas";
 import { bankCardsRepo } from "./bank-cards";
 import { codesRepo } from "./codes";
 import { contentRepo } from "./content";
-import type { Db } from "./database";
+import { queryBuilder, type Db } from "./database";
 import { examsRepo } from "./exams";
 import { goldRepo } from "./gold";
 import { installersRepo } from "./installers";
@@ -29,10 +29,14 @@ import { uploadsRepo } from "./uploads";
 import { walletRepo } from "./wallet";
 import { withdrawalsRepo } from "./withdrawals";
 
-/** One repository per resource, each preparing its statements once. Routes reach them as `app.repos`. */
+/**
+ * One repository per resource. Routes reach them as `app.repos`. The repositories moved to the query
+ * builder (`q`) answer with promises; the others still prepare their statements on the connection.
+ */
 export function createRepos(db: Db) {
   // The reads every request makes (its session, its installer, the orders' generation).
   const memo = readMemo(db);
+  const q = queryBuilder(db);
   const sessions = sessionsRepo(db, memo);
   return {
     installers: installersRepo(db, memo),
@@ -42,11 +46,11 @@ export function createRepos(db: Db) {
     orders: ordersRepo(db, memo),
     sms: smsRepo(db),
     wallet: walletRepo(db),
-    bankCards: bankCardsRepo(db),
+    bankCards: bankCardsRepo(q),
     withdrawals: withdrawalsRepo(db),
     payments: paymentsRepo(db),
     gold: goldRepo(db),
-    records: recordsRepo(db),
+    records: recordsRepo(q),
     codes: codesRepo(db),
     accounts: accountsRepo(db, sessions),
     areas: areasRepo(db),
@@ -59,11 +63,14 @@ export function createRepos(db: Db) {
     subsidies: subsidiesRepo(db),
     security: securityRepo(db, sessions),
     pushSubscriptions: pushSubscriptionsRepo(db),
-    support: supportRepo(db),
+    support: supportRepo(q),
     exams: examsRepo(db),
-    school: schoolRepo(db),
+    school: schoolRepo(q),
     requestKeys: requestKeysRepo(db),
-    /** Runs `fn` in one transaction across the repositories: all of its writes happen, or none. */
+    /**
+     * Runs `fn` in one transaction across the repositories: all of its writes happen, or none. Only the
+     * synchronous repositories take part: a query-builder one would run after the commit.
+     */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();
     },

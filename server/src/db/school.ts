@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Query } from "./database";
 
 export interface SchoolListItem {
   id: number;
@@ -16,23 +16,25 @@ export interface SchoolDetail {
 }
 
 /** The academy's articles and how often each has been read. */
-export function schoolRepo(db: Db) {
-  const list = db.prepare<[], SchoolListItem>(
-    'SELECT id, thumb, title, summary AS "desc", view_nums FROM school_articles ORDER BY position, id',
-  );
-  const countRead = db.prepare<[number]>("UPDATE school_articles SET view_nums = view_nums + 1 WHERE id = ?");
-  const detail = db.prepare<[number], SchoolDetail>(
-    "SELECT title, c_time, writer, content FROM school_articles WHERE id = ?",
-  );
-
+export function schoolRepo(q: Query) {
   return {
-    list(): SchoolListItem[] {
-      return list.all();
+    list(): Promise<SchoolListItem[]> {
+      return q
+        .selectFrom("school_articles")
+        .select(["id", "thumb", "title", "summary as desc", "view_nums"])
+        .orderBy("position")
+        .orderBy("id")
+        .execute();
     },
     /** The article, counted as read once more; undefined for an unknown id. */
-    read(id: number): SchoolDetail | undefined {
-      if (countRead.run(id).changes === 0) return undefined;
-      return detail.get(id);
+    async read(id: number): Promise<SchoolDetail | undefined> {
+      const counted = await q
+        .updateTable("school_articles")
+        .set((eb) => ({ view_nums: eb("view_nums", "+", 1) }))
+        .where("id", "=", id)
+        .returning(["title", "c_time", "writer", "content"])
+        .executeTakeFirst();
+      return counted;
     },
   };
 }

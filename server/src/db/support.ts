@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Query } from "./database";
 
 export interface HelpCategory {
   c_id: number;
@@ -22,60 +22,62 @@ export interface Feedback {
 }
 
 /** The help centre's categories and answers, and the feedback that installers send. */
-export function supportRepo(db: Db) {
-  const categories = db.prepare<[], HelpCategory>(
-    "SELECT id AS c_id, name FROM help_categories ORDER BY position, id",
-  );
-  const hasCategory = db.prepare<[number], { id: number }>("SELECT id FROM help_categories WHERE id = ?");
-  const featured = db.prepare<[], HelpArticleTitle>(
-    "SELECT id, title FROM help_articles WHERE featured = 1 ORDER BY position, id",
-  );
-  const ofCategory = db.prepare<[number], HelpArticleTitle>(
-    "SELECT id, title FROM help_articles WHERE category_id = ? ORDER BY position, id",
-  );
-  const article = db.prepare<[number], HelpArticle>(
-    "SELECT id, title, content FROM help_articles WHERE id = ?",
-  );
-  const addFeedback = db.prepare<[number, string, number]>(
-    "INSERT INTO feedback (installer_id, content, created_at) VALUES (?, ?, ?)",
-  );
-  const sentSince = db.prepare<[number, number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM feedback WHERE installer_id = ? AND created_at > ?",
-  );
-  const feedback = db.prepare<[number], { id: number; phone: string; content: string; created_at: number }>(
-    `SELECT f.id, i.phone, f.content, f.created_at FROM feedback f JOIN installers i ON i.id = f.installer_id
-     ORDER BY f.created_at DESC, f.id DESC LIMIT ?`,
-  );
-
+export function supportRepo(q: Query) {
+  const titles = q.selectFrom("help_articles").select(["id", "title"]).orderBy("position").orderBy("id");
   return {
-    categories(): HelpCategory[] {
-      return categories.all();
+    categories(): Promise<HelpCategory[]> {
+      return q
+        .selectFrom("help_categories")
+        .select(["id as c_id", "name"])
+        .orderBy("position")
+        .orderBy("id")
+        .execute();
     },
-    hasCategory(id: number): boolean {
-      return hasCategory.get(id) !== undefined;
+    async hasCategory(id: number): Promise<boolean> {
+      const row = await q.selectFrom("help_categories").select("id").where("id", "=", id).executeTakeFirst();
+      return row !== undefined;
     },
     /** The common questions shown before a category is chosen. */
-    featuredArticles(): HelpArticleTitle[] {
-      return featured.all();
+    featuredArticles(): Promise<HelpArticleTitle[]> {
+      return titles.where("featured", "=", 1).execute();
     },
-    articlesOf(categoryId: number): HelpArticleTitle[] {
-      return ofCategory.all(categoryId);
+    articlesOf(categoryId: number): Promise<HelpArticleTitle[]> {
+      return titles.where("category_id", "=", categoryId).execute();
     },
-    article(id: number): HelpArticle | undefined {
-      return article.get(id);
+    article(id: number): Promise<HelpArticle | undefined> {
+      return q
+        .selectFrom("help_articles")
+        .select(["id", "title", "content"])
+        .where("id", "=", id)
+        .executeTakeFirst();
     },
-    addFeedback(installerId: number, content: string, now: number): void {
-      addFeedback.run(installerId, content, now);
+    async addFeedback(installerId: number, content: string, now: number): Promise<void> {
+      await q
+        .insertInto("feedback")
+        .values({ installer_id: installerId, content, created_at: now })
+        .execute();
     },
     /** How many the installer sent after `since`. */
-    feedbackSince(installerId: number, since: number): number {
-      return sentSince.get(installerId, since)!.n;
+    async feedbackSince(installerId: number, since: number): Promise<number> {
+      const { n } = await q
+        .selectFrom("feedback")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("installer_id", "=", installerId)
+        .where("created_at", ">", since)
+        .executeTakeFirstOrThrow();
+      return Number(n);
     },
     /** The latest feedback of all installers, newest first. */
-    feedback(limit: number): Feedback[] {
-      return feedback
-        .all(limit)
-        .map((f) => ({ id: f.id, phone: f.phone, content: f.content, createdAt: f.created_at }));
+    async feedback(limit: number): Promise<Feedback[]> {
+      const rows = await q
+        .selectFrom("feedback as f")
+        .innerJoin("installers as i", "i.id", "f.installer_id")
+        .select(["f.id", "i.phone", "f.content", "f.created_at"])
+        .orderBy("f.created_at", "desc")
+        .orderBy("f.id", "desc")
+        .limit(limit)
+        .execute();
+      return rows.map((f) => ({ id: f.id, phone: f.phone, content: f.content, createdAt: f.created_at }));
     },
   };
 }

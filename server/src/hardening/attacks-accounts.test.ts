@@ -353,7 +353,7 @@ describe("the demo login", () => {
     // What a first start does before it prints: keep the login, then seed. Then it dies.
     const password = newDemoPassword();
     {
-      const db = openDatabase(join(dataDir, "tarvik.db"));
+      const db = await openDatabase(join(dataDir, "tarvik.db"));
       keepDemoLogin(dataDir, { phone: DEMO_PHONE, password });
       await seed(createRepos(db), Date.now(), password);
       db.close();
@@ -376,7 +376,7 @@ describe("the demo login", () => {
 
     // Changed: not shown again, and the file is gone.
     {
-      const db = openDatabase(join(dataDir, "tarvik.db"));
+      const db = await openDatabase(join(dataDir, "tarvik.db"));
       const repos = createRepos(db);
       repos.accounts.setPassword(
         repos.installers.byPhone(DEMO_PHONE)!.id,

@@ -4,7 +4,7 @@ import { displayTime } from "../time";
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   /** The installers' feedback, newest first (the latest 200). */
   app.get("/feedback", async () =>
-    app.repos.support.feedback(200).map((f) => ({
+    (await app.repos.support.feedback(200)).map((f) => ({
       id: f.id,
       phone: f.phone,
       content: f.content,

@@ -86,7 +86,7 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
     ...opts.env,
   });
   let now = Date.now();
-  const db = openDatabase(settings.dbFile);
+  const db = await openDatabase(settings.dbFile);
   const app = await buildApp(settings, {
     db,
     now: () => now,

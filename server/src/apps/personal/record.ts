@@ -48,7 +48,7 @@ export default async function recordRoutes(app: FormApp): Promise<void> {
   app.post("/record", { ...auth, schema: { body: BODY.record } }, async (request) => {
     const month = monthOf(request.body.c_time, MONTH_KEY);
     if (!month) return fail("参数有误");
-    const f = repos.records.month(request.installer.id, month.from, month.to);
+    const f = await repos.records.month(request.installer.id, month.from, month.to);
     return ok({
       complete: f.completed,
       server: f.inService,

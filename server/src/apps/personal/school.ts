@@ -11,12 +11,12 @@ export default async function schoolRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const loggedIn = { preHandler: app.requireInstaller };
 
-  app.post("/qz_school", { ...loggedIn, schema: NO_FIELDS }, async () => ok(repos.school.list()));
+  app.post("/qz_school", { ...loggedIn, schema: NO_FIELDS }, async () => ok(await repos.school.list()));
 
   /** Every opening of an article counts as one read. */
   app.post("/school_detail", { ...loggedIn, schema: { body: BODY.school_detail } }, async (request) => {
     const text = request.body.id;
-    const article = /^\d{1,9}$/.test(text) ? repos.school.read(Number(text)) : undefined;
+    const article = /^\d{1,9}$/.test(text) ? await repos.school.read(Number(text)) : undefined;
     return article ? ok({ ...article }) : fail("文章不存在");
   });
 }

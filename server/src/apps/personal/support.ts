@@ -69,19 +69,19 @@ export default async function supportRoutes(app: FormApp): Promise<void> {
     const text = request.body.c_id.trim();
     if (text === "") {
       return ok({
-        cate: repos.support.categories(),
-        article: repos.support.featuredArticles(),
+        cate: await repos.support.categories(),
+        article: await repos.support.featuredArticles(),
         phone: app.settings.serviceTel,
       });
     }
     const id = readId(text);
-    if (id === undefined || !repos.support.hasCategory(id)) return fail("该分类不存在");
-    return ok({ article: repos.support.articlesOf(id) });
+    if (id === undefined || !(await repos.support.hasCategory(id))) return fail("该分类不存在");
+    return ok({ article: await repos.support.articlesOf(id) });
   });
 
   app.post("/c_detail", { ...auth, schema: { body: BODY.c_detail } }, async (request) => {
     const id = readId(request.body.id);
-    const article = id === undefined ? undefined : repos.support.article(id);
+    const article = id === undefined ? undefined : await repos.support.article(id);
     if (!article) return fail("该问题不存在");
     return ok({ id: article.id, title: article.title, content: article.content });
   });
@@ -93,9 +93,9 @@ export default async function supportRoutes(app: FormApp): Promise<void> {
     if (content.trim() === "") return fail("意见内容不能为空");
     if ([...content].length > FEEDBACK_MAX) return fail(`意见内容不能超过${FEEDBACK_MAX}个字`);
     const now = app.clock();
-    if (repos.support.feedbackSince(installer.id, now - DAY_MS) >= FEEDBACK_DAILY_MAX)
+    if ((await repos.support.feedbackSince(installer.id, now - DAY_MS)) >= FEEDBACK_DAILY_MAX)
       return fail("今天的反馈次数已达上限，请明天再试");
-    repos.support.addFeedback(installer.id, content, now);
+    await repos.support.addFeedback(installer.id, content, now);
     return ok({}, "提交成功");
   });
 

@@ -126,11 +126,11 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
   }
 
   /** The card and amount of a withdrawal, checked; or the refusal. */
-  function terms(
+  async function terms(
     request: FormRequest<"bank_id" | "money">,
-  ): { card: BankCard; amountFen: number; feeFen: number } | ReplyEnvelope {
+  ): Promise<{ card: BankCard; amountFen: number; feeFen: number } | ReplyEnvelope> {
     const id = keyOf(request.body.bank_id);
-    const card = id === undefined ? undefined : repos.bankCards.get(id, request.installer.id);
+    const card = id === undefined ? undefined : await repos.bankCards.get(id, request.installer.id);
     if (!card) return fail("请选择提现银行卡");
     const amountFen = yuanToFen(request.body.money);
     if (amountFen === undefined) return fail("请输入正确的提现金额");
@@ -181,14 +181,16 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
       yu_e: fenToText(balanceFen),
       // What the form offers as the most: the fee comes on top of the amount.
       max_money: fenToText(maxWithdrawalFen(balanceFen, app.settings.withdrawFeePercent)),
-      banklist: repos.bankCards
-        .list(id)
-        .map((c) => ({ id: c.id, bankName: c.bankName, afterFour: c.lastFour })),
+      banklist: (await repos.bankCards.list(id)).map((c) => ({
+        id: c.id,
+        bankName: c.bankName,
+        afterFour: c.lastFour,
+      })),
     });
   });
 
   app.post("/q_withdrawals", { ...auth, schema: { body: BODY.q_withdrawals } }, async (request) => {
-    const t = terms(request);
+    const t = await terms(request);
     if ("code" in t) return t;
     const id = request.installer.id;
     if (t.amountFen > repos.wallet.balanceFen(id)) return fail("提现金额大于当前余额！");
@@ -206,7 +208,7 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
   });
 
   app.post("/run_withdrawals", { ...keyed, schema: { body: BODY.run_withdrawals } }, async (request) => {
-    const t = terms(request);
+    const t = await terms(request);
     if ("code" in t) return t;
     const deduction = request.body.isDeduction;
     if (deduction !== "0" && deduction !== "1") return fail("参数有误");
@@ -262,7 +264,7 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
 
   app.post("/bank_list", { ...auth, schema: NO_FIELDS }, async (request) => {
     return ok(
-      repos.bankCards.list(request.installer.id).map((c) => ({
+      (await repos.bankCards.list(request.installer.id)).map((c) => ({
         id: c.id,
         bankName: c.bankName,
         account: c.account,
@@ -275,7 +277,8 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
 
   app.post("/bank_del", { ...auth, schema: { body: BODY.bank_del } }, async (request) => {
     const id = keyOf(request.body.id);
-    if (id === undefined || !repos.bankCards.remove(id, request.installer.id)) return fail("银行卡不存在");
+    if (id === undefined || !(await repos.bankCards.remove(id, request.installer.id)))
+      return fail("银行卡不存在");
     return ok({}, "已删除");
   });
 
@@ -292,9 +295,9 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
       values[f.field] = v;
     }
     const installerId = request.installer.id;
-    if (repos.bankCards.count(installerId) >= MAX_BANK_CARDS)
+    if ((await repos.bankCards.count(installerId)) >= MAX_BANK_CARDS)
       return fail(`最多绑定${MAX_BANK_CARDS}张银行卡`);
-    const id = repos.bankCards.add(
+    const id = await repos.bankCards.add(
       installerId,
       {
         account: values.account!,
