@@ -391,5 +391,7 @@ describe("the demo login", () => {
     } finally {
       await server.stop();
     }
-  });
+    // Two real server processes start and stop here, each hashing at full cost: on a busy machine
+    // that takes longer than a test in one process.
+  }, 30_000);
 });
