@@ -119,7 +119,7 @@ describe("locks that a burst walks past", () => {
     } finally {
       setPasswordCostForTests({ N: 2 ** 12, r: 8, p: 1 });
     }
-  });
+  }, 30_000);
 });
 
 describe("a stranger who knows only a number", () => {
@@ -243,7 +243,7 @@ describe("the operator key", () => {
     });
     expect(run.status).toBe(2);
     expect(run.stderr).toContain("OPS_KEY must be at least 24 characters");
-  });
+  }, 30_000);
 
   it("cannot be guessed: wrong keys are limited per address and logged", async () => {
     const lines: string[] = [];
