@@ -19,7 +19,7 @@ import { HEARTBEAT_MS } from "../server/src/push/hub";
 import { spawnServer, type ServerProcess } from "../server/src/test/process";
 import { chromiumPath } from "../tests/e2e/chromium";
 import { assignedOrder } from "../tests/e2e/app-api";
-import type { RunningServer } from "../tests/e2e/server";
+import { opsClient, type RunningServer } from "../tests/e2e/server";
 
 const APP_DIR = process.env.APP_DIR ?? "dist/app";
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -122,20 +122,7 @@ async function busyServer(staticDir: string): Promise<RunningServer & { process:
   const dataDir = mkdtempSync(join(tmpdir(), "tarvik-bench-"));
   const opsKey = randomBytes(16).toString("hex");
   const env = { DATA_DIR: dataDir, OPS_KEY: opsKey, APP_DIR, STATIC_DIR: staticDir, LOG_LEVEL: "warn" };
-  const ops = (url: string) =>
-    async function <T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-      const res = await fetch(url + path, {
-        method,
-        headers: {
-          "X-Ops-Key": opsKey,
-          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-      return (text ? JSON.parse(text) : undefined) as T;
-    };
+  const ops = (url: string) => opsClient(url, opsKey);
 
   const first = await spawnServer(env);
   const demo = first.demo;

@@ -15,6 +15,23 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** Calls of the operator API of the server at `url`; each throws on a status other than 2xx. */
+export function opsClient(url: string, opsKey: string): RunningServer["ops"] {
+  return async function <T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
+    const res = await fetch(url + path, {
+      method,
+      headers: {
+        "X-Ops-Key": opsKey,
+        ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+}
+
 /**
  * Starts the real server on a free loopback port with a fresh data folder and its own operator
  * key. The server exits when our end of its stdin closes, so a crashed test run leaves nothing.
@@ -37,19 +54,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     opsKey,
     dataDir,
     demo,
-    async ops<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-      const res = await fetch(url + path, {
-        method,
-        headers: {
-          "X-Ops-Key": opsKey,
-          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-      return (text ? JSON.parse(text) : undefined) as T;
-    },
+    ops: opsClient(url, opsKey),
     async stop() {
       await stop();
       rmSync(dataDir, { recursive: true, force: true });
