@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { fireEvent } from "@testing-library/preact";
 import { mountApp, type App } from "../test/harness";
 import { fakeServer } from "../test/fake-server";
 import { set } from "../core/session";
 import { LISTS } from "./my-orders-config";
 import type { OrderRecord } from "../shared/order-state";
+import { pullUpOn } from "../test/dom";
 
 const ALL = LISTS["user-order"].endpoint;
 const order = (id: number): OrderRecord => ({
@@ -25,13 +25,7 @@ const slotEl = () => document.querySelector<HTMLElement>('[data-slot="user-order
 const cardIds = () => [...slotEl().querySelectorAll<HTMLElement>(".oc")].map((c) => c.dataset.oid);
 
 async function pullUp(app: App) {
-  const el = slotEl().querySelector<HTMLElement>(".pull-list")!;
-  Object.defineProperty(el, "scrollHeight", { configurable: true, value: 1000 });
-  Object.defineProperty(el, "clientHeight", { configurable: true, value: 600 });
-  el.scrollTop = 0;
-  fireEvent.scroll(el);
-  el.scrollTop = 400;
-  fireEvent.scroll(el);
+  pullUpOn(slotEl().querySelector<HTMLElement>(".pull-list")!);
   await app.flush();
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { mountApp, type App } from "../test/harness";
 import { deferred, fakeServer, type Answer, type Handler } from "../test/fake-server";
-import { toasts, dialog } from "../test/dom";
+import { toasts, dialog, pullUpOn } from "../test/dom";
 import { set } from "../core/session";
 import { LISTS, type ListId } from "./my-orders-config";
 import { CONFIRM, REPLY_COMPLETE, REPLY_SIGN, SIGN, WRITE_OFF } from "./paths";
@@ -87,13 +87,7 @@ async function pullDown(app: App) {
 }
 
 async function pullUp(app: App) {
-  const el = listEl();
-  Object.defineProperty(el, "scrollHeight", { configurable: true, value: 1000 });
-  Object.defineProperty(el, "clientHeight", { configurable: true, value: 600 });
-  el.scrollTop = 0;
-  fireEvent.scroll(el);
-  el.scrollTop = 400;
-  fireEvent.scroll(el);
+  pullUpOn(listEl());
   await app.flush();
 }
 

@@ -100,3 +100,16 @@ export function dialog() {
 export function tapMask(root: ParentNode = document) {
   fireEvent.click(root.querySelector(".mask")!);
 }
+
+/**
+ * Scrolls a pull list from its top to near its end, as a thumb pulling up does (happy-dom lays
+ * nothing out, so the list is given a height to scroll in).
+ */
+export function pullUpOn(list: HTMLElement) {
+  Object.defineProperty(list, "scrollHeight", { configurable: true, value: 1000 });
+  Object.defineProperty(list, "clientHeight", { configurable: true, value: 600 });
+  list.scrollTop = 0;
+  fireEvent.scroll(list);
+  list.scrollTop = 400;
+  fireEvent.scroll(list);
+}
