@@ -81,6 +81,21 @@ async function takeOverStreams(server: RunningServer, page: Page): Promise<Abort
   return streams;
 }
 
+/** Logs in from the start page and goes on line in the hall; the browser's subscription is answered. */
+async function onLineInHall(page: Page, url: string, phone: string) {
+  await page.goto(url + "/");
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await loginAs(page, phone, "push-pw");
+  const main = page.locator('.slot-stack[data-slot="index"]');
+  await tabbar(main, "抢单").tap();
+  const hall = tabSlot(page, "order");
+  await hall.getByText("我要接单").tap();
+  await hall.getByRole("switch").tap();
+  const subscribing = page.waitForResponse((r) => r.url().endsWith("/apps/personal/push_subscribe"));
+  await hall.getByText("去接单").tap();
+  return { main, hall, subscribed: await subscribing };
+}
+
 /** What the push service got for this phone's endpoint. */
 const deliveredTo = (service: { deliveries: PushDelivery[] }, phone: string) =>
   service.deliveries.filter((d) => d.path === `/send/${phone}`);
@@ -149,17 +164,8 @@ test.describe("push to a phone in a pocket", () => {
     const { phone, keys } = await pushReadyInstaller(context, info.workerIndex);
     const cdp = await asInTheField(context, page);
 
-    await page.goto(server.url + "/");
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await loginAs(page, phone, "push-pw");
-    const main = page.locator('.slot-stack[data-slot="index"]');
-    await tabbar(main, "抢单").tap();
-    const hall = tabSlot(page, "order");
-    await hall.getByText("我要接单").tap();
-    await hall.getByRole("switch").tap();
-    const subscribed = page.waitForResponse((r) => r.url().endsWith("/apps/personal/push_subscribe"));
-    await hall.getByText("去接单").tap();
-    expect(await (await subscribed).json()).toMatchObject({ code: 1 });
+    const { main, hall, subscribed } = await onLineInHall(page, server.url, phone);
+    expect(await subscribed.json()).toMatchObject({ code: 1 });
     await expect(hall.getByText("接单中")).toBeVisible();
     // It subscribed with the server's own key, kept in the data folder.
     const vapid = JSON.parse(readFileSync(join(server.dataDir, "vapid.json"), "utf8")) as {
@@ -234,17 +240,7 @@ test.describe("push to a phone in a pocket", () => {
     context,
   }, info) => {
     const { phone, keys } = await pushReadyInstaller(context, info.workerIndex, { city: "杭州市" });
-    await page.goto(server.url + "/");
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await loginAs(page, phone, "push-pw");
-    const main = page.locator('.slot-stack[data-slot="index"]');
-    await tabbar(main, "抢单").tap();
-    const hall = tabSlot(page, "order");
-    await hall.getByText("我要接单").tap();
-    await hall.getByRole("switch").tap();
-    const subscribed = page.waitForResponse((r) => r.url().endsWith("/apps/personal/push_subscribe"));
-    await hall.getByText("去接单").tap();
-    await subscribed;
+    const { hall } = await onLineInHall(page, server.url, phone);
 
     // The page's stream is gone (as a stream is, now and then): the order comes only through the
     // push service and the worker, which hands it to the page in view. Twice delivered, it is there
