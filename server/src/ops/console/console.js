@@ -164,8 +164,11 @@ function skillNames(skills) {
   return names.length > 0 ? names.join("；") : "无";
 }
 
-/** A button that sends one decision, then reloads the queue; its row's buttons rest meanwhile. */
-function decision(label, primary, run) {
+/**
+ * A button that sends one decision, then reloads its queue (the reviews unless told otherwise); its
+ * row's buttons rest meanwhile.
+ */
+function decision(label, primary, run, reload = () => loadReviews()) {
   const button = element("button", label, primary ? "primary" : undefined);
   button.type = "button";
   button.addEventListener("click", async () => {
@@ -175,10 +178,10 @@ function decision(label, primary, run) {
       say(await run());
     } catch (err) {
       for (const b of peers) b.disabled = false;
-      say(err instanceof Error ? err.message : String(err), true);
+      say(errorText(err), true);
       return;
     }
-    await loadReviews().catch((err) => say(err instanceof Error ? err.message : String(err), true));
+    await reload().catch((err) => say(errorText(err), true));
   });
   return button;
 }
@@ -316,37 +319,23 @@ function withdrawalActions(w) {
   input.placeholder = "转账单号 / 驳回理由";
   input.maxLength = 200;
   const send = (label, primary, path, body, done) =>
-    decisionFor(label, primary, async () => {
-      const value = input.value.trim();
-      if (value === "") throw new Error("请先填写转账单号或驳回理由");
-      await call("POST", `/ops/withdrawals/${encodeURIComponent(w.id)}/${path}`, body(value));
-      return `提现 ${w.id} ${done}`;
-    });
+    decision(
+      label,
+      primary,
+      async () => {
+        const value = input.value.trim();
+        if (value === "") throw new Error("请先填写转账单号或驳回理由");
+        await call("POST", `/ops/withdrawals/${encodeURIComponent(w.id)}/${path}`, body(value));
+        return `提现 ${w.id} ${done}`;
+      },
+      () => loadWithdrawals(),
+    );
   box.append(
     input,
     send("已打款", true, "paid", (transferRef) => ({ transferRef }), "已标记为已打款"),
     send("驳回", false, "refuse", (reason) => ({ reason }), "已驳回，金额及手续费已退回"),
   );
   return box;
-}
-
-/** Like a review decision, but reloads the withdrawals. */
-function decisionFor(label, primary, run) {
-  const button = element("button", label, primary ? "primary" : undefined);
-  button.type = "button";
-  button.addEventListener("click", async () => {
-    const peers = button.parentElement.querySelectorAll("button");
-    for (const b of peers) b.disabled = true;
-    try {
-      say(await run());
-    } catch (err) {
-      for (const b of peers) b.disabled = false;
-      say(errorText(err), true);
-      return;
-    }
-    await loadWithdrawals().catch((err) => say(errorText(err), true));
-  });
-  return button;
 }
 
 /** Shows the withdrawals of the chosen state, pending ones with their decisions. */
