@@ -51,6 +51,17 @@ export default defineConfig(
     },
   },
   {
+    // The data layer answers with promises: a call left unawaited, or a promise tested as a value
+    // (always true), would let a request go on before its write, or past a check it never made.
+    files: ["server/src/**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: false }],
+      "@typescript-eslint/await-thenable": "error",
+    },
+  },
+  {
     files: ["scripts/**", "server/src/main.ts", "tests/**"],
     rules: { "no-console": "off" },
   },

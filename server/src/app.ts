@@ -16,7 +16,7 @@ import Fastify, {
 import appApi from "./apps/api";
 import { compressJson } from "./compression";
 import { installerOf, makeRequireInstaller, SESSION_IDLE_MS, SESSION_MAX_AGE_MS } from "./auth";
-import { openDatabase, type Db } from "./db/database";
+import { openStore, type Store } from "./db/database";
 import type { Installer } from "./db/installers";
 import { createRepos, type Repos } from "./db/repos";
 import { fail } from "./envelope";
@@ -62,8 +62,8 @@ export const UNREFERENCED_UPLOAD_MS = 24 * 60 * 60 * 1000;
 const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export interface BuildOptions {
-  /** An open, migrated database; opened from the settings when absent. Closed with the app either way. */
-  db?: Db;
+  /** An open, migrated store; opened from the settings when absent. Closed with the app either way. */
+  store?: Store;
   now?: () => number;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: Writable;
@@ -130,7 +130,7 @@ function loggerOptions(level: string, stream: Writable | pino.DestinationStream)
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true });
   mkdirSync(settings.uploadsDir, { recursive: true });
-  const db = opts.db ?? (await openDatabase(settings.dbFile));
+  const store = opts.store ?? (await openStore(settings));
 
   const stdout = opts.logStream ? undefined : bufferedStdout();
   const app = Fastify({
@@ -157,7 +157,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     request.log.info({ req: request }, "request aborted by the client");
     done();
   });
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => store.close());
   if (stdout) app.addHook("onClose", async () => stdout.close());
   // Before any route, so that every reply of every plugin carries them.
   app.addHook("onSend", securityHeaders);
@@ -165,7 +165,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook("onSend", compressJson());
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
 
-  const repos = createRepos(db);
+  const repos = createRepos(store);
   const clock = opts.now ?? Date.now;
   // Sessions that expired while the server was down would otherwise only go when their token comes back.
   repos.sessions.endExpired(clock() - SESSION_IDLE_MS, clock() - SESSION_MAX_AGE_MS);

@@ -92,7 +92,12 @@ function sceneOf(text: string): Scene | undefined {
  * Sends a fresh six-digit code for this number and scene through the SMS outbox, unless the number
  * or the scene is wrong, or the number asked too often. A new code replaces the earlier one.
  */
-export function requestCode(repos: Repos, mobile: string, sceneText: string, now: number): Outcome {
+export async function requestCode(
+  repos: Repos,
+  mobile: string,
+  sceneText: string,
+  now: number,
+): Promise<Outcome> {
   if (!isPhone(mobile)) return refuse("请输入正确的手机号");
   const scene = sceneOf(sceneText);
   if (!scene) return refuse("验证码类型有误");
@@ -116,15 +121,15 @@ export function requestCode(repos: Repos, mobile: string, sceneText: string, now
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const text = `【Tarvik】您的验证码为${code}，用于${scene.purpose}，${CODE_VALID_MS / 60_000}分钟内有效。如非本人操作，请忽略本短信。`;
-  repos.transaction(() => {
-    repos.codes.add({
+  await repos.transaction(async (tx) => {
+    tx.codes.add({
       mobile,
       scene: Number(sceneText),
       code,
       createdAt: now,
       expiresAt: now + CODE_VALID_MS,
     });
-    repos.sms.add({ mobile, scene: scene.outbox, code, text, orderId: null, created_at: now });
+    tx.sms.add({ mobile, scene: scene.outbox, code, text, orderId: null, created_at: now });
   });
   return { ok: true };
 }

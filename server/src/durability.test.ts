@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openDatabase } from "./db/database";
+import { openDatabase, sqliteStore } from "./db/database";
 import { createRepos } from "./db/repos";
 import { DEMO_PHONE, isEmpty, seed } from "./db/seed";
 import { PNG_BASE64, PNG_DATA_URL } from "./test/pictures";
@@ -341,7 +341,7 @@ describe("the first start's demo content", () => {
     folders.push(dir);
     const db = await openDatabase(join(dir, "tarvik.db"));
     try {
-      const repos = createRepos(db);
+      const repos = createRepos(sqliteStore(db));
       const create = repos.messages.create.bind(repos.messages);
       // The process dies after the banners and the installer are written, before the last message.
       const dying = vi.spyOn(repos.messages, "create").mockImplementationOnce(create);

@@ -1,4 +1,4 @@
-import type { Repos } from "./db/repos";
+import type { TxRepos } from "./db/repos";
 import { fenToText } from "./money";
 import { installerNumber } from "./personal-text";
 
@@ -8,11 +8,11 @@ import { installerNumber } from "./personal-text";
  * so that a reward is recorded, paid and announced once or not at all. Call it whenever the newcomer's real name is
  * decided and whenever one of their orders completes.
  */
-export function grantInviteRewards(repos: Repos, inviteeId: number, now: number): void {
-  repos.transaction(() => {
-    for (const r of repos.invitations.recordRewards(inviteeId, now)) {
+export async function grantInviteRewards(repos: TxRepos, inviteeId: number, now: number): Promise<void> {
+  await repos.transaction(async (tx) => {
+    for (const r of tx.invitations.recordRewards(inviteeId, now)) {
       const what = r.reason === "verified" ? "实名认证通过" : `完成第${r.reason.slice("order".length)}单`;
-      repos.wallet.credit({
+      tx.wallet.credit({
         installerId: r.inviterId,
         orderId: null,
         amountFen: r.amountFen,
@@ -21,7 +21,7 @@ export function grantInviteRewards(repos: Repos, inviteeId: number, now: number)
         now: r.earnedAt,
       });
       // The reward is money in the wallet, not coins: its notice says so in its own words.
-      repos.messages.create({
+      tx.messages.create({
         installerId: r.inviterId,
         title: "邀请奖励到账",
         content: `您邀请的师傅${installerNumber(r.inviteeId)}${what}，奖励${fenToText(r.amountFen)}元已存入钱包。`,

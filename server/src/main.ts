@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { buildApp } from "./app";
-import { openDatabase } from "./db/database";
+import { openStore } from "./db/database";
 import { createRepos } from "./db/repos";
 import { DEMO_PHONE, isEmpty, newDemoPassword, seed } from "./db/seed";
 import { demoLoginFile, type DemoLogin, keepDemoLogin, keptDemoLogin } from "./demo-login";
@@ -21,8 +21,8 @@ if (settings.paySandbox) {
   );
 }
 mkdirSync(settings.dataDir, { recursive: true });
-const db = await openDatabase(settings.dbFile);
-const repos = createRepos(db);
+const store = await openStore(settings);
+const repos = createRepos(store);
 let demo: DemoLogin | undefined;
 let demoAgain = false;
 if (isEmpty(repos)) {
@@ -35,7 +35,7 @@ if (isEmpty(repos)) {
   demoAgain = demo !== undefined;
 }
 
-const app = await buildApp(settings, { db });
+const app = await buildApp(settings, { store });
 
 let closing: Promise<void> | undefined;
 function shutdown(): Promise<void> {

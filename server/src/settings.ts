@@ -5,9 +5,11 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** The SQLite file inside `dataDir`. */
+  /** The SQLite file inside `dataDir`, used unless `databaseUrl` is set. */
   dbFile: string;
-  /** Uploaded pictures, served under /uploads/. */
+  /** PostgreSQL's address (`postgres://...`): with it, the data lives there instead of `dbFile`. A secret. */
+  databaseUrl: string | undefined;
+  /** Uploaded pictures, served under /uploads/; every process behind one address must share it. */
   uploadsDir: string;
   /** The operator API is switched off (every /ops path answers 404) when this is undefined. */
   opsKey: string | undefined;
@@ -113,7 +115,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host: text("HOST") ?? "127.0.0.1",
     dataDir,
     dbFile: resolve(dataDir, "tarvik.db"),
-    uploadsDir: resolve(dataDir, "uploads"),
+    databaseUrl: databaseUrlOf(text("DATABASE_URL")),
+    uploadsDir: resolve(cwd, text("UPLOADS_DIR") ?? resolve(dataDir, "uploads")),
     // Not trimmed: the key is compared exactly as the operator set it.
     opsKey,
     appDir: resolve(cwd, text("APP_DIR") ?? "dist/app"),
@@ -142,4 +145,18 @@ function trustProxyOf(v: string | undefined): false | number | string[] {
   if (list.some((s) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(s)))
     throw new Error(`TRUST_PROXY must be 0, a number of proxy hops, or proxy addresses, not "${v}"`);
   return list;
+}
+
+/** A PostgreSQL address or nothing; what it names is never repeated in the error (it may hold a password). */
+function databaseUrlOf(v: string | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error("DATABASE_URL must be a postgres:// address");
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:")
+    throw new Error("DATABASE_URL must be a postgres:// address");
+  return v;
 }

@@ -1,10 +1,15 @@
 import Database from "better-sqlite3";
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   sql,
   SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
@@ -17,8 +22,128 @@ import type { Schema } from "./schema";
 
 export type Db = Database.Database;
 
-/** The query builder of the repositories. */
+/** The query builder of the repositories; inside a transaction, the transaction's. */
 export type Query = Kysely<Schema>;
+
+/** The open database of one server process, whichever engine holds it. */
+export interface Store {
+  readonly engine: "sqlite" | "postgres";
+  /** Every query goes through here. */
+  readonly q: Query;
+  /** The SQLite connection itself (its change counters, tests' own statements); absent on PostgreSQL. */
+  readonly sqlite: Db | undefined;
+  /** PostgreSQL's pool (a connection of its own listens for the other processes' pushes). */
+  readonly pool: pg.Pool | undefined;
+  /** Closes the connection or the pool. */
+  close(): Promise<void>;
+}
+
+/** A store on an open SQLite connection, closed with it. */
+export function sqliteStore(db: Db): Store {
+  return {
+    engine: "sqlite",
+    q: queryBuilder(db),
+    sqlite: db,
+    pool: undefined,
+    close: async () => {
+      if (db.open) db.close();
+    },
+  };
+}
+
+/** The store the settings name: PostgreSQL at `databaseUrl` when set, else the SQLite file. */
+export async function openStore(settings: {
+  dbFile: string;
+  databaseUrl?: string | undefined;
+}): Promise<Store> {
+  if (settings.databaseUrl) return postgresStore(settings.databaseUrl);
+  return sqliteStore(await openDatabase(settings.dbFile));
+}
+
+/** A store on PostgreSQL, its schema brought up to date. */
+export async function postgresStore(
+  url: string,
+  migrations: readonly string[] = allMigrations,
+  poolSize = 10,
+): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(q, migrations);
+  } catch (err) {
+    await q.destroy();
+    throw err;
+  }
+  return { engine: "postgres", q, sqlite: undefined, pool, close: () => q.destroy() };
+}
+
+export function isPostgres(q: Query): boolean {
+  return q.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Runs `fn` in a transaction: the one `q` is already in, else a new one. Inside, every query must go
+ * through the `trx` it is given (on SQLite a query on the outer builder waits for the transaction to
+ * end, which it never does), and nothing but queries is awaited: on SQLite the one connection is held
+ * until the transaction ends.
+ */
+export function inTransaction<T>(q: Query, fn: (trx: Query) => Promise<T>): Promise<T> {
+  return q.isTransaction ? fn(q) : q.transaction().execute(fn);
+}
+
+/**
+ * `SELECT ... FOR UPDATE` on PostgreSQL, where another process may change the row between the read
+ * and the write of a transaction; SQLite has no such clause and needs none: its one connection
+ * writes one transaction at a time.
+ */
+export function lockedForUpdate<QB extends { forUpdate(): QB }>(q: Query, query: QB): QB {
+  return isPostgres(q) ? query.forUpdate() : query;
+}
+
+/**
+ * SQLite's driver with transactions that nest in one already open on the connection (a test's
+ * statements wrapped in a transaction it rolls back): those become savepoints.
+ */
+class NestingSqliteDriver extends SqliteDriver {
+  private readonly nested: boolean[] = [];
+  constructor(
+    config: ConstructorParameters<typeof SqliteDriver>[0],
+    private readonly db: Db,
+  ) {
+    super(config);
+  }
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const nested = this.db.inTransaction;
+    this.nested.push(nested);
+    await connection.executeQuery(CompiledQuery.raw(nested ? "SAVEPOINT kysely_nested" : "BEGIN"));
+  }
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const nested = this.nested.pop();
+    await connection.executeQuery(CompiledQuery.raw(nested ? "RELEASE kysely_nested" : "COMMIT"));
+  }
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const nested = this.nested.pop();
+    if (nested) {
+      await connection.executeQuery(CompiledQuery.raw("ROLLBACK TO kysely_nested"));
+      await connection.executeQuery(CompiledQuery.raw("RELEASE kysely_nested"));
+    } else if (this.db.inTransaction) {
+      // A failed statement may have ended the transaction already.
+      await connection.executeQuery(CompiledQuery.raw("ROLLBACK"));
+    }
+  }
+}
+
+class NestingSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly db: Db,
+  ) {
+    super(config);
+  }
+  override createDriver(): Driver {
+    return new NestingSqliteDriver(this.config, this.db);
+  }
+}
 
 /**
  * The query builder on an open database, sharing its one connection. The dialect would prepare each
@@ -46,7 +171,7 @@ export function queryBuilder(db: Db): Query {
       return statement;
     },
   };
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Schema>({ dialect: new NestingSqliteDialect({ database }, db) });
 }
 
 /**
@@ -145,15 +270,7 @@ export async function openPostgres(
   migrations: readonly string[] = allMigrations,
   poolSize = 10,
 ): Promise<Query> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  try {
-    await migratePostgres(q, migrations);
-    return q;
-  } catch (err) {
-    await q.destroy();
-    throw err;
-  }
+  return (await postgresStore(url, migrations, poolSize)).q;
 }
 
 /** The PostgreSQL counterpart of `migrate`: all pending migrations in one transaction. Returns how many ran. */

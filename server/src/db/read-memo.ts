@@ -41,17 +41,36 @@ export function readMemo(db: Db, max = 10_000) {
   }
 
   return {
-    /** `read()`'s value under `key`, read again only once the database has changed. */
+    /**
+     * `read()`'s value under `key`, read again only once the database has changed. A read that answers
+     * with a promise is kept as that promise (its rows are as new as the stamp or newer, never older);
+     * one that fails is forgotten.
+     */
     get<T>(key: string, read: () => T): T {
       if (db.inTransaction) return read();
       current();
       if (kept.has(key)) return kept.get(key) as T;
       const value = read();
       if (kept.size >= max) kept.clear();
-      kept.set(key, value !== null && typeof value === "object" ? Object.freeze(value) : value);
+      if (value instanceof Promise) {
+        const frozen = value.then(freeze);
+        kept.set(key, frozen);
+        frozen.catch(() => {
+          if (kept.get(key) === frozen) kept.delete(key);
+        });
+        return frozen as T;
+      }
+      kept.set(key, freeze(value));
       return value;
     },
   };
 }
 
-export type ReadMemo = ReturnType<typeof readMemo>;
+function freeze<T>(value: T): T {
+  return value !== null && typeof value === "object" ? Object.freeze(value) : value;
+}
+
+/** On PostgreSQL every read goes to the database: other processes change it without telling this one. */
+export const NO_MEMO: ReadMemo = { get: (_key, read) => read() };
+
+export type ReadMemo = { get<T>(key: string, read: () => T): T };

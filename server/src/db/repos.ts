@@ -3,7 +3,7 @@ import { areasRepo } from "./areas";
 import { bankCardsRepo } from "./bank-cards";
 import { codesRepo } from "./codes";
 import { contentRepo } from "./content";
-import { queryBuilder, type Db } from "./database";
+import { inTransaction, type Db, type Query, type Store } from "./database";
 import { examsRepo } from "./exams";
 import { goldRepo } from "./gold";
 import { installersRepo } from "./installers";
@@ -18,7 +18,7 @@ import { recordsRepo } from "./records";
 import { requestKeysRepo } from "./request-keys";
 import { refundsRepo } from "./refunds";
 import { securityRepo } from "./security";
-import { readMemo } from "./read-memo";
+import { NO_MEMO, readMemo, type ReadMemo } from "./read-memo";
 import { sessionsRepo } from "./sessions";
 import { skillsRepo } from "./skills";
 import { schoolRepo } from "./school";
@@ -30,13 +30,10 @@ import { walletRepo } from "./wallet";
 import { withdrawalsRepo } from "./withdrawals";
 
 /**
- * One repository per resource. Routes reach them as `app.repos`. The repositories moved to the query
- * builder (`q`) answer with promises; the others still prepare their statements on the connection.
+ * The repositories that still prepare their statements on the SQLite connection: one set, the same
+ * inside a transaction (its statements run on the connection the transaction holds).
  */
-export function createRepos(db: Db) {
-  // The reads every request makes (its session, its installer, the orders' generation).
-  const memo = readMemo(db);
-  const q = queryBuilder(db);
+function connectionRepos(db: Db, memo: ReadMemo) {
   const sessions = sessionsRepo(db, memo);
   return {
     installers: installersRepo(db, memo),
@@ -46,11 +43,9 @@ export function createRepos(db: Db) {
     orders: ordersRepo(db, memo),
     sms: smsRepo(db),
     wallet: walletRepo(db),
-    bankCards: bankCardsRepo(q),
     withdrawals: withdrawalsRepo(db),
     payments: paymentsRepo(db),
     gold: goldRepo(db),
-    records: recordsRepo(q),
     codes: codesRepo(db),
     accounts: accountsRepo(db, sessions),
     areas: areasRepo(db),
@@ -63,18 +58,54 @@ export function createRepos(db: Db) {
     subsidies: subsidiesRepo(db),
     security: securityRepo(db, sessions),
     pushSubscriptions: pushSubscriptionsRepo(db),
-    support: supportRepo(q),
     exams: examsRepo(db),
-    school: schoolRepo(q),
     requestKeys: requestKeysRepo(db),
-    /**
-     * Runs `fn` in one transaction across the repositories: all of its writes happen, or none. Only the
-     * synchronous repositories take part: a query-builder one would run after the commit.
-     */
-    transaction<T>(fn: () => T): T {
-      return db.transaction(fn)();
-    },
   };
 }
 
-export type Repos = ReturnType<typeof createRepos>;
+/** What the repositories of one store share, in a transaction or out of it. */
+interface Shared {
+  /** The reads every request makes (its session, its installer, the orders' generation). */
+  memo: ReadMemo;
+  connection: ReturnType<typeof connectionRepos>;
+}
+
+/** The repositories on `q`: the store's builder, or a transaction's. */
+function repositoriesOn(q: Query, shared: Shared) {
+  return {
+    ...shared.connection,
+    bankCards: bankCardsRepo(q),
+    records: recordsRepo(q),
+    support: supportRepo(q),
+    school: schoolRepo(q),
+  };
+}
+
+/** The repositories, in a transaction or out of it. */
+export type TxRepos = ReturnType<typeof repositoriesOn> & {
+  /**
+   * Runs `fn` in one transaction across the repositories (this one, when already in one): all of its
+   * writes happen, or none. Inside, use only the repositories `fn` is given and await nothing but them:
+   * a query on the outer ones would wait for this transaction to end, and on SQLite the connection is
+   * held until it does.
+   */
+  transaction<T>(fn: (tx: TxRepos) => Promise<T>): Promise<T>;
+};
+
+function reposOn(q: Query, shared: Shared): TxRepos {
+  const repos: TxRepos = {
+    ...repositoriesOn(q, shared),
+    transaction: (fn) =>
+      inTransaction(q, (trx) => fn(trx === q ? repos : reposOn(trx, { ...shared, memo: NO_MEMO }))),
+  };
+  return repos;
+}
+
+/** One repository per resource. Routes reach them as `app.repos`. Their methods answer with promises. */
+export function createRepos(store: Store): Repos {
+  if (!store.sqlite) throw new Error("these repositories need the SQLite connection");
+  const memo = store.sqlite ? readMemo(store.sqlite) : NO_MEMO;
+  return reposOn(store.q, { memo, connection: connectionRepos(store.sqlite, memo) });
+}
+
+export type Repos = TxRepos;

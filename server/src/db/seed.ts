@@ -43,24 +43,24 @@ export async function seed(
   const passwordHash = await hashPassword(password);
   // All or nothing: a start stopped half-way must leave the database empty, or the next start would
   // find content, skip the seed, and never create (nor print) the demo login.
-  repos.transaction(() => {
-    BANNERS.forEach((b, i) => repos.content.addBanner(i + 1, b));
-    SHORTCUT_ICONS.forEach((url, i) => repos.content.setShortcutIcon(i + 1, url));
+  await repos.transaction(async (tx) => {
+    BANNERS.forEach((b, i) => tx.content.addBanner(i + 1, b));
+    SHORTCUT_ICONS.forEach((url, i) => tx.content.setShortcutIcon(i + 1, url));
 
-    const id = repos.installers.create({
+    const id = tx.installers.create({
       phone: DEMO_PHONE,
       passwordHash,
       infoComplete: true,
       realNameState: 1,
       createdAt: now,
     });
-    repos.messages.create({
+    tx.messages.create({
       installerId: id,
       title: "欢迎加入Tarvik师傅端",
       content: "您的资料已完善，实名认证已通过。上线后即可在接单大厅抢单，祝您工作顺利！",
       createdAt: now,
     });
-    repos.messages.create({
+    tx.messages.create({
       installerId: id,
       title: "接单小贴士",
       content: "抢单后请尽快联系业主预约上门时间，按时签到、规范施工，好评越多，接单越多。",

@@ -13,7 +13,7 @@ import {
   setPasswordCostForTests,
 } from "../auth";
 import { COMMON_PASSWORD } from "../common-passwords";
-import { openDatabase } from "../db/database";
+import { openDatabase, sqliteStore } from "../db/database";
 import { createRepos } from "../db/repos";
 import { DEMO_PHONE, newDemoPassword, seed } from "../db/seed";
 import { demoLoginFile, keepDemoLogin } from "../demo-login";
@@ -355,7 +355,7 @@ describe("the demo login", () => {
     {
       const db = await openDatabase(join(dataDir, "tarvik.db"));
       keepDemoLogin(dataDir, { phone: DEMO_PHONE, password });
-      await seed(createRepos(db), Date.now(), password);
+      await seed(createRepos(sqliteStore(db)), Date.now(), password);
       db.close();
     }
     expect(statSync(demoLoginFile(dataDir)).mode & 0o777).toBe(0o600);
@@ -377,7 +377,7 @@ describe("the demo login", () => {
     // Changed: not shown again, and the file is gone.
     {
       const db = await openDatabase(join(dataDir, "tarvik.db"));
-      const repos = createRepos(db);
+      const repos = createRepos(sqliteStore(db));
       repos.accounts.setPassword(
         repos.installers.byPhone(DEMO_PHONE)!.id,
         await hashPassword("Tv-changed-1"),

@@ -93,10 +93,10 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
     async (request, reply) => {
       const installer = repos.installers.byPhone(request.params.phone);
       if (!installer) return unknown(reply);
-      repos.transaction(() => {
-        repos.installers.setRealNameState(installer.id, request.body.isRealName);
+      await repos.transaction(async (tx) => {
+        tx.installers.setRealNameState(installer.id, request.body.isRealName);
         // A newcomer's verification earns their inviter a reward.
-        grantInviteRewards(repos, installer.id, app.clock());
+        await grantInviteRewards(tx, installer.id, app.clock());
       });
       return installerView(app, repos.installers.byId(installer.id)!);
     },

@@ -232,9 +232,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       const installer = repos.installers.byPhone(request.body.phone);
       if (!installer) return reply.code(404).send({ error: "no installer with this phone" });
       const now = app.clock();
-      const assigned = repos.transaction(() => {
-        if (!repos.orders.claim(o.id, installer.id, request.body.orderType ?? 2, now)) return false;
-        sendCode(repos, o, "sign", now);
+      const assigned = await repos.transaction(async (tx) => {
+        if (!tx.orders.claim(o.id, installer.id, request.body.orderType ?? 2, now)) return false;
+        sendCode(tx, o, "sign", now);
         return true;
       });
       if (!assigned) return reply.code(409).send({ error: "the order is not open any more" });

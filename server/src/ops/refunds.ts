@@ -138,7 +138,15 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
           error: "the installer has not answered: they accept the refund themselves or refuse it first",
         });
       }
-      if (!settleRefund(repos, r, request.body.refund ? "refunded" : "dismissed", o.order_num, app.clock())) {
+      if (
+        !(await settleRefund(
+          repos,
+          r,
+          request.body.refund ? "refunded" : "dismissed",
+          o.order_num,
+          app.clock(),
+        ))
+      ) {
         return reply.code(409).send({ error: "the request was settled meanwhile" });
       }
       return { ...refundView(repos.refunds.latest(o.id)!), balance: balance(r.installerId) };
@@ -174,10 +182,10 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
         }
       }
       const now = app.clock();
-      const decided = repos.transaction(() => {
-        if (!repos.subsidies.decide(s.id, approvedFen, now)) return false;
+      const decided = await repos.transaction(async (tx) => {
+        if (!tx.subsidies.decide(s.id, approvedFen, now)) return false;
         if (approvedFen !== null) {
-          repos.wallet.credit({
+          tx.wallet.credit({
             installerId: s.installerId,
             orderId: o.id,
             amountFen: approvedFen,

@@ -64,9 +64,9 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
       const installer = repos.installers.byPhone(request.params.phone);
       if (!installer) return reply.code(404).send({ error: "no installer with this phone" });
       const { approve, role } = request.body;
-      const decided = repos.transaction(() => {
-        const roles = repos.skills.decide(installer.id, approve, app.clock(), role);
-        repos.profiles.refreshComplete(installer.id);
+      const decided = await repos.transaction(async (tx) => {
+        const roles = tx.skills.decide(installer.id, approve, app.clock(), role);
+        tx.profiles.refreshComplete(installer.id);
         return roles;
       });
       if (decided.length === 0) return reply.code(409).send({ error: "no pending skill change" });

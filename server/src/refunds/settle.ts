@@ -6,17 +6,17 @@ import type { Repos } from "../db/repos";
  * transaction, even below zero: the merchant is owed the money once the installer (or the platform)
  * agreed, and withdrawals wait until later income has covered it. False when it was settled already.
  */
-export function settleRefund(
+export async function settleRefund(
   repos: Repos,
   refund: Refund,
   outcome: "refunded" | "dismissed",
   orderNum: string,
   now: number,
-): boolean {
-  return repos.transaction(() => {
-    if (!repos.refunds.settle(refund, outcome, now)) return false;
+): Promise<boolean> {
+  return await repos.transaction(async (tx) => {
+    if (!tx.refunds.settle(refund, outcome, now)) return false;
     if (outcome === "refunded") {
-      repos.wallet.credit({
+      tx.wallet.credit({
         installerId: refund.installerId,
         orderId: refund.orderId,
         amountFen: -refund.moneyFen,

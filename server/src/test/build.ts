@@ -6,7 +6,8 @@ import type { FastifyInstance } from "fastify";
 import { onTestFinished } from "vitest";
 import { buildApp, type BuildOptions } from "../app";
 import { setPasswordCostForTests } from "../auth";
-import { openDatabase, type Db } from "../db/database";
+import { openDatabase, sqliteStore, type Db, type Query, type Store } from "../db/database";
+import { testPostgresStore } from "./postgres";
 import { seed } from "../db/seed";
 import type { ReplyEnvelope } from "../envelope";
 import { readSettings, type Settings } from "../settings";
@@ -25,6 +26,11 @@ export interface TestAppOptions {
   /** See `BuildOptions.pushAgent` and `BuildOptions.hubLimits`. */
   pushAgent?: BuildOptions["pushAgent"];
   hubLimits?: BuildOptions["hubLimits"];
+  /**
+   * The engine: by default PostgreSQL when `TEST_DATABASE_URL` names a test cluster, else SQLite. A test
+   * of SQLite's own ways (its file, its connection) says "sqlite".
+   */
+  engine?: "sqlite";
 }
 
 export interface Reply<T = ReplyEnvelope> {
@@ -34,8 +40,14 @@ export interface Reply<T = ReplyEnvelope> {
 
 export interface TestApp {
   app: FastifyInstance;
-  /** The server's own database connection (tests may wrap calls in a transaction they roll back). */
+  /**
+   * The server's own SQLite connection (tests may wrap calls in a transaction they roll back). Only on
+   * SQLite: a test that needs it runs on SQLite whatever `TEST_DATABASE_URL` says (`engine: "sqlite"`).
+   */
   db: Db;
+  /** The server's query builder, on either engine: what tests read and change the data through. */
+  q: Query;
+  store: Store;
   settings: Settings;
   /** The demo installer, when seeded. */
   demo: { phone: string; password: string };
@@ -86,9 +98,12 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
     ...opts.env,
   });
   let now = Date.now();
-  const db = await openDatabase(settings.dbFile);
+  const pgUrl = opts.engine === "sqlite" ? undefined : process.env.TEST_DATABASE_URL;
+  const store: Store & { dispose?: () => Promise<void> } = pgUrl
+    ? await testPostgresStore(pgUrl)
+    : sqliteStore(await openDatabase(settings.dbFile));
   const app = await buildApp(settings, {
-    db,
+    store,
     now: () => now,
     ...(opts.logStream ? { logStream: opts.logStream } : {}),
     ...(opts.onRoute ? { onRoute: opts.onRoute } : {}),
@@ -97,13 +112,19 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
   });
   onTestFinished(async () => {
     await app.close();
+    await store.dispose?.();
     rmSync(dataDir, { recursive: true, force: true });
   });
   const demo = opts.seed === false ? { phone: "", password: "" } : await seed(app.repos, now);
 
   const t: TestApp = {
     app,
-    db,
+    get db(): Db {
+      if (!store.sqlite) throw new Error('this test reads SQLite\'s connection: give it engine: "sqlite"');
+      return store.sqlite;
+    },
+    q: store.q,
+    store,
     settings,
     demo,
     advance(ms) {

@@ -65,9 +65,9 @@ export default async function coinRoutes(app: FormApp): Promise<void> {
     const run = (repos.gold.runOn(id, dayKey(now - DAY_MS)) ?? 0) + 1;
     const coins = signCoins(run);
     // The day's row is the lock: of two sign-ins at once, one finds it taken. The notice goes with it.
-    const signed = repos.transaction(() => {
-      if (!repos.gold.signIn(id, today, run, coins, now)) return false;
-      repos.messages.createCoins(id, String(coins), "sign", now);
+    const signed = await repos.transaction(async (tx) => {
+      if (!tx.gold.signIn(id, today, run, coins, now)) return false;
+      tx.messages.createCoins(id, String(coins), "sign", now);
       return true;
     });
     if (!signed) return fail(already);

@@ -101,15 +101,15 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
     const now = app.clock();
     let id: number;
     try {
-      id = app.repos.transaction(() => {
-        const created = app.repos.installers.create({
+      id = await app.repos.transaction(async (tx) => {
+        const created = tx.installers.create({
           phone,
           passwordHash,
           infoComplete: false,
           realNameState: 0,
           createdAt: now,
         });
-        if (inviter) app.repos.accounts.recordInvitation(created, inviter.id, now);
+        if (inviter) tx.accounts.recordInvitation(created, inviter.id, now);
         return created;
       });
     } catch (err) {
@@ -167,15 +167,15 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
     if ([...address].length > ADDRESS_MAX) return fail(`详细地址不能超过${ADDRESS_MAX}个字`);
 
     const now = app.clock();
-    const pending = repos.transaction(() => {
-      repos.profiles.save(
+    const pending = await repos.transaction(async (tx) => {
+      tx.profiles.save(
         installer.id,
         { urgentPhone: urgent, address, cityName: city.areaname, districtIds },
         now,
       );
-      const proposals = [repos.skills.propose(installer.id, "master", master.choices, now)];
-      if (vice) proposals.push(repos.skills.propose(installer.id, "vice", vice.choices, now));
-      repos.profiles.refreshComplete(installer.id);
+      const proposals = [tx.skills.propose(installer.id, "master", master.choices, now)];
+      if (vice) proposals.push(tx.skills.propose(installer.id, "vice", vice.choices, now));
+      tx.profiles.refreshComplete(installer.id);
       return proposals.includes("pending");
     });
     const complete = repos.installers.byId(installer.id)?.infoComplete ?? false;

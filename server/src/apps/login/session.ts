@@ -98,7 +98,7 @@ export default async function sessionRoutes(app: FormApp): Promise<void> {
     const address = clientKey(request);
     if (codeSends.isLocked(address)) return fail(CODE_SENDS_LOCKED);
     if (addresses.isLocked(address)) return fail(ADDRESS_LOCKED);
-    const sent = requestCode(app.repos, request.body.mobile, request.body.scene, app.clock());
+    const sent = await requestCode(app.repos, request.body.mobile, request.body.scene, app.clock());
     if (!sent.ok) return sent.tellsHolder ? tellsHolder(app, request, sent.msg) : fail(sent.msg);
     codeSends.recordUse(address);
     return envelope(2, "验证码已发送");

@@ -192,9 +192,9 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     if (!reachable(request, o.id)) return fail(NO_ORDER);
     const now = app.clock();
     // The claim holds only while nobody has the order; of many grabs at once exactly one changes it.
-    const won = repos.transaction(() => {
-      if (!repos.orders.claim(o.id, me.id, 0, now)) return false;
-      sendCode(repos, o, "sign", now);
+    const won = await repos.transaction(async (tx) => {
+      if (!tx.orders.claim(o.id, me.id, 0, now)) return false;
+      sendCode(tx, o, "sign", now);
       return true;
     });
     return won ? ok({}, "抢单成功") : fail("手慢了，订单已被抢走");
@@ -317,8 +317,8 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     if (o.type_t === 2 && o.measure_img === "[]" && o.celiang_img === "")
       return envelope(-1, "请先提交测量数据");
     const now = app.clock();
-    repos.transaction(() => {
-      if (repos.orders.declareComplete(o.id, o.installer_id, now)) sendCode(repos, o, "complete", now);
+    await repos.transaction(async (tx) => {
+      if (tx.orders.declareComplete(o.id, o.installer_id, now)) sendCode(tx, o, "complete", now);
     });
     return ok({}, "已完工，等待商家确认");
   });
@@ -335,9 +335,9 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     if (wrong) return wrong;
     const now = app.clock();
     // The order closes and its income is booked together, or neither happens.
-    const closed = repos.transaction(() => {
-      if (!repos.orders.close(o.id, o.installer_id, now)) return false;
-      repos.wallet.credit({
+    const closed = await repos.transaction(async (tx) => {
+      if (!tx.orders.close(o.id, o.installer_id, now)) return false;
+      tx.wallet.credit({
         installerId: o.installer_id,
         orderId: o.id,
         amountFen: o.totals_fen,
@@ -345,7 +345,7 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
         now,
       });
       // The first orders of an invited installer earn their inviter a reward.
-      grantInviteRewards(repos, o.installer_id, now);
+      await grantInviteRewards(tx, o.installer_id, now);
       return true;
     });
     return closed ? ok({}, "核销成功，收入已入账") : fail("订单已完成");

@@ -113,7 +113,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
     if (request.body.isRefund.trim() !== "1") return fail("参数有误");
     const found = openRefund(request);
     if (refused(found)) return found;
-    const done = settleRefund(repos, found.refund, "refunded", found.order.order_num, app.clock());
+    const done = await settleRefund(repos, found.refund, "refunded", found.order.order_num, app.clock());
     return done ? ok({}, "退款成功") : fail(NO_REFUND);
   });
 

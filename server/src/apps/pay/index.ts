@@ -232,9 +232,9 @@ export default async function payRoutes(app: FormApp): Promise<void> {
     const now = app.clock();
     const notBefore = now - PAY_ORDER_TTL_MS;
     if (action === "pay") {
-      repos.transaction(() => {
-        if (!repos.payments.settle(p.orderNo, "paid", now, notBefore)) return;
-        repos.wallet.credit({
+      await repos.transaction(async (tx) => {
+        if (!tx.payments.settle(p.orderNo, "paid", now, notBefore)) return;
+        tx.wallet.credit({
           installerId: p.installerId,
           orderId: null,
           amountFen: p.amountFen,

@@ -83,22 +83,22 @@ export default async function examRoutes(app: FormApp): Promise<void> {
    * (right after the submit, and on every way back to it), so an answer text already handed in for
    * this exam answers with that paper as graded then instead of using up the next open paper.
    */
-  function handIn(request: FormRequest<"dt_time" | "dn_list">, exam: number) {
+  async function handIn(request: FormRequest<"dt_time" | "dn_list">, exam: number) {
     const installerId = request.installer.id;
     const dtText = request.body.dt_time;
     if (!/^\d{1,7}$/.test(dtText)) return fail("答题用时有误");
     const answerText = request.body.dn_list;
     const answers = parseAnswerList(answerText);
     if (!(answers instanceof Map)) return fail(answers.error);
-    return repos.transaction(() => {
-      const again = repos.exams.handedWith(installerId, exam, answerText);
+    return await repos.transaction(async (tx) => {
+      const again = tx.exams.handedWith(installerId, exam, answerText);
       if (again) return ok(result(installerId, again));
-      const open = repos.exams.openPaper(installerId, exam);
+      const open = tx.exams.openPaper(installerId, exam);
       if (!open) return fail("请先开始考试");
-      const graded = gradePaper(repos.exams.questions(open.questions), answers);
+      const graded = gradePaper(tx.exams.questions(open.questions), answers);
       if ("error" in graded) return fail(graded.error);
       const dtTime = Number(dtText);
-      repos.exams.hand(open.id, { answers: answerText, dtTime, ...graded }, app.clock());
+      tx.exams.hand(open.id, { answers: answerText, dtTime, ...graded }, app.clock());
       return ok(result(installerId, { id: open.id, count: open.questions.length, dtTime, ...graded }));
     });
   }

@@ -98,19 +98,19 @@ export default async function meRoutes(app: FormApp): Promise<void> {
     if ("refused" in served) return fail(served.refused);
 
     const now = app.clock();
-    repos.transaction(() => {
-      repos.personal.setHeadImg(installer.id, head);
-      repos.profiles.save(
+    await repos.transaction(async (tx) => {
+      tx.personal.setHeadImg(installer.id, head);
+      tx.profiles.save(
         installer.id,
         {
           urgentPhone: urgent,
-          address: repos.profiles.profile(installer.id)?.address ?? "",
+          address: tx.profiles.profile(installer.id)?.address ?? "",
           cityName: served.city.areaname,
           districtIds: served.districtIds,
         },
         now,
       );
-      repos.profiles.refreshComplete(installer.id);
+      tx.profiles.refreshComplete(installer.id);
     });
     return ok({}, "保存成功");
   });

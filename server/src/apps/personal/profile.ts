@@ -53,15 +53,15 @@ export default async function profileRoutes(app: FormApp): Promise<void> {
     const read = readSkills(role, formField(request, field), (id) => repos.skills.isCategory(id));
     if ("refused" in read) return fail(read.refused);
     const installerId = request.installer.id;
-    const proposal = repos.transaction(() => {
-      const p = repos.skills.propose(
+    const proposal = await repos.transaction(async (tx) => {
+      const p = tx.skills.propose(
         installerId,
         role,
         read.choices,
         app.clock(),
         request.installer.infoComplete,
       );
-      repos.profiles.refreshComplete(installerId);
+      tx.profiles.refreshComplete(installerId);
       return p;
     });
     return ok({}, SKILL_REPLIES[proposal]);

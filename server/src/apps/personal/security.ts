@@ -152,9 +152,9 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     // The phone that asked stays signed in; every other session of the account ends.
     const token = tokenFromHeader(request.headers.authorization)!;
     const now = app.clock();
-    const bound = repos.transaction(() => {
-      if (!repos.security.setPhone(installer.id, phone, tokenHash(token))) return false;
-      repos.sms.notice(
+    const bound = await repos.transaction(async (tx) => {
+      if (!tx.security.setPhone(installer.id, phone, tokenHash(token))) return false;
+      tx.sms.notice(
         installer.phone,
         "phone_changed",
         `您的账号已改绑至手机号${phone.slice(0, 3)}****${phone.slice(-4)}，本号码不再用于登录。`,
