@@ -147,4 +147,197 @@ export interface Schema {
     branch_name: string;
     created_at: number;
   };
+  areas: {
+    id: Generated<number>;
+    parent_id: number | null;
+    level: number;
+    name: string;
+    position: number;
+  };
+  exam_attempts: {
+    id: Generated<number>;
+    installer_id: number;
+    exam: number;
+    questions: string;
+    drawn_at: number;
+    answers: string | null;
+    dt_time: number | null;
+    score: number | null;
+    graded: string | null;
+    handed_at: number | null;
+  };
+  exam_options: {
+    question_id: number;
+    position: number;
+    zimu: string;
+    answer: string;
+    img: Generated<string>;
+    correct: number;
+  };
+  exam_questions: {
+    id: Generated<number>;
+    exam: number;
+    position: number;
+    title: string;
+    multiple: number;
+    score: number;
+    analysis: string;
+  };
+  installer_districts: {
+    installer_id: number;
+    district_id: number;
+    position: number;
+  };
+  installer_profiles: {
+    installer_id: Generated<number>;
+    urgent_phone: string;
+    address: string;
+    updated_at: number;
+  };
+  installer_skills: {
+    installer_id: number;
+    role: string;
+    category_id: number;
+    work_kinds: string;
+    position: number;
+  };
+  invitations: {
+    invitee_id: Generated<number>;
+    inviter_id: number;
+    created_at: number;
+  };
+  invite_rewards: {
+    invitee_id: number;
+    reason: string;
+    inviter_id: number;
+    amount_fen: number;
+    created_at: number;
+  };
+  payments: {
+    id: Generated<number>;
+    order_no: string;
+    installer_id: number;
+    channel: string;
+    amount_fen: number;
+    status: Generated<string>;
+    created_at: number;
+    settled_at: number | null;
+  };
+  push_subscriptions: {
+    endpoint: string;
+    installer_id: number;
+    session_hash: string;
+    client_id: string | null;
+    p256dh: string;
+    auth: string;
+    created_at: number;
+  };
+  real_names: {
+    installer_id: Generated<number>;
+    real_name: string;
+    id_card: string;
+    picture1: string;
+    picture2: string;
+    picture3: string;
+    submitted_at: number;
+  };
+  refunds: {
+    id: Generated<number>;
+    order_id: number;
+    installer_id: number;
+    money_fen: number;
+    remark: string;
+    imgs: Generated<string>;
+    requested_at: number;
+    state: Generated<string>;
+    refuse_reason: Generated<string>;
+    refuse_order_num: Generated<string>;
+    refuse_date: Generated<string>;
+    refuse_imgs: Generated<string>;
+    refused_at: number | null;
+    arbitration_at: number | null;
+    settled_at: number | null;
+  };
+  request_keys: {
+    owner: string;
+    route: string;
+    key: string;
+    answer: string;
+    created_at: number;
+  };
+  sign_ins: {
+    installer_id: number;
+    day: string;
+    run: number;
+    coins: number;
+    created_at: number;
+  };
+  skill_categories: {
+    id: Generated<number>;
+    name: string;
+    position: number;
+  };
+  skill_changes: {
+    id: Generated<number>;
+    installer_id: number;
+    role: string;
+    skills: string;
+    submitted_at: number;
+    approved: number | null;
+    decided_at: number | null;
+  };
+  sms_outbox: {
+    id: Generated<number>;
+    mobile: string;
+    scene: string;
+    code: string;
+    text: string;
+    order_id: number | null;
+    created_at: number;
+  };
+  subsidies: {
+    id: Generated<number>;
+    order_id: number;
+    installer_id: number;
+    money_fen: number;
+    reason: string;
+    detail: string;
+    created_at: number;
+    state: Generated<string>;
+    approved_fen: number | null;
+    decided_at: number | null;
+  };
+  upload_owners: {
+    path: string;
+    installer_id: number;
+    created_at: number;
+    bytes: Generated<number>;
+    kept: Generated<number>;
+  };
+  verification_codes: {
+    id: Generated<number>;
+    mobile: string;
+    scene: number;
+    code: string;
+    created_at: number;
+    expires_at: number;
+    failed_tries: Generated<number>;
+    spent_at: number | null;
+  };
+  withdrawals: {
+    id: Generated<number>;
+    installer_id: number;
+    bank_card_id: number | null;
+    card_text: string;
+    account: string;
+    amount_fen: number;
+    fee_fen: number;
+    coins_used: number;
+    debit_fen: number;
+    created_at: number;
+    state: Generated<string>;
+    transfer_ref: string | null;
+    refusal: string | null;
+    decided_at: number | null;
+  };
 }
