@@ -46,11 +46,8 @@ async function ensureTemplate(url: string): Promise<void> {
   }
 }
 
-/**
- * A fresh, migrated database of its own on the test cluster at `url`, dropped when disposed. Copying
- * the template takes a fraction of running the migrations.
- */
-export async function testPostgresStore(url: string): Promise<Store & { dispose(): Promise<void> }> {
+/** A fresh, migrated database of its own on the test cluster at `url`: its address, and the way to drop it. */
+export async function testPostgresDatabase(url: string): Promise<{ url: string; dispose(): Promise<void> }> {
   template ??= ensureTemplate(url);
   await template;
   // Hex digits we made: safe inside the statement.
@@ -65,12 +62,21 @@ export async function testPostgresStore(url: string): Promise<Store & { dispose(
       await new Promise((r) => setTimeout(r, 50 + Math.random() * 100));
     }
   }
-  const store = await postgresStore(databaseUrl(url, name), migrations, 4);
+  return {
+    url: databaseUrl(url, name),
+    dispose: () => onCluster(url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** A store on a fresh database of its own (see `testPostgresDatabase`), dropped when disposed. */
+export async function testPostgresStore(url: string): Promise<Store & { dispose(): Promise<void> }> {
+  const database = await testPostgresDatabase(url);
+  const store = await postgresStore(database.url, migrations, 4);
   return {
     ...store,
     dispose: async () => {
       await store.close().catch(() => undefined);
-      await onCluster(url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await database.dispose();
     },
   };
 }
