@@ -15,11 +15,13 @@ import Database from "better-sqlite3";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { build } from "vite";
 import type * as PickerModule from "../app/src/runtime/picker";
+import { sqliteStore } from "../server/src/db/database";
 import { HEARTBEAT_MS } from "../server/src/push/hub";
 import { spawnServer, type ServerProcess } from "../server/src/test/process";
 import { chromiumPath } from "../tests/e2e/chromium";
 import { assignedOrder } from "../tests/e2e/app-api";
 import { opsClient, type RunningServer } from "../tests/e2e/server";
+import { benchInstallers, seedOrders } from "./bench-platform";
 
 const APP_DIR = process.env.APP_DIR ?? "dist/app";
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -101,19 +103,6 @@ async function countingRelay(target: string) {
 
 // ---- the platform with 100k orders --------------------------------------------------------------
 
-const CITIES = [
-  "杭州市",
-  "上海市",
-  "北京市",
-  "广州市",
-  "深圳市",
-  "成都市",
-  "武汉市",
-  "南京市",
-  "西安市",
-  "苏州市",
-];
-
 /**
  * A server whose database holds `orders` orders besides the demo installer's own: half of them open
  * in the hall across ten cities, half taken by twenty other installers, each with one to three items.
@@ -126,51 +115,12 @@ async function busyServer(staticDir: string): Promise<RunningServer & { process:
 
   const first = await spawnServer(env);
   const demo = first.demo;
-  const others: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    const phone = `1370000${String(i).padStart(4, "0")}`;
-    const { id } = await ops(first.url)<{ id: number }>("POST", "/ops/installers", {
-      phone,
-      password: `bench-${i}`,
-      complete: true,
-      isRealName: 1,
-      city: CITIES[i % CITIES.length],
-    });
-    others.push(id);
-  }
+  const others = await benchInstallers(first.url, opsKey);
   await first.stop();
 
-  const db = new Database(join(dataDir, "tarvik.db"));
-  const order = db.prepare(
-    `INSERT INTO orders (order_num, created_at, province, city, area, address, install_time, totals_fen,
-       peisong_fen, remark, user_name, user_tel, type_t, installer_id, order_type, assigned_at, sign_code,
-       completion_code)
-     VALUES (?, ?, '浙江省', ?, '西湖区', ?, '2026-12-25 09:00', ?, 1000, '请提前电话联系', '王先生', ?, 1, ?, ?, ?,
-       '123456', '654321')`,
-  );
-  const item = db.prepare(
-    "INSERT INTO order_items (order_id, position, name, price_fen, number) VALUES (?, ?, ?, ?, ?)",
-  );
-  const now = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < ORDERS; i++) {
-      const taken = i % 2 === 1 ? others[i % others.length]! : null;
-      const { lastInsertRowid } = order.run(
-        `BENCH${String(i).padStart(8, "0")}`,
-        now - (ORDERS - i) * 1000,
-        CITIES[i % CITIES.length],
-        `文三路 ${i % 500} 号 ${i % 30} 幢`,
-        12000 + (i % 50) * 100,
-        `137${String(i).padStart(8, "0")}`,
-        taken,
-        taken === null ? null : 2,
-        taken === null ? null : now - (ORDERS - i) * 1000,
-      );
-      for (let k = 0; k < 1 + (i % 3); k++)
-        item.run(lastInsertRowid, k, ["木门安装", "门锁", "门套"][k], 4000, 1);
-    }
-  })();
-  db.close();
+  const store = sqliteStore(new Database(join(dataDir, "tarvik.db")));
+  await seedOrders(store.q, others, ORDERS);
+  await store.close();
 
   // Under load the server logs as it ships (one line a request at `info`), not silenced.
   // Each login of the burst comes from an address of its own (X-Forwarded-For from loopback), as
