@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { buildApp } from "./app";
-import { openStore } from "./db/database";
+import { exclusively, FIRST_START_LOCK, openStore } from "./db/database";
 import { createRepos } from "./db/repos";
 import { DEMO_PHONE, isEmpty, newDemoPassword, seed } from "./db/seed";
 import { demoLoginFile, type DemoLogin, keepDemoLogin, keptDemoLogin } from "./demo-login";
@@ -25,15 +25,18 @@ const store = await openStore(settings);
 const repos = createRepos(store);
 let demo: DemoLogin | undefined;
 let demoAgain = false;
-if (isEmpty(repos)) {
-  const password = newDemoPassword();
-  // On the disk first: a start stopped after the seed still finds the password at the next one.
-  keepDemoLogin(settings.dataDir, { phone: DEMO_PHONE, password });
-  demo = await seed(repos, Date.now(), password);
-} else {
-  demo = await keptDemoLogin(settings.dataDir, repos);
-  demoAgain = demo !== undefined;
-}
+// Processes that start together on one empty PostgreSQL database seed it once.
+await exclusively(store, FIRST_START_LOCK, async () => {
+  if (isEmpty(repos)) {
+    const password = newDemoPassword();
+    // On the disk first: a start stopped after the seed still finds the password at the next one.
+    keepDemoLogin(settings.dataDir, { phone: DEMO_PHONE, password });
+    demo = await seed(repos, Date.now(), password);
+  } else {
+    demo = await keptDemoLogin(settings.dataDir, repos);
+    demoAgain = demo !== undefined;
+  }
+});
 
 const app = await buildApp(settings, { store });
 

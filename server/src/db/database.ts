@@ -292,3 +292,23 @@ export async function migratePostgres(q: Query, migrations: readonly string[]): 
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === "Success").length;
 }
+
+/** The advisory lock of a first start's seeding. */
+export const FIRST_START_LOCK = 20_201;
+
+/**
+ * Runs `fn` while no other process of the platform runs one with the same `key` (a PostgreSQL
+ * advisory lock held on a connection of its own): what a first start does once, such as the seed,
+ * when several processes start together. SQLite's one process needs no lock.
+ */
+export async function exclusively<T>(store: Store, key: number, fn: () => Promise<T>): Promise<T> {
+  if (store.engine !== "postgres") return fn();
+  return store.q.connection().execute(async (c) => {
+    await sql`SELECT pg_advisory_lock(${key})`.execute(c);
+    try {
+      return await fn();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${key})`.execute(c);
+    }
+  });
+}
