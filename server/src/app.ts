@@ -168,13 +168,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const repos = createRepos(store);
   const clock = opts.now ?? Date.now;
   // Sessions that expired while the server was down would otherwise only go when their token comes back.
-  repos.sessions.endExpired(clock() - SESSION_IDLE_MS, clock() - SESSION_MAX_AGE_MS);
+  await repos.sessions.endExpired(clock() - SESSION_IDLE_MS, clock() - SESSION_MAX_AGE_MS);
   // The area tree comes from the division data on the first start (one transaction, ~3500 rows).
   repos.areas.loadIfEmpty();
   app.decorate("settings", settings);
   app.decorate("repos", repos);
   app.decorate("clock", clock);
-  const hub = new PushHub((hash) => repos.sessions.find(hash) !== undefined, opts.hubLimits);
+  const hub = new PushHub(async (hash) => (await repos.sessions.find(hash)) !== undefined, opts.hubLimits);
   app.decorate("hub", hub);
   // A stream lives on its login session: logout, a password reset or a new phone ends it at once.
   repos.sessions.onEnded((hashes) => hub.endSessions(hashes));

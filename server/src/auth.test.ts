@@ -32,7 +32,7 @@ describe("tokens", () => {
   it("are stored only as their hash", async () => {
     const t = await testApp();
     const token = await t.login(t.demo.phone, t.demo.password);
-    expect(t.app.repos.sessions.find(tokenHash(token))).toBeDefined();
+    expect(await t.app.repos.sessions.find(tokenHash(token))).toBeDefined();
 
     // Nothing in any table holds the raw token.
     const db = new Database(t.settings.dbFile, { readonly: true });

@@ -128,23 +128,27 @@ export function tokenFromHeader(value: string | undefined): string | undefined {
 }
 
 /** Opens a session and returns its token (256 random bits), which only the phone keeps. */
-export function startSession(repos: Repos, installerId: number, now: number): string {
+export async function startSession(repos: Repos, installerId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  repos.sessions.create(tokenHash(token), installerId, now);
+  await repos.sessions.create(tokenHash(token), installerId, now);
   return token;
 }
 
 /** The installer whose live session this token is; an expired session is removed on the way. */
-export function installerForToken(repos: Repos, token: string, now: number): Installer | undefined {
+export async function installerForToken(
+  repos: Repos,
+  token: string,
+  now: number,
+): Promise<Installer | undefined> {
   const hash = tokenHash(token);
-  const session = repos.sessions.find(hash);
+  const session = await repos.sessions.find(hash);
   if (!session) return undefined;
   if (now - session.lastUsedAt > SESSION_IDLE_MS || now - session.createdAt > SESSION_MAX_AGE_MS) {
-    repos.sessions.end(hash);
+    await repos.sessions.end(hash);
     return undefined;
   }
-  if (now - session.lastUsedAt > TOUCH_AFTER_MS) repos.sessions.touch(hash, now);
-  return repos.installers.byId(session.installerId);
+  if (now - session.lastUsedAt > TOUCH_AFTER_MS) await repos.sessions.touch(hash, now);
+  return await repos.installers.byId(session.installerId);
 }
 
 /** The stored form of the session a request that passed `requireInstaller` came with. */
@@ -155,8 +159,8 @@ export function sessionHashOf(request: FastifyRequest): string {
 }
 
 /** Ends the session whose token a request that passed `requireInstaller` carries (logout). */
-export function endSessionOf(repos: Repos, request: FastifyRequest): void {
-  repos.sessions.end(sessionHashOf(request));
+export async function endSessionOf(repos: Repos, request: FastifyRequest): Promise<void> {
+  await repos.sessions.end(sessionHashOf(request));
 }
 
 // ---- the installer preHandler ------------------------------------------------------------------
@@ -184,7 +188,7 @@ export function makeRequireInstaller(repos: Repos, now: () => number) {
     reply: FastifyReply,
   ): Promise<FastifyReply | undefined> {
     const token = tokenFromHeader(request.headers.authorization);
-    const installer = token === undefined ? undefined : installerForToken(repos, token, now());
+    const installer = token === undefined ? undefined : await installerForToken(repos, token, now());
     if (!installer) return reply.code(401).send(notLoggedIn());
     signedIn.set(request, installer);
     return undefined;

@@ -9,8 +9,8 @@ async function getCode(t: TestApp, mobile: string, scene: string | number) {
 }
 
 /** The code last sent to this number, read from the SMS outbox as the operator would. */
-function lastSent(t: TestApp, mobile: string): string {
-  const row = t.app.repos.sms.list(mobile, 1)[0];
+async function lastSent(t: TestApp, mobile: string): Promise<string> {
+  const row = (await t.app.repos.sms.list(mobile, 1))[0];
   if (!row) throw new Error(`nothing sent to ${mobile}`);
   return row.code;
 }
@@ -19,7 +19,7 @@ describe("/apps/login/get_code", () => {
   it("sends a six-digit code through the outbox and answers code 2", async () => {
     const t = await testApp();
     expect(await getCode(t, NEW_PHONE, 6)).toEqual({ code: 2, msg: "验证码已发送", data: {} });
-    const [row] = t.app.repos.sms.list(NEW_PHONE, 10);
+    const [row] = await t.app.repos.sms.list(NEW_PHONE, 10);
     expect(row).toMatchObject({ mobile: NEW_PHONE, scene: "register" });
     expect(row!.code).toMatch(/^\d{6}$/);
     expect(row!.text).toContain(row!.code);
@@ -63,7 +63,7 @@ describe("/apps/login/get_code", () => {
     t.advance(59_000);
     const again = await getCode(t, NEW_PHONE, 6);
     expect(again).toMatchObject({ code: 0, msg: "验证码发送过于频繁，请1秒后再试" });
-    expect(t.app.repos.sms.list(NEW_PHONE, 10)).toHaveLength(1);
+    expect(await t.app.repos.sms.list(NEW_PHONE, 10)).toHaveLength(1);
     // Another scene and another number are not held back.
     expect((await getCode(t, NEW_PHONE, 8)).code).toBe(2);
     expect((await getCode(t, "13612345679", 6)).code).toBe(2);
@@ -89,45 +89,45 @@ describe("checking a code", () => {
     const t = await testApp();
     expect((await getCode(t, NEW_PHONE, scene)).code).toBe(2);
     const check = (yzm: string, s = scene) => checkCode(t.app.repos, NEW_PHONE, s, yzm, t.app.clock());
-    return { t, code: lastSent(t, NEW_PHONE), check };
+    return { t, code: await lastSent(t, NEW_PHONE), check };
   }
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
   it("accepts the code once, for its own number and scene only", async () => {
     const { t, code, check } = await withCode();
-    expect(check(code, 17)).toEqual({ ok: false, msg: "请先获取验证码" });
-    expect(checkCode(t.app.repos, "13612345679", 6, code, t.app.clock()).ok).toBe(false);
-    expect(check(` ${code} `)).toEqual({ ok: true });
-    expect(check(code)).toEqual({ ok: false, msg: "验证码已失效，请重新获取" });
+    expect(await check(code, 17)).toEqual({ ok: false, msg: "请先获取验证码" });
+    expect((await checkCode(t.app.repos, "13612345679", 6, code, t.app.clock())).ok).toBe(false);
+    expect(await check(` ${code} `)).toEqual({ ok: true });
+    expect(await check(code)).toEqual({ ok: false, msg: "验证码已失效，请重新获取" });
   });
 
   it("expires after ten minutes", async () => {
     const { t, code, check } = await withCode();
     t.advance(10 * 60 * 1000 - 1);
-    expect(check(wrong(code))).toEqual({ ok: false, msg: "验证码错误" }); // still live
+    expect(await check(wrong(code))).toEqual({ ok: false, msg: "验证码错误" }); // still live
     t.advance(1);
-    expect(check(code)).toEqual({ ok: false, msg: "验证码已过期，请重新获取" });
+    expect(await check(code)).toEqual({ ok: false, msg: "验证码已过期，请重新获取" });
   });
 
   it("dies at the fifth wrong try, even for the right code after it", async () => {
     const { code, check } = await withCode();
-    for (let i = 1; i <= 4; i++) expect(check(wrong(code))).toEqual({ ok: false, msg: "验证码错误" });
-    expect(check(wrong(code))).toEqual({ ok: false, msg: "验证码错误次数过多，请重新获取" });
-    expect(check(code).ok).toBe(false);
+    for (let i = 1; i <= 4; i++) expect(await check(wrong(code))).toEqual({ ok: false, msg: "验证码错误" });
+    expect(await check(wrong(code))).toEqual({ ok: false, msg: "验证码错误次数过多，请重新获取" });
+    expect((await check(code)).ok).toBe(false);
   });
 
   it("takes the right code after four wrong tries", async () => {
     const { code, check } = await withCode();
-    for (let i = 1; i <= 4; i++) check(wrong(code));
-    expect(check(code)).toEqual({ ok: true });
+    for (let i = 1; i <= 4; i++) await check(wrong(code));
+    expect(await check(code)).toEqual({ ok: true });
   });
 
   it("counts only the newest code of a number and scene", async () => {
     const { t, code: first, check } = await withCode();
     t.advance(60_000);
     await getCode(t, NEW_PHONE, 6);
-    const second = lastSent(t, NEW_PHONE);
-    if (second !== first) expect(check(first)).toEqual({ ok: false, msg: "验证码错误" });
-    expect(check(second)).toEqual({ ok: true });
+    const second = await lastSent(t, NEW_PHONE);
+    if (second !== first) expect(await check(first)).toEqual({ ok: false, msg: "验证码错误" });
+    expect(await check(second)).toEqual({ ok: true });
   });
 });

@@ -101,20 +101,23 @@ export async function requestCode(
   if (!isPhone(mobile)) return refuse("请输入正确的手机号");
   const scene = sceneOf(sceneText);
   if (!scene) return refuse("验证码类型有误");
-  const registered = repos.installers.byPhone(mobile) !== undefined;
+  const registered = (await repos.installers.byPhone(mobile)) !== undefined;
   // This refusal tells whether the number has an account: the caller counts it against the address.
   if (registered !== (scene.holder === "installer"))
     return { ok: false, msg: scene.refusal, tellsHolder: true };
 
-  repos.codes.prune(now - DAY_MS);
+  await repos.codes.prune(now - DAY_MS);
   if (Number(sceneText) === SCENE_FORGET_PWD) {
-    const wait = recoveryWaitMs(repos.codes.sceneRequestsSince(mobile, SCENE_FORGET_PWD, now - HOUR_MS), now);
+    const wait = recoveryWaitMs(
+      await repos.codes.sceneRequestsSince(mobile, SCENE_FORGET_PWD, now - HOUR_MS),
+      now,
+    );
     if (wait > 0) return refuse(tooSoon(wait));
   } else {
-    const last = repos.codes.lastRequestAt(mobile, Number(sceneText));
+    const last = await repos.codes.lastRequestAt(mobile, Number(sceneText));
     if (last !== undefined && now - last < CODE_RESEND_MS)
       return refuse(tooSoon(CODE_RESEND_MS - (now - last)));
-    if (repos.codes.requestsSince(mobile, now - DAY_MS, SCENE_FORGET_PWD) >= CODE_DAILY_MAX) {
+    if ((await repos.codes.requestsSince(mobile, now - DAY_MS, SCENE_FORGET_PWD)) >= CODE_DAILY_MAX) {
       return refuse("该手机号获取验证码次数过多，请24小时后再试");
     }
   }
@@ -122,14 +125,14 @@ export async function requestCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const text = `【Tarvik】您的验证码为${code}，用于${scene.purpose}，${CODE_VALID_MS / 60_000}分钟内有效。如非本人操作，请忽略本短信。`;
   await repos.transaction(async (tx) => {
-    tx.codes.add({
+    await tx.codes.add({
       mobile,
       scene: Number(sceneText),
       code,
       createdAt: now,
       expiresAt: now + CODE_VALID_MS,
     });
-    tx.sms.add({ mobile, scene: scene.outbox, code, text, orderId: null, created_at: now });
+    await tx.sms.add({ mobile, scene: scene.outbox, code, text, orderId: null, created_at: now });
   });
   return { ok: true };
 }
@@ -145,36 +148,38 @@ export interface TriedFrom {
  * so that it proves one thing once. A wrong code counts a try; the fifth wrong try spends the code.
  * With `from`, a wrong code counts against the address too, and a locked address has no code tried.
  */
-export function checkCode(
+export async function checkCode(
   repos: Repos,
   mobile: string,
   scene: number,
   typed: string,
   now: number,
   from?: TriedFrom,
-): Outcome {
+): Promise<Outcome> {
   const yzm = typed.trim();
   if (yzm === "") return refuse("请输入验证码");
   if (from?.limiter.isLocked(from.address)) return refuse(ADDRESS_LOCKED);
-  const live = repos.codes.live(mobile, scene);
+  const live = await repos.codes.live(mobile, scene);
   if (!live) {
     return refuse(
-      repos.codes.lastRequestAt(mobile, scene) === undefined ? "请先获取验证码" : "验证码已失效，请重新获取",
+      (await repos.codes.lastRequestAt(mobile, scene)) === undefined
+        ? "请先获取验证码"
+        : "验证码已失效，请重新获取",
     );
   }
   if (now >= live.expiresAt) {
-    repos.codes.spend(live.id, now);
+    await repos.codes.spend(live.id, now);
     return refuse("验证码已过期，请重新获取");
   }
   if (yzm !== live.code) {
-    repos.codes.recordFailure(live.id);
     from?.limiter.recordFailure(from.address);
-    if (live.failedTries + 1 >= CODE_MAX_WRONG) {
-      repos.codes.spend(live.id, now);
-      return refuse("验证码错误次数过多，请重新获取");
-    }
+    // Counted and, at the last try, spent by the store itself: tries made at once elsewhere count too.
+    const tries = await repos.codes.recordFailure(live.id, CODE_MAX_WRONG, now);
+    if (tries === undefined) return refuse("验证码已失效，请重新获取");
+    if (tries >= CODE_MAX_WRONG) return refuse("验证码错误次数过多，请重新获取");
     return refuse("验证码错误");
   }
-  repos.codes.spend(live.id, now);
+  // Only the request that spends the code is let through: one code proves one thing once.
+  if (!(await repos.codes.spend(live.id, now))) return refuse("验证码已失效，请重新获取");
   return { ok: true };
 }

@@ -41,7 +41,7 @@ export async function keptDemoLogin(dataDir: string, repos: Repos): Promise<Demo
   } catch {
     return undefined;
   }
-  const stored = repos.installers.credentials(login.phone);
+  const stored = await repos.installers.credentials(login.phone);
   if (stored && (await verifyPassword(login.password, stored.passwordHash))) return login;
   rmSync(file, { force: true });
   return undefined;

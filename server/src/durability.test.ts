@@ -349,13 +349,13 @@ describe("the first start's demo content", () => {
         throw new Error("killed");
       });
       await expect(seed(repos, Date.now())).rejects.toThrow("killed");
-      expect(isEmpty(repos)).toBe(true);
+      expect(await isEmpty(repos)).toBe(true);
       dying.mockRestore();
 
       const demo = await seed(repos, Date.now());
       expect(demo.phone).toBe(DEMO_PHONE);
-      expect(repos.installers.byPhone(DEMO_PHONE)).toBeDefined();
-      expect(isEmpty(repos)).toBe(false);
+      expect(await repos.installers.byPhone(DEMO_PHONE)).toBeDefined();
+      expect(await isEmpty(repos)).toBe(false);
     } finally {
       db.close();
     }

@@ -27,7 +27,7 @@ let demo: DemoLogin | undefined;
 let demoAgain = false;
 // Processes that start together on one empty PostgreSQL database seed it once.
 await exclusively(store, FIRST_START_LOCK, async () => {
-  if (isEmpty(repos)) {
+  if (await isEmpty(repos)) {
     const password = newDemoPassword();
     // On the disk first: a start stopped after the seed still finds the password at the next one.
     keepDemoLogin(settings.dataDir, { phone: DEMO_PHONE, password });

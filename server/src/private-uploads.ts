@@ -50,7 +50,7 @@ export function privateUploads(app: FastifyInstance) {
     if (owner === undefined) return undefined;
     markPrivate(request);
     const token = tokenFromHeader(request.headers.authorization);
-    const caller = token === undefined ? undefined : installerForToken(app.repos, token, app.clock());
+    const caller = token === undefined ? undefined : await installerForToken(app.repos, token, app.clock());
     // No X-Ops-Key here: it would be a second place to guess the key, outside its limit.
     const allowed = caller?.id === owner || signatureHolds(path, request.query as Record<string, unknown>);
     if (allowed) return undefined;

@@ -145,7 +145,7 @@ const CASES: Array<[string, (t: TestApp, w: Worker) => Promise<Keyed>]> = [
     async (t) => {
       const phone = "13612345678";
       expect((await t.post("/apps/login/get_code", { mobile: phone, scene: "6" })).body.code).toBe(2);
-      const yzm = t.app.repos.sms.list(phone, 1)[0]!.code;
+      const yzm = (await t.app.repos.sms.list(phone, 1))[0]!.code;
       const fields = { phone, yzm, passwd: "secret-1", passwd2: "secret-1", yqr_phone: "", agreement: "1" };
       return {
         send: async (key) => {
@@ -186,9 +186,8 @@ describe("a request sent again under its request key", () => {
     for (const token of [a.body.token, b.body.token] as string[]) {
       expect((await t.post("/apps/index/index", {}, token)).body.code).toBe(1);
     }
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM installers WHERE phone = ?").get("13612345678")).toEqual({
-      n: 1,
-    });
+    const same = await t.q.selectFrom("installers").select("id").where("phone", "=", "13612345678").execute();
+    expect(same).toHaveLength(1);
   });
 
   it("gives a registration's answer again only to the password it was made with", async () => {

@@ -16,7 +16,7 @@ const KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
 export interface KeyedOptions {
   /** Whose key it is: the installer's id, or the phone number of a registration. */
-  owner: (request: FastifyRequest) => string | undefined;
+  owner: (request: FastifyRequest) => string | undefined | Promise<string | undefined>;
   /** What of a success answer is kept (a login token never is); all of it by default. */
   keep?: (answer: Record<string, unknown>) => Record<string, unknown>;
   /** How a kept answer is given again; as kept by default. */
@@ -73,7 +73,7 @@ export function requestKeyHooks(
 
   const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = formField(request, REQUEST_KEY_FIELD);
-    const owner = KEY.test(key) ? opts.owner(request) : undefined;
+    const owner = KEY.test(key) ? await opts.owner(request) : undefined;
     if (owner === undefined) return;
     const route = request.routeOptions.url ?? request.url;
     const id = `${owner}\n${route}\n${key}`;

@@ -1,32 +1,35 @@
-import type { Db } from "./database";
-import type { SessionsRepo } from "./sessions";
+import { inTransaction, type Query } from "./database";
+import { sessionsRepo, type SessionsEndedListeners } from "./sessions";
 
 /** Who invited whom, and the password changes that end an installer's sessions. */
-export function accountsRepo(db: Db, sessions: SessionsRepo) {
-  const invite = db.prepare<[number, number, number]>(
-    "INSERT INTO invitations (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)",
-  );
-  const inviterOf = db.prepare<[number], { inviter_id: number }>(
-    "SELECT inviter_id FROM invitations WHERE invitee_id = ?",
-  );
-  const setHash = db.prepare<[string, number]>("UPDATE installers SET password_hash = ? WHERE id = ?");
-
-  const setPassword = db.transaction((installerId: number, passwordHash: string) => {
-    setHash.run(passwordHash, installerId);
-    sessions.endAllOf(installerId);
-  });
-
+/** `listeners` hear of the sessions a new password ends, as the sessions repository's own do. */
+export function accountsRepo(q: Query, listeners: SessionsEndedListeners) {
   return {
     /** Records that `inviterId` brought the newcomer `inviteeId` (once, at registration). */
-    recordInvitation(inviteeId: number, inviterId: number, now: number): void {
-      invite.run(inviteeId, inviterId, now);
+    async recordInvitation(inviteeId: number, inviterId: number, now: number): Promise<void> {
+      await q
+        .insertInto("invitations")
+        .values({ invitee_id: inviteeId, inviter_id: inviterId, created_at: now })
+        .execute();
     },
-    inviterOf(installerId: number): number | undefined {
-      return inviterOf.get(installerId)?.inviter_id;
+    async inviterOf(installerId: number): Promise<number | undefined> {
+      const row = await q
+        .selectFrom("invitations")
+        .select("inviter_id")
+        .where("invitee_id", "=", installerId)
+        .executeTakeFirst();
+      return row?.inviter_id;
     },
     /** Stores a new password hash and ends every session of the installer, on every phone. */
-    setPassword(installerId: number, passwordHash: string): void {
-      setPassword(installerId, passwordHash);
+    async setPassword(installerId: number, passwordHash: string): Promise<void> {
+      await inTransaction(q, async (trx) => {
+        await trx
+          .updateTable("installers")
+          .set({ password_hash: passwordHash })
+          .where("id", "=", installerId)
+          .execute();
+        await sessionsRepo(trx, undefined, listeners).endAllOf(installerId);
+      });
     },
   };
 }

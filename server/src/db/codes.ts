@@ -1,4 +1,5 @@
-import type { Db } from "./database";
+import { sql } from "kysely";
+import { inTransaction, type Query } from "./database";
 
 export interface StoredCode {
   id: number;
@@ -17,50 +18,41 @@ export interface NewCode {
 }
 
 /** Verification codes by phone number and scene; only the newest live code of a pair counts. */
-export function codesRepo(db: Db) {
-  const insert = db.prepare<[string, number, string, number, number]>(
-    "INSERT INTO verification_codes (mobile, scene, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const spendOthers = db.prepare<[number, string, number]>(
-    "UPDATE verification_codes SET spent_at = ? WHERE mobile = ? AND scene = ? AND spent_at IS NULL",
-  );
-  const live = db.prepare<
-    [string, number],
-    { id: number; code: string; created_at: number; expires_at: number; failed_tries: number }
-  >(
-    `SELECT id, code, created_at, expires_at, failed_tries FROM verification_codes
-     WHERE mobile = ? AND scene = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1`,
-  );
-  const lastRequest = db.prepare<[string, number], { created_at: number }>(
-    "SELECT created_at FROM verification_codes WHERE mobile = ? AND scene = ? ORDER BY id DESC LIMIT 1",
-  );
-  // Every scene but the one named (the recovery scene has a schedule of its own).
-  const requestsSince = db.prepare<[string, number, number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM verification_codes WHERE mobile = ? AND created_at > ? AND scene <> ?",
-  );
-  const sceneRequestsSince = db.prepare<[string, number, number], { created_at: number }>(
-    `SELECT created_at FROM verification_codes WHERE mobile = ? AND scene = ? AND created_at > ?
-     ORDER BY created_at`,
-  );
-  const fail = db.prepare<[number]>(
-    "UPDATE verification_codes SET failed_tries = failed_tries + 1 WHERE id = ?",
-  );
-  const spend = db.prepare<[number, number]>("UPDATE verification_codes SET spent_at = ? WHERE id = ?");
-  const prune = db.prepare<[number]>("DELETE FROM verification_codes WHERE created_at < ?");
-
-  const add = db.transaction((c: NewCode) => {
-    spendOthers.run(c.createdAt, c.mobile, c.scene);
-    insert.run(c.mobile, c.scene, c.code, c.createdAt, c.expiresAt);
-  });
-
+export function codesRepo(q: Query) {
   return {
     /** Stores a new code; the earlier live codes of the same number and scene stop counting. */
-    add(c: NewCode): void {
-      add(c);
+    async add(c: NewCode): Promise<void> {
+      await inTransaction(q, async (trx) => {
+        await trx
+          .updateTable("verification_codes")
+          .set({ spent_at: c.createdAt })
+          .where("mobile", "=", c.mobile)
+          .where("scene", "=", c.scene)
+          .where("spent_at", "is", null)
+          .execute();
+        await trx
+          .insertInto("verification_codes")
+          .values({
+            mobile: c.mobile,
+            scene: c.scene,
+            code: c.code,
+            created_at: c.createdAt,
+            expires_at: c.expiresAt,
+          })
+          .execute();
+      });
     },
     /** The newest code of this number and scene that is neither accepted nor used up nor replaced. */
-    live(mobile: string, scene: number): StoredCode | undefined {
-      const r = live.get(mobile, scene);
+    async live(mobile: string, scene: number): Promise<StoredCode | undefined> {
+      const r = await q
+        .selectFrom("verification_codes")
+        .select(["id", "code", "created_at", "expires_at", "failed_tries"])
+        .where("mobile", "=", mobile)
+        .where("scene", "=", scene)
+        .where("spent_at", "is", null)
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst();
       return (
         r && {
           id: r.id,
@@ -72,27 +64,72 @@ export function codesRepo(db: Db) {
       );
     },
     /** When a code of this number and scene was last requested. */
-    lastRequestAt(mobile: string, scene: number): number | undefined {
-      return lastRequest.get(mobile, scene)?.created_at;
+    async lastRequestAt(mobile: string, scene: number): Promise<number | undefined> {
+      const row = await q
+        .selectFrom("verification_codes")
+        .select("created_at")
+        .where("mobile", "=", mobile)
+        .where("scene", "=", scene)
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst();
+      return row?.created_at;
     },
-    /** How many codes this number was sent after `since`, in every scene. */
     /** Codes sent to this number since `since`, in every scene but `except`. */
-    requestsSince(mobile: string, since: number, except: number): number {
-      return requestsSince.get(mobile, since, except)!.n;
+    async requestsSince(mobile: string, since: number, except: number): Promise<number> {
+      const { n } = await q
+        .selectFrom("verification_codes")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("mobile", "=", mobile)
+        .where("created_at", ">", since)
+        .where("scene", "<>", except)
+        .executeTakeFirstOrThrow();
+      return Number(n);
     },
     /** When the codes of this number and scene sent since `since` were made, oldest first. */
-    sceneRequestsSince(mobile: string, scene: number, since: number): number[] {
-      return sceneRequestsSince.all(mobile, scene, since).map((r) => r.created_at);
+    async sceneRequestsSince(mobile: string, scene: number, since: number): Promise<number[]> {
+      const rows = await q
+        .selectFrom("verification_codes")
+        .select("created_at")
+        .where("mobile", "=", mobile)
+        .where("scene", "=", scene)
+        .where("created_at", ">", since)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute();
+      return rows.map((r) => r.created_at);
     },
-    recordFailure(id: number): void {
-      fail.run(id);
+    /**
+     * Counts a wrong try of a live code, and spends the code with the try that reaches `maxWrong`:
+     * one statement, so that tries made at once in several processes are each counted and none gets
+     * past the limit. The count of tries so far; undefined when the code was no longer live.
+     */
+    async recordFailure(id: number, maxWrong: number, now: number): Promise<number | undefined> {
+      const row = await q
+        .updateTable("verification_codes")
+        .set({
+          failed_tries: sql<number>`failed_tries + 1`,
+          spent_at: sql<number | null>`case when failed_tries + 1 >= ${maxWrong} then ${now} else spent_at end`,
+        })
+        .where("id", "=", id)
+        .where("spent_at", "is", null)
+        .returning("failed_tries")
+        .executeTakeFirst();
+      return row?.failed_tries;
     },
-    spend(id: number, now: number): void {
-      spend.run(now, id);
+    /** Spends a live code; false when it was spent already (by another request, perhaps at once). */
+    async spend(id: number, now: number): Promise<boolean> {
+      const r = await q
+        .updateTable("verification_codes")
+        .set({ spent_at: now })
+        .where("id", "=", id)
+        .where("spent_at", "is", null)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
     },
     /** Forgets codes requested before `before`; they can no longer count for anything. */
-    prune(before: number): void {
-      prune.run(before);
+    async prune(before: number): Promise<void> {
+      await q.deleteFrom("verification_codes").where("created_at", "<", before).execute();
     },
   };
 }

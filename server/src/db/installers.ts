@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import { inTransaction, type Query } from "./database";
 import type { ReadMemo } from "./read-memo";
 
 /** -1 refused, 0 none or under review, 1 verified. */
@@ -39,7 +39,16 @@ export interface NewInstaller {
 }
 
 // The hash is left out on purpose: only `credentials` reads it.
-const COLUMNS = "id, phone, info_complete, real_name_state, push_client_id, online, service_city, created_at";
+const COLUMNS = [
+  "id",
+  "phone",
+  "info_complete",
+  "real_name_state",
+  "push_client_id",
+  "online",
+  "service_city",
+  "created_at",
+] as const;
 
 function toInstaller(row: InstallerRow): Installer {
   return {
@@ -54,95 +63,108 @@ function toInstaller(row: InstallerRow): Installer {
   };
 }
 
-export function installersRepo(db: Db, memo?: ReadMemo) {
-  const byId = db.prepare<[number], InstallerRow>(`SELECT ${COLUMNS} FROM installers WHERE id = ?`);
-  const byPhone = db.prepare<[string], InstallerRow>(`SELECT ${COLUMNS} FROM installers WHERE phone = ?`);
-  const upgradeHash = db.prepare<[string, number, string]>(
-    "UPDATE installers SET password_hash = ? WHERE id = ? AND password_hash = ?",
-  );
-  const credentials = db.prepare<[string], { id: number; password_hash: string }>(
-    "SELECT id, password_hash FROM installers WHERE phone = ?",
-  );
-  const insert = db.prepare<[string, string, number, number, string | null, number]>(
-    `INSERT INTO installers (phone, password_hash, info_complete, real_name_state, service_city, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const setOnline = db.prepare<[number, number]>("UPDATE installers SET online = ? WHERE id = ?");
-  const setRealName = db.prepare<[number, number]>("UPDATE installers SET real_name_state = ? WHERE id = ?");
-  const setCity = db.prepare<[string | null, number]>("UPDATE installers SET service_city = ? WHERE id = ?");
-  // An unset service city takes the orders of every city; an order without a city goes to everyone.
-  const onlineFor = db.prepare<[string, string], InstallerRow>(
-    `SELECT ${COLUMNS} FROM installers
-     WHERE online = 1 AND (? = '' OR service_city IS NULL OR service_city = ?)
-     ORDER BY id`,
-  );
-  const releaseClient = db.prepare<[string, number]>(
-    "UPDATE installers SET push_client_id = NULL WHERE push_client_id = ? AND id <> ?",
-  );
-  const setClient = db.prepare<[string, number]>("UPDATE installers SET push_client_id = ? WHERE id = ?");
-  const clientHolder = db.prepare<[string], { id: number }>(
-    "SELECT id FROM installers WHERE push_client_id = ?",
-  );
-  const count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM installers");
-
-  /** Gives the push client to this installer, taking it from whoever held it (a phone changed hands). */
-  const bindPushClient = db.transaction((installerId: number, clientId: string) => {
-    releaseClient.run(clientId, installerId);
-    setClient.run(clientId, installerId);
-  });
+export function installersRepo(q: Query, memo?: ReadMemo) {
+  const installers = q.selectFrom("installers").select(COLUMNS);
+  const byId = (id: number): Promise<InstallerRow | undefined> =>
+    installers.where("id", "=", id).executeTakeFirst();
 
   return {
-    byId(id: number): Installer | undefined {
-      const row = memo ? memo.get(`installer:${id}`, () => byId.get(id)) : byId.get(id);
+    async byId(id: number): Promise<Installer | undefined> {
+      const row = await (memo ? memo.get(`installer:${id}`, () => byId(id)) : byId(id));
       return row && toInstaller(row);
     },
-    byPhone(phone: string): Installer | undefined {
-      const row = byPhone.get(phone);
+    async byPhone(phone: string): Promise<Installer | undefined> {
+      const row = await installers.where("phone", "=", phone).executeTakeFirst();
       return row && toInstaller(row);
+    },
+    /** Replaces a password hash by one of the same password at today's cost, unless it changed meanwhile. */
+    async upgradePasswordHash(id: number, oldHash: string, newHash: string): Promise<void> {
+      await q
+        .updateTable("installers")
+        .set({ password_hash: newHash })
+        .where("id", "=", id)
+        .where("password_hash", "=", oldHash)
+        .execute();
     },
     /** The stored password hash, for the login check only. */
-    /** Replaces a password hash by one of the same password at today's cost, unless it changed meanwhile. */
-    upgradePasswordHash(id: number, oldHash: string, newHash: string): void {
-      upgradeHash.run(newHash, id, oldHash);
-    },
-    credentials(phone: string): { id: number; passwordHash: string } | undefined {
-      const row = credentials.get(phone);
+    async credentials(phone: string): Promise<{ id: number; passwordHash: string } | undefined> {
+      const row = await q
+        .selectFrom("installers")
+        .select(["id", "password_hash"])
+        .where("phone", "=", phone)
+        .executeTakeFirst();
       return row && { id: row.id, passwordHash: row.password_hash };
     },
-    /** Inserts an installer; throws a SQLite constraint error when the phone is taken. */
-    create(i: NewInstaller): number {
-      const r = insert.run(
-        i.phone,
-        i.passwordHash,
-        i.infoComplete ? 1 : 0,
-        i.realNameState,
-        i.serviceCity ?? null,
-        i.createdAt,
-      );
-      return Number(r.lastInsertRowid);
+    /** Inserts an installer; throws the engine's unique-constraint error when the phone is taken. */
+    async create(i: NewInstaller): Promise<number> {
+      const { id } = await q
+        .insertInto("installers")
+        .values({
+          phone: i.phone,
+          password_hash: i.passwordHash,
+          info_complete: i.infoComplete ? 1 : 0,
+          real_name_state: i.realNameState,
+          service_city: i.serviceCity ?? null,
+          created_at: i.createdAt,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    bindPushClient(installerId: number, clientId: string): void {
-      bindPushClient(installerId, clientId);
+    /** Gives the push client to this installer, taking it from whoever held it (a phone changed hands). */
+    async bindPushClient(installerId: number, clientId: string): Promise<void> {
+      await inTransaction(q, async (trx) => {
+        await trx
+          .updateTable("installers")
+          .set({ push_client_id: null })
+          .where("push_client_id", "=", clientId)
+          .where("id", "<>", installerId)
+          .execute();
+        await trx
+          .updateTable("installers")
+          .set({ push_client_id: clientId })
+          .where("id", "=", installerId)
+          .execute();
+      });
     },
     /** The installer the push client is bound to, if any. */
-    pushClientHolder(clientId: string): number | undefined {
-      return clientHolder.get(clientId)?.id;
+    async pushClientHolder(clientId: string): Promise<number | undefined> {
+      const row = await q
+        .selectFrom("installers")
+        .select("id")
+        .where("push_client_id", "=", clientId)
+        .orderBy("id")
+        .executeTakeFirst();
+      return row?.id;
     },
-    setOnline(installerId: number, online: boolean): void {
-      setOnline.run(online ? 1 : 0, installerId);
+    async setOnline(installerId: number, online: boolean): Promise<void> {
+      await q
+        .updateTable("installers")
+        .set({ online: online ? 1 : 0 })
+        .where("id", "=", installerId)
+        .execute();
     },
-    setRealNameState(installerId: number, state: RealNameValue): void {
-      setRealName.run(state, installerId);
+    async setRealNameState(installerId: number, state: RealNameValue): Promise<void> {
+      await q.updateTable("installers").set({ real_name_state: state }).where("id", "=", installerId).execute();
     },
-    setServiceCity(installerId: number, city: string | null): void {
-      setCity.run(city, installerId);
+    async setServiceCity(installerId: number, city: string | null): Promise<void> {
+      await q.updateTable("installers").set({ service_city: city }).where("id", "=", installerId).execute();
     },
     /** The on-line installers whom an order of this city ("" for none) concerns. */
-    onlineForCity(city: string): Installer[] {
-      return onlineFor.all(city, city).map(toInstaller);
+    async onlineForCity(city: string): Promise<Installer[]> {
+      // An unset service city takes the orders of every city; an order without a city goes to everyone.
+      let query = installers.where("online", "=", 1);
+      if (city !== "")
+        query = query.where((eb) => eb.or([eb("service_city", "is", null), eb("service_city", "=", city)]));
+      const rows = await query.orderBy("id").execute();
+      return rows.map(toInstaller);
     },
-    count(): number {
-      return count.get()!.n;
+    async count(): Promise<number> {
+      const { n } = await q
+        .selectFrom("installers")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
+      return Number(n);
     },
   };
 }

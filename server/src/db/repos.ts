@@ -19,7 +19,7 @@ import { requestKeysRepo } from "./request-keys";
 import { refundsRepo } from "./refunds";
 import { securityRepo } from "./security";
 import { NO_MEMO, readMemo, type ReadMemo } from "./read-memo";
-import { sessionsRepo } from "./sessions";
+import { sessionsRepo, type SessionsEndedListeners } from "./sessions";
 import { skillsRepo } from "./skills";
 import { schoolRepo } from "./school";
 import { smsRepo } from "./sms";
@@ -34,20 +34,14 @@ import { withdrawalsRepo } from "./withdrawals";
  * inside a transaction (its statements run on the connection the transaction holds).
  */
 function connectionRepos(db: Db, memo: ReadMemo) {
-  const sessions = sessionsRepo(db, memo);
   return {
-    installers: installersRepo(db, memo),
-    sessions,
     content: contentRepo(db),
     messages: messagesRepo(db),
     orders: ordersRepo(db, memo),
-    sms: smsRepo(db),
     wallet: walletRepo(db),
     withdrawals: withdrawalsRepo(db),
     payments: paymentsRepo(db),
     gold: goldRepo(db),
-    codes: codesRepo(db),
-    accounts: accountsRepo(db, sessions),
     areas: areasRepo(db),
     skills: skillsRepo(db),
     profiles: profilesRepo(db),
@@ -56,7 +50,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     invitations: invitationsRepo(db),
     refunds: refundsRepo(db),
     subsidies: subsidiesRepo(db),
-    security: securityRepo(db, sessions),
     pushSubscriptions: pushSubscriptionsRepo(db),
     exams: examsRepo(db),
     requestKeys: requestKeysRepo(db),
@@ -67,6 +60,8 @@ function connectionRepos(db: Db, memo: ReadMemo) {
 interface Shared {
   /** The reads every request makes (its session, its installer, the orders' generation). */
   memo: ReadMemo;
+  /** Who hears of session ends, however and wherever (in a transaction or not) they end. */
+  sessionsEnded: SessionsEndedListeners;
   connection: ReturnType<typeof connectionRepos>;
 }
 
@@ -74,6 +69,12 @@ interface Shared {
 function repositoriesOn(q: Query, shared: Shared) {
   return {
     ...shared.connection,
+    installers: installersRepo(q, shared.memo),
+    sessions: sessionsRepo(q, shared.memo, shared.sessionsEnded),
+    accounts: accountsRepo(q, shared.sessionsEnded),
+    security: securityRepo(q, shared.sessionsEnded),
+    codes: codesRepo(q),
+    sms: smsRepo(q),
     bankCards: bankCardsRepo(q),
     records: recordsRepo(q),
     support: supportRepo(q),
@@ -105,7 +106,7 @@ function reposOn(q: Query, shared: Shared): TxRepos {
 export function createRepos(store: Store): Repos {
   if (!store.sqlite) throw new Error("these repositories need the SQLite connection");
   const memo = store.sqlite ? readMemo(store.sqlite) : NO_MEMO;
-  return reposOn(store.q, { memo, connection: connectionRepos(store.sqlite, memo) });
+  return reposOn(store.q, { memo, sessionsEnded: new Set(), connection: connectionRepos(store.sqlite, memo) });
 }
 
 export type Repos = TxRepos;

@@ -26,8 +26,8 @@ export function newDemoPassword(): string {
 }
 
 /** Whether nothing has been stored yet: no installer and no home page content. */
-export function isEmpty(repos: Repos): boolean {
-  return repos.installers.count() === 0 && repos.content.banners().length === 0;
+export async function isEmpty(repos: Repos): Promise<boolean> {
+  return (await repos.installers.count()) === 0 && repos.content.banners().length === 0;
 }
 
 /**
@@ -47,7 +47,7 @@ export async function seed(
     BANNERS.forEach((b, i) => tx.content.addBanner(i + 1, b));
     SHORTCUT_ICONS.forEach((url, i) => tx.content.setShortcutIcon(i + 1, url));
 
-    const id = tx.installers.create({
+    const id = await tx.installers.create({
       phone: DEMO_PHONE,
       passwordHash,
       infoComplete: true,

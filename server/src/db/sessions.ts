@@ -1,8 +1,11 @@
-import type { Db } from "./database";
+import type { Query } from "./database";
 import type { ReadMemo } from "./read-memo";
 
 /** Told the token hashes of sessions that have just ended, whichever way they ended. */
 export type SessionsEndedListener = (tokenHashes: readonly string[]) => void;
+
+/** Who hears of session ends: one set for the store's repositories and their transactions' alike. */
+export type SessionsEndedListeners = Set<SessionsEndedListener>;
 
 /**
  * The login sessions, by the SHA-256 hash of their token (the token itself is never stored). Every
@@ -10,27 +13,17 @@ export type SessionsEndedListener = (tokenHashes: readonly string[]) => void;
  * lives on a session (its push streams and subscriptions) can end with it: listeners registered with
  * `onEnded` hear of each end.
  */
-export function sessionsRepo(db: Db, memo?: ReadMemo) {
-  const insert = db.prepare<[string, number, number, number]>(
-    "INSERT INTO sessions (token_hash, installer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-  );
-  const find = db.prepare<[string], { installer_id: number; created_at: number; last_used_at: number }>(
-    "SELECT installer_id, created_at, last_used_at FROM sessions WHERE token_hash = ?",
-  );
-  const touch = db.prepare<[number, string]>("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?");
-  const remove = db.prepare<[string], { token_hash: string }>(
-    "DELETE FROM sessions WHERE token_hash = ? RETURNING token_hash",
-  );
-  const removeExpired = db.prepare<[number, number], { token_hash: string }>(
-    "DELETE FROM sessions WHERE last_used_at < ? OR created_at < ? RETURNING token_hash",
-  );
-  const removeAllOf = db.prepare<[number], { token_hash: string }>(
-    "DELETE FROM sessions WHERE installer_id = ? RETURNING token_hash",
-  );
-  const removeOthersOf = db.prepare<[number, string], { token_hash: string }>(
-    "DELETE FROM sessions WHERE installer_id = ? AND token_hash <> ? RETURNING token_hash",
-  );
-  const listeners = new Set<SessionsEndedListener>();
+export function sessionsRepo(
+  q: Query,
+  memo?: ReadMemo,
+  listeners: SessionsEndedListeners = new Set<SessionsEndedListener>(),
+) {
+  const find = (tokenHash: string) =>
+    q
+      .selectFrom("sessions")
+      .select(["installer_id", "created_at", "last_used_at"])
+      .where("token_hash", "=", tokenHash)
+      .executeTakeFirst();
 
   function ended(rows: { token_hash: string }[]): number {
     if (rows.length > 0) {
@@ -41,33 +34,55 @@ export function sessionsRepo(db: Db, memo?: ReadMemo) {
   }
 
   return {
-    create(tokenHash: string, installerId: number, now: number): void {
-      insert.run(tokenHash, installerId, now, now);
+    async create(tokenHash: string, installerId: number, now: number): Promise<void> {
+      await q
+        .insertInto("sessions")
+        .values({ token_hash: tokenHash, installer_id: installerId, created_at: now, last_used_at: now })
+        .execute();
     },
-    find(tokenHash: string): { installerId: number; createdAt: number; lastUsedAt: number } | undefined {
-      const row = memo ? memo.get(`session:${tokenHash}`, () => find.get(tokenHash)) : find.get(tokenHash);
+    async find(
+      tokenHash: string,
+    ): Promise<{ installerId: number; createdAt: number; lastUsedAt: number } | undefined> {
+      const row = await (memo ? memo.get(`session:${tokenHash}`, () => find(tokenHash)) : find(tokenHash));
       return (
         row && { installerId: row.installer_id, createdAt: row.created_at, lastUsedAt: row.last_used_at }
       );
     },
-    touch(tokenHash: string, now: number): void {
-      touch.run(now, tokenHash);
+    async touch(tokenHash: string, now: number): Promise<void> {
+      await q.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
     },
     /** Ends one session (logout, or its time is up). */
-    end(tokenHash: string): void {
-      ended(remove.all(tokenHash));
+    async end(tokenHash: string): Promise<void> {
+      ended(
+        await q.deleteFrom("sessions").where("token_hash", "=", tokenHash).returning("token_hash").execute(),
+      );
     },
     /** Ends the sessions unused since `idleBefore` or made before `createdBefore`; returns how many. */
-    endExpired(idleBefore: number, createdBefore: number): number {
-      return ended(removeExpired.all(idleBefore, createdBefore));
+    async endExpired(idleBefore: number, createdBefore: number): Promise<number> {
+      return ended(
+        await q
+          .deleteFrom("sessions")
+          .where((eb) => eb.or([eb("last_used_at", "<", idleBefore), eb("created_at", "<", createdBefore)]))
+          .returning("token_hash")
+          .execute(),
+      );
     },
     /** Ends every session of the installer, on every phone (the password was recovered); returns how many. */
-    endAllOf(installerId: number): number {
-      return ended(removeAllOf.all(installerId));
+    async endAllOf(installerId: number): Promise<number> {
+      return ended(
+        await q.deleteFrom("sessions").where("installer_id", "=", installerId).returning("token_hash").execute(),
+      );
     },
     /** Ends the installer's sessions except the one kept (the phone that made a change); returns how many. */
-    endOthersOf(installerId: number, keptTokenHash: string): number {
-      return ended(removeOthersOf.all(installerId, keptTokenHash));
+    async endOthersOf(installerId: number, keptTokenHash: string): Promise<number> {
+      return ended(
+        await q
+          .deleteFrom("sessions")
+          .where("installer_id", "=", installerId)
+          .where("token_hash", "<>", keptTokenHash)
+          .returning("token_hash")
+          .execute(),
+      );
     },
     /** Hears of every session end from now on; returns the way to stop. */
     onEnded(listener: SessionsEndedListener): () => void {

@@ -1,5 +1,5 @@
 import type { VerificationOutboxScene } from "../codes";
-import type { Db } from "./database";
+import type { Query } from "./database";
 
 /** The owner's order codes, and the installers' verification codes by their purpose. */
 export type SmsScene = "sign" | "complete" | VerificationOutboxScene | NoticeScene;
@@ -16,36 +16,54 @@ export interface SmsRow {
 }
 
 /** The text messages the platform sends to home owners, kept as an outbox nothing delivers. */
-export function smsRepo(db: Db) {
-  const insert = db.prepare<[string, string, string, string, number | null, number]>(
-    "INSERT INTO sms_outbox (mobile, scene, code, text, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const forMobile = db.prepare<[string, number], SmsRow>(
-    `SELECT mobile, scene, code, text, created_at FROM sms_outbox WHERE mobile = ?
-     ORDER BY id DESC LIMIT ?`,
-  );
-  const newest = db.prepare<[number], SmsRow>(
-    "SELECT mobile, scene, code, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?",
-  );
-  const lastSent = db.prepare<[number, string], { created_at: number }>(
-    "SELECT created_at FROM sms_outbox WHERE order_id = ? AND scene = ? ORDER BY id DESC LIMIT 1",
-  );
+export function smsRepo(q: Query) {
+  const add = async (m: SmsRow & { orderId: number | null }): Promise<void> => {
+    await q
+      .insertInto("sms_outbox")
+      .values({
+        mobile: m.mobile,
+        scene: m.scene,
+        code: m.code,
+        text: m.text,
+        order_id: m.orderId,
+        created_at: m.created_at,
+      })
+      .execute();
+  };
+  const rows = q.selectFrom("sms_outbox").select(["mobile", "scene", "code", "text", "created_at"]);
 
   return {
-    add(m: SmsRow & { orderId: number | null }): void {
-      insert.run(m.mobile, m.scene, m.code, m.text, m.orderId, m.created_at);
-    },
+    add,
     /** Texts the installer a notice (no code) about a change to the account or its money. */
-    notice(mobile: string, scene: NoticeScene, text: string, now: number): void {
-      insert.run(mobile, scene, "", `【Tarvik】${text}如非本人操作，请立即联系客服。`, null, now);
+    async notice(mobile: string, scene: NoticeScene, text: string, now: number): Promise<void> {
+      await add({
+        mobile,
+        scene,
+        code: "",
+        text: `【Tarvik】${text}如非本人操作，请立即联系客服。`,
+        orderId: null,
+        created_at: now,
+      });
     },
     /** Newest first; for every number when `mobile` is undefined. */
-    list(mobile: string | undefined, limit: number): SmsRow[] {
-      return mobile === undefined ? newest.all(limit) : forMobile.all(mobile, limit);
+    async list(mobile: string | undefined, limit: number): Promise<SmsRow[]> {
+      const list = await (mobile === undefined ? rows : rows.where("mobile", "=", mobile))
+        .orderBy("id", "desc")
+        .limit(limit)
+        .execute();
+      return list as SmsRow[];
     },
     /** When the order's code of this scene was last sent, if ever. */
-    lastSentAt(orderId: number, scene: SmsScene): number | undefined {
-      return lastSent.get(orderId, scene)?.created_at;
+    async lastSentAt(orderId: number, scene: SmsScene): Promise<number | undefined> {
+      const row = await q
+        .selectFrom("sms_outbox")
+        .select("created_at")
+        .where("order_id", "=", orderId)
+        .where("scene", "=", scene)
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst();
+      return row?.created_at;
     },
   };
 }

@@ -55,7 +55,7 @@ const login = (
 let unknown = 0;
 const unknownPhone = () => `135${String(++unknown).padStart(8, "0")}`;
 
-const smsTo = (t: TestApp, mobile: string) => t.app.repos.sms.list(mobile, 100);
+const smsTo = async (t: TestApp, mobile: string) => await t.app.repos.sms.list(mobile, 100);
 
 describe("locks that a burst walks past", () => {
   it("check no more than the limit of tries sent at once, for one number and for one address", async () => {
@@ -104,17 +104,19 @@ describe("locks that a burst walks past", () => {
 
     // Made at today's cost, raised now: the next login stores a hash at the new cost.
     const who = people[0]!;
-    const stored = () =>
+    const stored = async () =>
       (
-        t.db.prepare("SELECT password_hash FROM installers WHERE id = ?").get(who.id) as {
-          password_hash: string;
-        }
+        await t.q
+          .selectFrom("installers")
+          .select("password_hash")
+          .where("id", "=", who.id)
+          .executeTakeFirstOrThrow()
       ).password_hash;
-    expect(stored()).toMatch(/^scrypt\$4096\$/);
+    expect(await stored()).toMatch(/^scrypt\$4096\$/);
     setPasswordCostForTests({ N: 2 ** 13, r: 8, p: 1 });
     try {
       expect((await login(t, OWNER, who.phone, who.password)).code).toBe(1);
-      expect(stored()).toMatch(/^scrypt\$8192\$8\$1\$/);
+      expect(await stored()).toMatch(/^scrypt\$8192\$8\$1\$/);
       expect((await login(t, OWNER, who.phone, who.password)).code).toBe(1);
     } finally {
       setPasswordCostForTests({ N: 2 ** 12, r: 8, p: 1 });
@@ -137,7 +139,7 @@ describe("a stranger who knows only a number", () => {
     expect(await from(t, OWNER, "/apps/login/get_code", { mobile: v.phone, scene: "17" })).toMatchObject({
       code: 2,
     });
-    const yzm = smsTo(t, v.phone)[0]!.code;
+    const yzm = (await smsTo(t, v.phone))[0]!.code;
     const reset = { phone: v.phone, yzm, passwd: "Tv-back-in-1", passwd2: "Tv-back-in-1" };
     expect(await from(t, OWNER, "/apps/login/forget_pwd", reset)).toMatchObject({ code: 1 });
     expect(await login(t, OWNER, v.phone, "Tv-back-in-1")).toMatchObject({ code: 1 });
@@ -216,7 +218,7 @@ describe("a stranger who knows only a number", () => {
       expect(r.status).toBe(403);
       expect(r.code).toBe(0);
     }
-    expect(smsTo(t, target)).toEqual([]);
+    expect(await smsTo(t, target)).toEqual([]);
     const own = await from(
       t,
       STRANGER,
@@ -295,12 +297,12 @@ describe("sessions", () => {
     const elsewhere = await t.login(w.phone, `pw-${w.phone}`);
     const NEW = unknownPhone();
     expect((await t.post("/apps/login/get_code", { mobile: NEW, scene: "8" })).body.code).toBe(2);
-    const yzm = smsTo(t, NEW)[0]!.code;
+    const yzm = (await smsTo(t, NEW))[0]!.code;
     expect((await t.post("/apps/personal/bindding", { phone: NEW, yzm }, w.token)).body.code).toBe(1);
     expect((await t.post("/apps/personal/wallet", {}, elsewhere)).status).toBe(401);
     expect((await t.post("/apps/personal/wallet", {}, w.token)).status).toBe(200);
-    expect(smsTo(t, w.phone)[0]).toMatchObject({ scene: "phone_changed" });
-    expect(smsTo(t, w.phone)[0]!.text).toContain(`${NEW.slice(0, 3)}****${NEW.slice(-4)}`);
+    expect((await smsTo(t, w.phone))[0]).toMatchObject({ scene: "phone_changed" });
+    expect((await smsTo(t, w.phone))[0]!.text).toContain(`${NEW.slice(0, 3)}****${NEW.slice(-4)}`);
 
     // A new bank card texts the bound number.
     const card = await t.post(
@@ -316,8 +318,8 @@ describe("sessions", () => {
       w.token,
     );
     expect(card.body.code).toBe(1);
-    expect(smsTo(t, NEW)[0]).toMatchObject({ scene: "bank_card_added" });
-    expect(smsTo(t, NEW)[0]!.text).toContain("尾号6543");
+    expect((await smsTo(t, NEW))[0]).toMatchObject({ scene: "bank_card_added" });
+    expect((await smsTo(t, NEW))[0]!.text).toContain("尾号6543");
   });
 });
 
@@ -378,8 +380,8 @@ describe("the demo login", () => {
     {
       const db = await openDatabase(join(dataDir, "tarvik.db"));
       const repos = createRepos(sqliteStore(db));
-      repos.accounts.setPassword(
-        repos.installers.byPhone(DEMO_PHONE)!.id,
+      await repos.accounts.setPassword(
+        (await repos.installers.byPhone(DEMO_PHONE))!.id,
         await hashPassword("Tv-changed-1"),
       );
       db.close();

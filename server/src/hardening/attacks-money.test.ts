@@ -95,7 +95,7 @@ describe("money for nothing", () => {
     });
     expect(await withdraw(t, w, card, "100")).toMatchObject({ code: 1 });
     // Every withdrawal texts the bound number.
-    expect(t.app.repos.sms.list(w.phone, 1)[0]).toMatchObject({ scene: "withdrawal" });
+    expect((await t.app.repos.sms.list(w.phone, 1))[0]).toMatchObject({ scene: "withdrawal" });
     expect((await withdraw(t, w, card, "50")).msg).toContain("不可提现");
     const balance = (await t.post("/apps/personal/wallet", {}, w.token)).body.data;
     expect(balance).toBe("50019.00");

@@ -117,10 +117,10 @@ describe("operator console", () => {
 
     press(newer, "驳回");
     await until("the refused card is gone", () => cards().length === 1);
-    expect(t.app.repos.installers.byId(second.id)!.realNameState).toBe(-1);
+    expect((await t.app.repos.installers.byId(second.id))!.realNameState).toBe(-1);
     press(cards()[0]!, "通过");
     await until("the approved card is gone", () => cards().length === 0);
-    expect(t.app.repos.installers.byId(first.id)!.realNameState).toBe(1);
+    expect((await t.app.repos.installers.byId(first.id))!.realNameState).toBe(1);
     expect(doc.getElementById("realname-reviews")!.textContent).toBe("暂无待审核的实名认证");
 
     press(doc.querySelector("#skill-reviews tbody tr")!, "通过");

@@ -52,10 +52,10 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
           .code(400)
           .send({ error: "phone must be 11 digits: 1, then one of 3 4 5 7 8, then 9 digits" });
       }
-      if (repos.installers.byPhone(phone)) {
+      if (await repos.installers.byPhone(phone)) {
         return reply.code(409).send({ error: "an installer with this phone exists" });
       }
-      const id = repos.installers.create({
+      const id = await repos.installers.create({
         phone,
         passwordHash: await hashPassword(password),
         infoComplete: complete,
@@ -72,7 +72,7 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
     "/installers/:phone",
     { schema: { params: phoneParams } },
     async (request, reply) => {
-      const installer = repos.installers.byPhone(request.params.phone);
+      const installer = await repos.installers.byPhone(request.params.phone);
       return installer ? installerView(app, installer) : unknown(reply);
     },
   );
@@ -91,14 +91,14 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request, reply) => {
-      const installer = repos.installers.byPhone(request.params.phone);
+      const installer = await repos.installers.byPhone(request.params.phone);
       if (!installer) return unknown(reply);
       await repos.transaction(async (tx) => {
-        tx.installers.setRealNameState(installer.id, request.body.isRealName);
+        await tx.installers.setRealNameState(installer.id, request.body.isRealName);
         // A newcomer's verification earns their inviter a reward.
         await grantInviteRewards(tx, installer.id, app.clock());
       });
-      return installerView(app, repos.installers.byId(installer.id)!);
+      return installerView(app, (await repos.installers.byId(installer.id))!);
     },
   );
 
@@ -112,10 +112,10 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request, reply) => {
-      const installer = repos.installers.byPhone(request.params.phone);
+      const installer = await repos.installers.byPhone(request.params.phone);
       if (!installer) return unknown(reply);
-      repos.installers.setServiceCity(installer.id, cityOf(request.body.city));
-      return installerView(app, repos.installers.byId(installer.id)!);
+      await repos.installers.setServiceCity(installer.id, cityOf(request.body.city));
+      return installerView(app, (await repos.installers.byId(installer.id))!);
     },
   );
 }

@@ -57,7 +57,7 @@ describe("operator API", () => {
       complete: false,
     });
     expect(res.status).toBe(201);
-    expect(t.app.repos.installers.byId(res.body.id as number)).toMatchObject({
+    expect(await t.app.repos.installers.byId(res.body.id as number)).toMatchObject({
       phone: "13700000001",
       infoComplete: false,
       realNameState: -1,
@@ -67,7 +67,7 @@ describe("operator API", () => {
     });
 
     const defaults = await t.ops("/ops/installers", { phone: "14700000001", password: "x" });
-    expect(t.app.repos.installers.byId(defaults.body.id as number)).toMatchObject({
+    expect(await t.app.repos.installers.byId(defaults.body.id as number)).toMatchObject({
       infoComplete: true,
       realNameState: 0,
     });

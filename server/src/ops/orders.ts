@@ -176,7 +176,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
       let pushed = 0;
       const notice = webPushNotice(order, String(id));
-      for (const installer of repos.installers.onlineForCity(city)) {
+      for (const installer of await repos.installers.onlineForCity(city)) {
         pushed += app.hub.sendToInstaller(installer.id, String(id));
         app.webPush.sendToInstaller(installer.id, notice);
       }
@@ -186,19 +186,21 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   /** The newest orders, briefly, for the console's list. */
   app.get("/orders", async () =>
-    repos.orders.recent(50).map((o) => {
-      const v = orderView(app, o);
-      return {
-        id: v.id,
-        orderNum: v.orderNum,
-        c_time: v.c_time,
-        city: v.city,
-        totals: v.totals,
-        typeT: v.typeT,
-        stage: v.stage,
-        installerPhone: v.installerPhone,
-      };
-    }),
+    Promise.all(
+      repos.orders.recent(50).map(async (o) => {
+        const v = await orderView(app, o);
+        return {
+          id: v.id,
+          orderNum: v.orderNum,
+          c_time: v.c_time,
+          city: v.city,
+          totals: v.totals,
+          typeT: v.typeT,
+          stage: v.stage,
+          installerPhone: v.installerPhone,
+        };
+      }),
+    ),
   );
 
   app.get<{ Params: { id: number } }>(
@@ -206,7 +208,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams } },
     async (request, reply) => {
       const o = repos.orders.byId(request.params.id);
-      return o ? orderView(app, o) : reply.code(404).send({ error: "no such order" });
+      return o ? await orderView(app, o) : reply.code(404).send({ error: "no such order" });
     },
   );
 
@@ -229,16 +231,16 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const o = repos.orders.byId(request.params.id);
       if (!o) return reply.code(404).send({ error: "no such order" });
-      const installer = repos.installers.byPhone(request.body.phone);
+      const installer = await repos.installers.byPhone(request.body.phone);
       if (!installer) return reply.code(404).send({ error: "no installer with this phone" });
       const now = app.clock();
       const assigned = await repos.transaction(async (tx) => {
         if (!tx.orders.claim(o.id, installer.id, request.body.orderType ?? 2, now)) return false;
-        sendCode(tx, o, "sign", now);
+        await sendCode(tx, o, "sign", now);
         return true;
       });
       if (!assigned) return reply.code(409).send({ error: "the order is not open any more" });
-      return orderView(app, repos.orders.byId(o.id)!);
+      return await orderView(app, repos.orders.byId(o.id)!);
     },
   );
 }

@@ -29,7 +29,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
         return reply.code(400).send({ error: "give exactly one of clientid and phone" });
       }
       if (clientid !== undefined) return { delivered: app.hub.sendToClient(clientid, payload) };
-      const installer = app.repos.installers.byPhone(phone!);
+      const installer = await app.repos.installers.byPhone(phone!);
       if (!installer) return reply.code(404).send({ error: "no installer with this phone" });
       return { delivered: app.hub.sendToInstaller(installer.id, payload) };
     },

@@ -61,7 +61,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (request, reply) => {
-      const installer = repos.installers.byPhone(request.params.phone);
+      const installer = await repos.installers.byPhone(request.params.phone);
       if (!installer) return reply.code(404).send({ error: "no installer with this phone" });
       const { approve, role } = request.body;
       const decided = await repos.transaction(async (tx) => {

@@ -10,7 +10,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const mobile = request.query.mobile?.trim();
-      return app.repos.sms.list(mobile === "" ? undefined : mobile, 100).map((m) => ({
+      return (await app.repos.sms.list(mobile === "" ? undefined : mobile, 100)).map((m) => ({
         mobile: m.mobile,
         scene: m.scene,
         code: m.code,

@@ -44,13 +44,13 @@ function view(w: Withdrawal, phone: string | undefined) {
  */
 export default async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
-  const phoneOf = (w: Withdrawal) => repos.installers.byId(w.installerId)?.phone;
-  const shown = (w: Withdrawal) => view(w, phoneOf(w));
+  const phoneOf = async (w: Withdrawal) => (await repos.installers.byId(w.installerId))?.phone;
+  const shown = async (w: Withdrawal) => view(w, await phoneOf(w));
 
-  function text(w: Withdrawal, message: string): void {
-    const mobile = phoneOf(w);
+  async function text(w: Withdrawal, message: string): Promise<void> {
+    const mobile = await phoneOf(w);
     if (mobile === undefined) return;
-    repos.sms.add({
+    await repos.sms.add({
       mobile,
       scene: "withdrawal_outcome",
       code: "",
@@ -72,7 +72,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     },
     async (request) => {
       const state = request.query.state ?? "pending";
-      return repos.withdrawals.list(state === "all" ? undefined : state, 200).map(shown);
+      return Promise.all(repos.withdrawals.list(state === "all" ? undefined : state, 200).map(shown));
     },
   );
 
@@ -92,11 +92,11 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
       if (!repos.withdrawals.markPaid(w.id, ref, app.clock())) {
         return reply.code(409).send({ error: "the withdrawal is decided already" });
       }
-      text(
+      await text(
         w,
         `【Tarvik】您申请的提现${fenToText(w.amountFen)}元已打款至${w.cardText}，转账单号${ref}，请注意查收。`,
       );
-      return shown(repos.withdrawals.get(w.id)!);
+      return await shown(repos.withdrawals.get(w.id)!);
     },
   );
 
@@ -117,12 +117,12 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
         return reply.code(409).send({ error: "the withdrawal is decided already" });
       }
       const fee = w.coinsUsed > 0 ? `${w.coinsUsed}金币` : `手续费${fenToText(w.feeFen)}元`;
-      text(
+      await text(
         w,
         `【Tarvik】您申请的提现${fenToText(w.amountFen)}元未能办理：${reason}。提现金额及${fee}已退回您的账户。`,
       );
       return {
-        ...shown(repos.withdrawals.get(w.id)!),
+        ...(await shown(repos.withdrawals.get(w.id)!)),
         balance: fenToText(repos.wallet.balanceFen(w.installerId)),
       };
     },

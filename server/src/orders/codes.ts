@@ -25,10 +25,15 @@ function smsText(scene: SmsScene, orderNum: string, code: string): string {
  * Sends the order's code of this scene to the home owner through the outbox. An order without an
  * owner's number sends nothing (the operator still sees the codes); returns whether it was sent.
  */
-export function sendCode(repos: Repos, order: OrderRow, scene: SmsScene, now: number): boolean {
+export async function sendCode(
+  repos: Repos,
+  order: OrderRow,
+  scene: SmsScene,
+  now: number,
+): Promise<boolean> {
   if (order.user_tel === "") return false;
   const code = scene === "sign" ? order.sign_code : order.completion_code;
-  repos.sms.add({
+  await repos.sms.add({
     mobile: order.user_tel,
     scene,
     code,

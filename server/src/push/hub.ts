@@ -71,7 +71,7 @@ export class PushHub {
 
   /** @param sessionAlive whether a session still exists; checked at every heartbeat as a backstop. */
   constructor(
-    private readonly sessionAlive: (sessionHash: string) => boolean,
+    private readonly sessionAlive: (sessionHash: string) => boolean | Promise<boolean>,
     limits: Partial<HubLimits> = {},
   ) {
     this.limits = { ...DEFAULT_HUB_LIMITS, ...limits };
@@ -104,8 +104,15 @@ export class PushHub {
     addTo(this.byAddress, owner.address, stream);
 
     const heartbeat = setInterval(() => {
-      if (this.sessionAlive(owner.sessionHash)) res.write(": ping\n\n");
-      else this.end(stream);
+      // The check may be a query: the stream may have closed by its answer. A failed one ends nothing.
+      void Promise.resolve(this.sessionAlive(owner.sessionHash)).then(
+        (alive) => {
+          if (res.writableEnded || res.destroyed) return;
+          if (alive) res.write(": ping\n\n");
+          else this.end(stream);
+        },
+        () => undefined,
+      );
     }, HEARTBEAT_MS);
     heartbeat.unref();
     res.once("close", () => {

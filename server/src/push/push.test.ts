@@ -130,20 +130,20 @@ describe("push event stream", () => {
     const thirdToken = await t.login(third.phone, third.password); // a login without a client id
     const free = "abcdefabcdefabcdefabcdefabcdefab";
     expect(await ticketFor(t, thirdToken, free)).toMatchObject({ code: 1 });
-    expect(t.app.repos.installers.byId(third.id)?.pushClientId).toBe(free);
+    expect((await t.app.repos.installers.byId(third.id))?.pushClientId).toBe(free);
   });
 
   it("ends a stream when its session ends, however it ends", async () => {
-    const ends: [string, (t: TestApp, id: number, token: string) => void][] = [
-      ["logout", (t, _id, token) => t.app.repos.sessions.end(tokenHash(token))],
-      ["password recovery", (t, id) => t.app.repos.accounts.setPassword(id, "scrypt$1$1$1$x$y")],
-      ["expiry", (t) => void t.app.repos.sessions.endExpired(Date.now() + 365 * 86_400_000, 0)],
+    const ends: [string, (t: TestApp, id: number, token: string) => Promise<unknown>][] = [
+      ["logout", async (t, _id, token) => await t.app.repos.sessions.end(tokenHash(token))],
+      ["password recovery", async (t, id) => await t.app.repos.accounts.setPassword(id, "scrypt$1$1$1$x$y")],
+      ["expiry", async (t) => await t.app.repos.sessions.endExpired(Date.now() + 365 * 86_400_000, 0)],
     ];
     for (const [why, end] of ends) {
       const { t, who, token, stream } = await withInstaller();
       const open = await stream();
       await open.next();
-      end(t, who.id, token);
+      await end(t, who.id, token);
       // Told it is over for good, so that the app does not ask again.
       expect([why, await open.ended(), t.app.hub.openStreams()]).toEqual([
         why,
@@ -159,7 +159,7 @@ describe("push event stream", () => {
     const kept = await stream(token);
     const gone = await stream(otherPhone);
     await Promise.all([kept.next(), gone.next()]);
-    t.app.repos.security.setPasswordKeeping(who.id, "scrypt$1$1$1$x$y", tokenHash(token));
+    await t.app.repos.security.setPasswordKeeping(who.id, "scrypt$1$1$1$x$y", tokenHash(token));
     await gone.ended();
     expect((await t.ops("/ops/push", { phone: who.phone, payload: "7" })).body).toEqual({ delivered: 1 });
     expect(await kept.next()).toBe("data: 7");
@@ -172,7 +172,7 @@ describe("push event stream", () => {
       const open = await stream();
       await open.next();
       // A path that does not go through the sessions repository (none should; this is the backstop).
-      t.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash(token));
+      await t.q.deleteFrom("sessions").where("token_hash", "=", tokenHash(token)).execute();
       vi.advanceTimersByTime(HEARTBEAT_MS);
       await open.ended();
     } finally {
@@ -187,7 +187,7 @@ describe("push event stream", () => {
     const next = await t.createInstaller();
     const nextToken = await t.login(next.phone, next.password, CLIENT);
     await before.ended();
-    expect(t.app.repos.installers.byId(who.id)?.pushClientId).toBeNull();
+    expect((await t.app.repos.installers.byId(who.id))?.pushClientId).toBeNull();
 
     const after = await stream(nextToken);
     await after.next();

@@ -14,8 +14,8 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
     // The session may have ended, or the phone changed hands, since the ticket was handed out.
     if (
       !grant ||
-      !app.repos.sessions.find(grant.sessionHash) ||
-      app.repos.installers.pushClientHolder(grant.clientId) !== grant.installerId
+      !(await app.repos.sessions.find(grant.sessionHash)) ||
+      (await app.repos.installers.pushClientHolder(grant.clientId)) !== grant.installerId
     )
       return reply.code(401).send(notLoggedIn());
     // Counted per client (an IPv6 /64, the proxy's client where one is trusted), as the other limits.

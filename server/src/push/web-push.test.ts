@@ -107,7 +107,7 @@ describe("Web Push of published orders", () => {
 
     const leaving = await worker(t);
     await subscribe(t, leaving);
-    t.app.repos.accounts.setPassword(leaving.id, "scrypt$1$1$1$x$y");
+    await t.app.repos.accounts.setPassword(leaving.id, "scrypt$1$1$1$x$y");
     expect(subsOf(leaving)).toBe(0);
 
     const client = "0123456789abcdef0123456789abcdef";

@@ -9,7 +9,7 @@ const PICTURES = ["/uploads/a.png", "/uploads/b.png", "/uploads/c.png"] as const
 /** A newcomer the inviter brought at `at`, logged in and not yet verified. */
 async function newcomer(t: TestApp, inviter: Worker, at: number, realName?: string): Promise<Worker> {
   const w = await worker(t, { isRealName: 0 });
-  t.app.repos.accounts.recordInvitation(w.id, inviter.id, at);
+  await t.app.repos.accounts.recordInvitation(w.id, inviter.id, at);
   if (realName) {
     t.app.repos.profiles.submitRealName(
       w.id,

@@ -7,7 +7,7 @@ const PHONE = "13612345678";
 async function sendCode(t: TestApp, mobile: string, scene: number): Promise<string> {
   const res = await t.post("/apps/login/get_code", { mobile, scene: String(scene) });
   expect(res.body.code).toBe(2);
-  return t.app.repos.sms.list(mobile, 1)[0]!.code;
+  return (await t.app.repos.sms.list(mobile, 1))[0]!.code;
 }
 
 function regFields(phone: string, yzm: string, more: Record<string, string> = {}) {
@@ -29,7 +29,10 @@ describe("/apps/login/reg", () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect((await t.post("/apps/index/index", {}, token)).body).toMatchObject({ code: 1, wanshan: 0 });
     expect(await t.login(PHONE, "secret-1")).toBeTruthy();
-    expect(t.app.repos.installers.byPhone(PHONE)).toMatchObject({ infoComplete: false, realNameState: 0 });
+    expect(await t.app.repos.installers.byPhone(PHONE)).toMatchObject({
+      infoComplete: false,
+      realNameState: 0,
+    });
   });
 
   it("refuses in the order of its checks and leaves the code for the corrected form", async () => {
@@ -53,7 +56,7 @@ describe("/apps/login/reg", () => {
       const { body } = await t.post("/apps/login/reg", regFields(PHONE, yzm, more));
       expect({ more, body }).toEqual({ more, body: { code: 0, msg, data: {} } });
     }
-    expect(t.app.repos.installers.byPhone(PHONE)).toBeUndefined();
+    expect(await t.app.repos.installers.byPhone(PHONE)).toBeUndefined();
     const { body } = await t.post("/apps/login/reg", regFields(PHONE, yzm));
     expect(body.code).toBe(1);
     // The code proved one registration; it cannot prove a second.
@@ -62,7 +65,7 @@ describe("/apps/login/reg", () => {
 
   it("records who invited the newcomer, by invitation code or by phone", async () => {
     const t = await testApp();
-    const inviter = t.app.repos.installers.byPhone(t.demo.phone)!;
+    const inviter = (await t.app.repos.installers.byPhone(t.demo.phone))!;
     const cases: Array<[string, string, number | undefined]> = [
       ["13600000001", ` ${inviteCode(inviter.id).toLowerCase()} `, inviter.id],
       ["13600000002", t.demo.phone, inviter.id],
@@ -70,8 +73,11 @@ describe("/apps/login/reg", () => {
     ];
     for (const [phone, yqr_phone, expected] of cases) {
       await register(t, phone, { yqr_phone });
-      const id = t.app.repos.installers.byPhone(phone)!.id;
-      expect({ phone, inviter: t.app.repos.accounts.inviterOf(id) }).toEqual({ phone, inviter: expected });
+      const id = (await t.app.repos.installers.byPhone(phone))!.id;
+      expect({ phone, inviter: await t.app.repos.accounts.inviterOf(id) }).toEqual({
+        phone,
+        inviter: expected,
+      });
     }
   });
 });
@@ -141,8 +147,11 @@ describe("/apps/login/reg2", () => {
     const { body } = await t.post("/apps/login/reg2", profile(), token);
     expect(body).toEqual({ code: 1, msg: "提交成功", data: {}, wanshan: 1 });
 
-    const id = t.app.repos.installers.byPhone(PHONE)!.id;
-    expect(t.app.repos.installers.byId(id)).toMatchObject({ infoComplete: true, serviceCity: "杭州市" });
+    const id = (await t.app.repos.installers.byPhone(PHONE))!.id;
+    expect(await t.app.repos.installers.byId(id)).toMatchObject({
+      infoComplete: true,
+      serviceCity: "杭州市",
+    });
     expect(t.app.repos.profiles.profile(id)).toEqual({
       urgentPhone: "13700001111",
       address: "西湖区文三路 100 号",
@@ -166,10 +175,10 @@ describe("/apps/login/reg2", () => {
     const token = await register(t, PHONE);
     const beijing = { serverCity: "1101", serverArea: "110105,110108," };
     expect((await t.post("/apps/login/reg2", profile(beijing), token)).body.code).toBe(1);
-    expect(t.app.repos.installers.byPhone(PHONE)!.serviceCity).toBe("北京市");
+    expect((await t.app.repos.installers.byPhone(PHONE))!.serviceCity).toBe("北京市");
     const xiantao = { serverCity: "429004", serverArea: "429004," };
     expect((await t.post("/apps/login/reg2", profile(xiantao), token)).body.code).toBe(1);
-    expect(t.app.repos.installers.byPhone(PHONE)!.serviceCity).toBe("仙桃市");
+    expect((await t.app.repos.installers.byPhone(PHONE))!.serviceCity).toBe("仙桃市");
   });
 
   it("refuses incomplete or foreign values and stores nothing", async () => {
@@ -199,9 +208,9 @@ describe("/apps/login/reg2", () => {
       const { body } = await t.post("/apps/login/reg2", profile(more), token);
       expect({ more, body }).toEqual({ more, body: { code: 0, msg, data: {} } });
     }
-    const id = t.app.repos.installers.byPhone(PHONE)!.id;
+    const id = (await t.app.repos.installers.byPhone(PHONE))!.id;
     expect(t.app.repos.profiles.profile(id)).toBeUndefined();
-    expect(t.app.repos.installers.byId(id)!.infoComplete).toBe(false);
+    expect((await t.app.repos.installers.byId(id))!.infoComplete).toBe(false);
     expect((await t.post("/apps/login/reg2", profile(), "")).status).toBe(401);
   });
 
@@ -215,7 +224,7 @@ describe("/apps/login/reg2", () => {
       token,
     );
     expect(body).toMatchObject({ code: 1, msg: "提交成功，技能变更等待审核", wanshan: 1 });
-    const id = t.app.repos.installers.byPhone(PHONE)!.id;
+    const id = (await t.app.repos.installers.byPhone(PHONE))!.id;
     expect(t.app.repos.skills.current(id, "master").map((s) => s.categoryId)).toEqual([6]);
     expect(t.app.repos.skills.pending(id, "master")).toBe("4,4-1,");
     // Empty extra skills left the stored ones alone; the districts were replaced.

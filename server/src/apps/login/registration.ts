@@ -55,11 +55,11 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
   const triedFrom = (request: FastifyRequest) => ({ address: clientKey(request), limiter: addresses });
 
   /** The installer an invitation names: an invitation code or the inviter's phone number. */
-  function inviterOf(text: string): Installer | undefined {
+  async function inviterOf(text: string): Promise<Installer | undefined> {
     const t = text.trim();
-    if (isPhone(t)) return app.repos.installers.byPhone(t);
+    if (isPhone(t)) return await app.repos.installers.byPhone(t);
     const id = installerIdOfInviteCode(t);
-    return id === undefined ? undefined : app.repos.installers.byId(id);
+    return id === undefined ? undefined : await app.repos.installers.byId(id);
   }
 
   // A registration sent again under its request key (its reply was lost) is answered as the first
@@ -71,10 +71,10 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
     },
     keep: ({ token: _token, ...rest }) => rest,
     replay: async (kept, request) => {
-      const credentials = app.repos.installers.credentials(formField(request, "phone"));
+      const credentials = await app.repos.installers.credentials(formField(request, "phone"));
       if (!credentials || !(await verifyPassword(formField(request, "passwd"), credentials.passwordHash)))
         return fail("该手机号已注册");
-      return { ...kept, token: startSession(app.repos, credentials.id, app.clock()) };
+      return { ...kept, token: await startSession(app.repos, credentials.id, app.clock()) };
     },
   });
 
@@ -90,11 +90,11 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
     if (problem) return fail(problem);
     if (request.body.agreement !== "1") return fail("请阅读并同意服务协议");
     if (addresses.isLocked(clientKey(request))) return fail(ADDRESS_LOCKED);
-    if (app.repos.installers.byPhone(phone)) return tellsHolder(app, request, "该手机号已注册");
-    const inviter = invitation === "" ? undefined : inviterOf(invitation);
+    if (await app.repos.installers.byPhone(phone)) return tellsHolder(app, request, "该手机号已注册");
+    const inviter = invitation === "" ? undefined : await inviterOf(invitation);
     if (invitation !== "" && !inviter) return fail("邀请码不存在");
     // Last, so that a refusal for another reason leaves the code usable.
-    const proven = checkCode(app.repos, phone, SCENE_REGISTER, yzm, app.clock(), triedFrom(request));
+    const proven = await checkCode(app.repos, phone, SCENE_REGISTER, yzm, app.clock(), triedFrom(request));
     if (!proven.ok) return fail(proven.msg);
 
     const passwordHash = await hashPassword(passwd);
@@ -102,22 +102,22 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
     let id: number;
     try {
       id = await app.repos.transaction(async (tx) => {
-        const created = tx.installers.create({
+        const created = await tx.installers.create({
           phone,
           passwordHash,
           infoComplete: false,
           realNameState: 0,
           createdAt: now,
         });
-        if (inviter) tx.accounts.recordInvitation(created, inviter.id, now);
+        if (inviter) await tx.accounts.recordInvitation(created, inviter.id, now);
         return created;
       });
     } catch (err) {
       // Two registrations of one number at once: the second finds it taken.
-      if (app.repos.installers.byPhone(phone)) return fail("该手机号已注册");
+      if (await app.repos.installers.byPhone(phone)) return fail("该手机号已注册");
       throw err;
     }
-    return ok({}, "注册成功", { token: startSession(app.repos, id, now) });
+    return ok({}, "注册成功", { token: await startSession(app.repos, id, now) });
   });
 
   app.post("/forget_pwd", { schema: { body: BODY.forget_pwd } }, async (request) => {
@@ -130,13 +130,13 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
     const problem = passwordProblem(passwd, request.body.passwd2);
     if (problem) return fail(problem);
     if (addresses.isLocked(clientKey(request))) return fail(ADDRESS_LOCKED);
-    const installer = app.repos.installers.byPhone(phone);
+    const installer = await app.repos.installers.byPhone(phone);
     if (!installer) return tellsHolder(app, request, "该手机号未注册");
-    const proven = checkCode(app.repos, phone, SCENE_FORGET_PWD, yzm, app.clock(), triedFrom(request));
+    const proven = await checkCode(app.repos, phone, SCENE_FORGET_PWD, yzm, app.clock(), triedFrom(request));
     if (!proven.ok) return fail(proven.msg);
 
     // Whoever held the old password is signed out everywhere.
-    app.repos.accounts.setPassword(installer.id, await hashPassword(passwd));
+    await app.repos.accounts.setPassword(installer.id, await hashPassword(passwd));
     // The owner proved the number: whatever locks a stranger put on it are lifted.
     limiter.lift(phone);
     payLimiter.lift(String(installer.id));
@@ -178,7 +178,7 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
       tx.profiles.refreshComplete(installer.id);
       return proposals.includes("pending");
     });
-    const complete = repos.installers.byId(installer.id)?.infoComplete ?? false;
+    const complete = (await repos.installers.byId(installer.id))?.infoComplete ?? false;
     return ok({}, pending ? "提交成功，技能变更等待审核" : "提交成功", { wanshan: complete ? 1 : 0 });
   });
 }

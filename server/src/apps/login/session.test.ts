@@ -82,20 +82,20 @@ describe("/apps/login/login", () => {
     const t = await testApp();
     const a = await t.createInstaller();
     const b = await t.createInstaller();
-    const clientOf = (id: number) => t.app.repos.installers.byId(id)?.pushClientId;
+    const clientOf = async (id: number) => (await t.app.repos.installers.byId(id))?.pushClientId;
     const phone = "0123456789abcdef0123456789abcdef";
 
     await t.login(a.phone, a.password, phone);
-    expect(clientOf(a.id)).toBe(phone);
+    expect(await clientOf(a.id)).toBe(phone);
 
     // A malformed or empty identifier leaves the stored one alone.
     for (const bad of ["", "short", "has spaces in it ....", "x".repeat(65)]) {
       await t.login(a.phone, a.password, bad);
-      expect(clientOf(a.id)).toBe(phone);
+      expect(await clientOf(a.id)).toBe(phone);
     }
 
     await t.login(b.phone, b.password, phone);
-    expect(clientOf(b.id)).toBe(phone);
-    expect(clientOf(a.id)).toBeNull();
+    expect(await clientOf(b.id)).toBe(phone);
+    expect(await clientOf(a.id)).toBeNull();
   });
 });

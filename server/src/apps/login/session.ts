@@ -28,8 +28,12 @@ import { tellsHolder } from "./holder";
  * (one phone, a new installer) hears nothing more there: their streams under it end and their Web Push
  * subscriptions made on it go.
  */
-function takeOverPushClient(app: FastifyInstance, installerId: number, clientId: string): void {
-  app.repos.installers.bindPushClient(installerId, clientId);
+async function takeOverPushClient(
+  app: FastifyInstance,
+  installerId: number,
+  clientId: string,
+): Promise<void> {
+  await app.repos.installers.bindPushClient(installerId, clientId);
   app.repos.pushSubscriptions.removeClientOfOthers(clientId, installerId);
   app.hub.endClientExcept(clientId, installerId);
 }
@@ -63,7 +67,7 @@ export default async function sessionRoutes(app: FormApp): Promise<void> {
       return fail(ADDRESS_LOCKED);
     }
 
-    const credentials = app.repos.installers.credentials(mobile);
+    const credentials = await app.repos.installers.credentials(mobile);
     const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
     if (!credentials || !matches) {
       limiter.failed(mobile);
@@ -74,22 +78,22 @@ export default async function sessionRoutes(app: FormApp): Promise<void> {
     addresses.succeeded(address);
     // A hash made at an older, lower cost is made again now that the password is at hand.
     if (needsRehash(credentials.passwordHash)) {
-      app.repos.installers.upgradePasswordHash(
+      await app.repos.installers.upgradePasswordHash(
         credentials.id,
         credentials.passwordHash,
         await hashPassword(password),
       );
     }
 
-    const token = startSession(app.repos, credentials.id, app.clock());
-    if (isClientId(clientid)) takeOverPushClient(app, credentials.id, clientid);
-    const installer = app.repos.installers.byId(credentials.id)!;
+    const token = await startSession(app.repos, credentials.id, app.clock());
+    if (isClientId(clientid)) await takeOverPushClient(app, credentials.id, clientid);
+    const installer = (await app.repos.installers.byId(credentials.id))!;
     return ok({}, "登录成功", { token, wanshan: installer.infoComplete ? 1 : 0 });
   });
 
   /** Ends the caller's session on the server: its token answers 401 from now on. */
   app.post("/logout", { preHandler: app.requireInstaller, schema: NO_FIELDS }, async (request) => {
-    endSessionOf(app.repos, request);
+    await endSessionOf(app.repos, request);
     return ok({}, "已退出登录");
   });
 

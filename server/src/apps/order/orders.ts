@@ -156,12 +156,17 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
    * Sends a code again on the installer's request, at most once a minute per order; these count
    * with the verification codes of the caller's address. The codes an action sends by itself do not.
    */
-  function resend(request: FastifyRequest, o: OrderRow, scene: SmsScene, sent: string): ReplyEnvelope {
+  async function resend(
+    request: FastifyRequest,
+    o: OrderRow,
+    scene: SmsScene,
+    sent: string,
+  ): Promise<ReplyEnvelope> {
     const now = app.clock();
-    const last = repos.sms.lastSentAt(o.id, scene);
+    const last = await repos.sms.lastSentAt(o.id, scene);
     if (last !== undefined && now - last < RESEND_INTERVAL_MS) return fail("发送过于频繁，请1分钟后再试");
     if (codeSends.isLocked(clientKey(request))) return fail(CODE_SENDS_LOCKED);
-    if (!sendCode(repos, o, scene, now)) return fail("业主未留手机号，请联系客服");
+    if (!(await sendCode(repos, o, scene, now))) return fail("业主未留手机号，请联系客服");
     codeSends.recordUse(clientKey(request));
     return ok({}, sent);
   }
@@ -194,7 +199,7 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     // The claim holds only while nobody has the order; of many grabs at once exactly one changes it.
     const won = await repos.transaction(async (tx) => {
       if (!tx.orders.claim(o.id, me.id, 0, now)) return false;
-      sendCode(tx, o, "sign", now);
+      await sendCode(tx, o, "sign", now);
       return true;
     });
     return won ? ok({}, "抢单成功") : fail("手慢了，订单已被抢走");
@@ -318,7 +323,7 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
       return envelope(-1, "请先提交测量数据");
     const now = app.clock();
     await repos.transaction(async (tx) => {
-      if (tx.orders.declareComplete(o.id, o.installer_id, now)) sendCode(tx, o, "complete", now);
+      if (tx.orders.declareComplete(o.id, o.installer_id, now)) await sendCode(tx, o, "complete", now);
     });
     return ok({}, "已完工，等待商家确认");
   });

@@ -131,7 +131,7 @@ export default async function payRoutes(app: FormApp): Promise<void> {
     return reply.code(status).send(refusal("请求参数有误"));
   });
 
-  function caller(request: FastifyRequest): Installer | undefined {
+  async function caller(request: FastifyRequest): Promise<Installer | undefined> {
     const token = tokenFromHeader(request.headers.authorization);
     return token === undefined ? undefined : installerForToken(repos, token, app.clock());
   }
@@ -159,15 +159,15 @@ export default async function payRoutes(app: FormApp): Promise<void> {
 
   // A payment order asked again under its request key is the same order, not a second one.
   const keyed = requestKeyHooks(app, {
-    owner: (request) => {
-      const installer = caller(request);
+    owner: async (request) => {
+      const installer = await caller(request);
       return installer ? `i${installer.id}` : undefined;
     },
   });
 
   /** Creates a recharge order of `total` yuan for the caller's wallet. */
   app.post("/alipay", { ...keyed, schema: { body: BODY.alipay } }, async (request, reply) => {
-    const installer = caller(request);
+    const installer = await caller(request);
     // Without a login nobody could tell whose wallet the payment is for.
     if (!installer) return reply.code(401).send(refusal("请先登录"));
     if (!sandbox) return refusal(RECHARGE_CLOSED);
@@ -198,7 +198,7 @@ export default async function payRoutes(app: FormApp): Promise<void> {
 
   /** The state of one of the caller's orders: pending, paid, cancelled or expired. */
   app.post("/query", { schema: { body: BODY.query } }, async (request, reply) => {
-    const installer = caller(request);
+    const installer = await caller(request);
     if (!installer) return reply.code(401).send(refusal("请先登录"));
     const no = field(request.body, "orderNo");
     const p = typeof no === "string" ? repos.payments.byNo(no) : undefined;

@@ -168,7 +168,7 @@ describe("/apps/personal/edit_personal", () => {
       }),
     );
     expect(saved).toEqual({ code: 1, msg: "保存成功", data: {} });
-    expect(t.app.repos.installers.byId(w.id)!.serviceCity).toBe("北京市");
+    expect((await t.app.repos.installers.byId(w.id))!.serviceCity).toBe("北京市");
     expect((await call(t, w, "info")).data).toEqual({
       headImg: "",
       realName: "张三",
@@ -201,7 +201,7 @@ describe("/apps/personal/edit_personal", () => {
       urgentPhone: "13700002222",
       address: "文三路 100 号",
     });
-    expect(t.app.repos.installers.byId(w.id)!.infoComplete).toBe(true);
+    expect((await t.app.repos.installers.byId(w.id))!.infoComplete).toBe(true);
   });
 });
 

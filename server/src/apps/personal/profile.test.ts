@@ -156,10 +156,10 @@ describe("/apps/personal/edit_is_real", () => {
   it("puts the installer under review until the operator decides", async () => {
     const t = await testApp();
     const { who, pictures, submit } = await withPictures(t);
-    const state = () => t.app.repos.installers.byId(who.id)!.realNameState;
+    const state = async () => (await t.app.repos.installers.byId(who.id))!.realNameState;
     await t.ops(`/ops/installers/${who.phone}/realname`, { isRealName: -1 }); // refused before
     expect(await submit()).toEqual({ code: 1, msg: "提交审核中", data: {} });
-    expect(state()).toBe(0);
+    expect(await state()).toBe(0);
     expect(t.app.repos.profiles.realName(who.id)).toMatchObject({ realName: "张三", idCard: ID, pictures });
     expect((await submit()).msg).toBe("实名认证审核中，请耐心等待");
 

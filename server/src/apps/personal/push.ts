@@ -31,9 +31,12 @@ export default async function pushAppRoutes(app: FormApp): Promise<void> {
     const clientId = request.body.clientid;
     if (!isClientId(clientId)) return fail("clientid 无效");
     if (installer.pushClientId !== clientId) {
-      if (installer.pushClientId !== null || repos.installers.pushClientHolder(clientId) !== undefined)
+      if (
+        installer.pushClientId !== null ||
+        (await repos.installers.pushClientHolder(clientId)) !== undefined
+      )
         return fail(CLIENT_TAKEN);
-      repos.installers.bindPushClient(installer.id, clientId);
+      await repos.installers.bindPushClient(installer.id, clientId);
     }
     const ticket = app.streamTickets.issue({
       installerId: installer.id,

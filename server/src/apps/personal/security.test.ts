@@ -6,7 +6,7 @@ const MINUTE = 60_000;
 async function sendCode(t: TestApp, mobile: string, scene: number): Promise<string> {
   const res = await t.post("/apps/login/get_code", { mobile, scene: String(scene) });
   expect(res.body).toMatchObject({ code: 2 });
-  return t.app.repos.sms.list(mobile, 1)[0]!.code;
+  return (await t.app.repos.sms.list(mobile, 1))[0]!.code;
 }
 
 async function signedIn(t: TestApp) {
@@ -128,7 +128,7 @@ describe("pay password", () => {
       code: 1,
       msg: "设置支付密码成功",
     });
-    const stored = t.app.repos.security.payPasswordHash(w.id)!;
+    const stored = (await t.app.repos.security.payPasswordHash(w.id))!;
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain("pay-pass-1");
     expect((await post("set_paypwd", 3, pair("pay-pass-9"))).msg).toBe(
@@ -197,7 +197,7 @@ describe("/apps/personal/bindding", () => {
     const t = await testApp();
     const w = await signedIn(t);
     const yzm = await sendCode(t, NEW, 8);
-    expect(t.app.repos.sms.list(w.phone, 5)).toEqual([]);
+    expect(await t.app.repos.sms.list(w.phone, 5)).toEqual([]);
 
     const checks: Array<[Record<string, string>, string]> = [
       [{ yzm: "" }, "请检查验证码是否输入"],
@@ -236,6 +236,6 @@ describe("/apps/personal/bindding", () => {
     await t.createInstaller({ phone: NEW });
     const { body } = await t.post("/apps/personal/bindding", { phone: NEW, yzm }, w.token);
     expect(body).toMatchObject({ code: 0, msg: "该手机号已被其他账号绑定" });
-    expect(t.app.repos.installers.byId(w.id)?.phone).toBe(w.phone);
+    expect((await t.app.repos.installers.byId(w.id))?.phone).toBe(w.phone);
   });
 });

@@ -73,11 +73,11 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     const installer = request.installer;
     const problem = formProblem(request, installer);
     if (problem) return fail(problem);
-    const code = proven(installer, SCENE_RESET_LOGIN, request);
+    const code = await proven(installer, SCENE_RESET_LOGIN, request);
     if (!code.ok) return fail(code.msg);
     // requireInstaller let the request through, so its header carries a live token.
     const token = tokenFromHeader(request.headers.authorization)!;
-    repos.security.setPasswordKeeping(
+    await repos.security.setPasswordKeeping(
       installer.id,
       await hashPassword(request.body.passwd),
       tokenHash(token),
@@ -90,11 +90,11 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     const problem = formProblem(request, installer);
     if (problem) return fail(problem);
     const taken = "您已设置过支付密码，如需更改请使用修改支付密码";
-    if (repos.security.payPasswordHash(installer.id) !== undefined) return fail(taken);
-    const code = proven(installer, SCENE_SET_PAY, request);
+    if ((await repos.security.payPasswordHash(installer.id)) !== undefined) return fail(taken);
+    const code = await proven(installer, SCENE_SET_PAY, request);
     if (!code.ok) return fail(code.msg);
     const hash = await hashPassword(request.body.passwd);
-    if (!repos.security.setFirstPayPassword(installer.id, hash)) return fail(taken);
+    if (!(await repos.security.setFirstPayPassword(installer.id, hash))) return fail(taken);
     return ok({}, "设置支付密码成功");
   });
 
@@ -106,7 +106,7 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     if (oldPwd === "") return fail("请输入密码");
     const problem = newPasswordProblem(request.body.passwd, request.body.passwd2);
     if (problem) return fail(problem);
-    const stored = repos.security.payPasswordHash(installer.id);
+    const stored = await repos.security.payPasswordHash(installer.id);
     if (stored === undefined) return fail("您还未设置支付密码，请先设置支付密码");
     const key = String(installer.id);
     // Counted before the hash is checked, so that tries sent at once cannot pass the limit.
@@ -116,10 +116,10 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
       return fail("旧支付密码错误");
     }
     oldPayLimiter.succeeded(key);
-    const code = proven(installer, SCENE_CHANGE_PAY, request);
+    const code = await proven(installer, SCENE_CHANGE_PAY, request);
     if (!code.ok) return fail(code.msg);
     oldPayLimiter.lift(key);
-    repos.security.setPayPassword(installer.id, await hashPassword(request.body.passwd));
+    await repos.security.setPayPassword(installer.id, await hashPassword(request.body.passwd));
     return ok({}, "修改支付密码成功");
   });
 
@@ -127,11 +127,11 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     const installer = request.installer;
     const problem = formProblem(request, installer);
     if (problem) return fail(problem);
-    if (repos.security.payPasswordHash(installer.id) === undefined)
+    if ((await repos.security.payPasswordHash(installer.id)) === undefined)
       return fail("您还未设置支付密码，请先设置支付密码");
-    const code = proven(installer, SCENE_RESET_PAY, request);
+    const code = await proven(installer, SCENE_RESET_PAY, request);
     if (!code.ok) return fail(code.msg);
-    repos.security.setPayPassword(installer.id, await hashPassword(request.body.passwd));
+    await repos.security.setPayPassword(installer.id, await hashPassword(request.body.passwd));
     oldPayLimiter.lift(String(installer.id));
     return ok({}, "重置支付密码成功");
   });
@@ -145,16 +145,16 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     if (!isPhone(phone)) return fail("请输入正确的手机号");
     if (phone === installer.phone) return fail("该手机号已是您绑定的手机号");
     const taken = "该手机号已被其他账号绑定";
-    if (repos.installers.byPhone(phone)) return fail(taken);
-    const code = checkCode(repos, phone, SCENE_BIND, yzm, app.clock(), triedFrom(request));
+    if (await repos.installers.byPhone(phone)) return fail(taken);
+    const code = await checkCode(repos, phone, SCENE_BIND, yzm, app.clock(), triedFrom(request));
     if (!code.ok) return fail(code.msg);
     // Another account may have taken the number since the code was sent; the unique index decides.
     // The phone that asked stays signed in; every other session of the account ends.
     const token = tokenFromHeader(request.headers.authorization)!;
     const now = app.clock();
     const bound = await repos.transaction(async (tx) => {
-      if (!tx.security.setPhone(installer.id, phone, tokenHash(token))) return false;
-      tx.sms.notice(
+      if (!(await tx.security.setPhone(installer.id, phone, tokenHash(token)))) return false;
+      await tx.sms.notice(
         installer.phone,
         "phone_changed",
         `您的账号已改绑至手机号${phone.slice(0, 3)}****${phone.slice(-4)}，本号码不再用于登录。`,

@@ -20,7 +20,7 @@ describe("messages", () => {
     const t = await testApp();
     const inviter = await signedIn(t);
     const newcomer = await t.createInstaller({ isRealName: 0 });
-    t.app.repos.accounts.recordInvitation(newcomer.id, inviter.id, t.app.clock());
+    await t.app.repos.accounts.recordInvitation(newcomer.id, inviter.id, t.app.clock());
 
     const signedAt = t.app.clock();
     expect((await t.post("/apps/index/do_sign", { is_sign: "1" }, inviter.token)).body.code).toBe(1);

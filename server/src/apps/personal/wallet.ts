@@ -243,7 +243,7 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
         fail(`余额不足以支付手续费，最多可提现${maxText(installerId)}元`)
       );
     }
-    repos.sms.notice(
+    await repos.sms.notice(
       request.installer.phone,
       "withdrawal",
       `您申请提现${fenToText(t.amountFen)}元至尾号${t.card.lastFour}的银行卡，预计24小时内到账。`,
@@ -310,7 +310,7 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
       app.clock(),
     );
     if (id === undefined) return fail("该银行卡已绑定");
-    repos.sms.notice(
+    await repos.sms.notice(
       request.installer.phone,
       "bank_card_added",
       `您的账号已添加尾号${values.bankCard!.replace(/\s+/g, "").slice(-4)}的银行卡。`,

@@ -81,7 +81,8 @@ export default async function shareRoutes(app: FastifyInstance): Promise<void> {
   app.get("/user_share", async (request, reply) => {
     const merchant = query(request, "type") === "merchant";
     const inviterId = installerIdOfInviteCode(query(request, "code"));
-    const code = inviterId !== undefined && repos.installers.byId(inviterId) ? inviteCode(inviterId) : "";
+    const code =
+      inviterId !== undefined && (await repos.installers.byId(inviterId)) ? inviteCode(inviterId) : "";
     const codeBlock =
       code === ""
         ? ""
@@ -102,7 +103,7 @@ export default async function shareRoutes(app: FastifyInstance): Promise<void> {
   app.get("/user_card", async (request, reply) => {
     const key = query(request, "id");
     const id = key === "" ? undefined : repos.personal.byCardKey(key);
-    const installer = id === undefined ? undefined : repos.installers.byId(id);
+    const installer = id === undefined ? undefined : await repos.installers.byId(id);
     if (!installer) {
       const missing = `<div class="top"><h1>名片不存在</h1><p>这张名片已失效，请向师傅索取新的名片。</p></div>`;
       return page(reply, 404, "名片不存在", missing);
