@@ -42,9 +42,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     messages: messagesRepo(db),
     orders: ordersRepo(db, memo),
     sms: smsRepo(db),
-    wallet: walletRepo(db),
-    withdrawals: withdrawalsRepo(db),
-    payments: paymentsRepo(db),
     gold: goldRepo(db),
     codes: codesRepo(db),
     accounts: accountsRepo(db, sessions),
@@ -54,8 +51,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     uploads: uploadsRepo(db),
     personal: personalRepo(db),
     invitations: invitationsRepo(db),
-    refunds: refundsRepo(db),
-    subsidies: subsidiesRepo(db),
     security: securityRepo(db, sessions),
     pushSubscriptions: pushSubscriptionsRepo(db),
     exams: examsRepo(db),
@@ -78,6 +73,11 @@ function repositoriesOn(q: Query, shared: Shared) {
     records: recordsRepo(q),
     support: supportRepo(q),
     school: schoolRepo(q),
+    wallet: walletRepo(q),
+    withdrawals: withdrawalsRepo(q),
+    payments: paymentsRepo(q),
+    refunds: refundsRepo(q),
+    subsidies: subsidiesRepo(q),
   };
 }
 

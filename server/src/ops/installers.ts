@@ -73,7 +73,7 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
     { schema: { params: phoneParams } },
     async (request, reply) => {
       const installer = repos.installers.byPhone(request.params.phone);
-      return installer ? installerView(app, installer) : unknown(reply);
+      return installer ? await installerView(app, installer) : unknown(reply);
     },
   );
 
@@ -98,7 +98,7 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
         // A newcomer's verification earns their inviter a reward.
         await grantInviteRewards(tx, installer.id, app.clock());
       });
-      return installerView(app, repos.installers.byId(installer.id)!);
+      return await installerView(app, repos.installers.byId(installer.id)!);
     },
   );
 
@@ -115,7 +115,7 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
       const installer = repos.installers.byPhone(request.params.phone);
       if (!installer) return unknown(reply);
       repos.installers.setServiceCity(installer.id, cityOf(request.body.city));
-      return installerView(app, repos.installers.byId(installer.id)!);
+      return await installerView(app, repos.installers.byId(installer.id)!);
     },
   );
 }
