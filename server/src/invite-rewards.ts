@@ -12,7 +12,7 @@ export async function grantInviteRewards(repos: TxRepos, inviteeId: number, now:
   await repos.transaction(async (tx) => {
     for (const r of tx.invitations.recordRewards(inviteeId, now)) {
       const what = r.reason === "verified" ? "实名认证通过" : `完成第${r.reason.slice("order".length)}单`;
-      tx.wallet.credit({
+      await tx.wallet.credit({
         installerId: r.inviterId,
         orderId: null,
         amountFen: r.amountFen,

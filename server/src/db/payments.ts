@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Query } from "./database";
 
 export type PaymentStatus = "pending" | "paid" | "cancelled";
 
@@ -12,41 +12,35 @@ export interface Payment {
   createdAt: number;
 }
 
-interface PaymentRow {
-  id: number;
-  order_no: string;
-  installer_id: number;
-  channel: string;
-  amount_fen: number;
-  status: PaymentStatus;
-  created_at: number;
-}
-
 /** Recharge orders. A pending order is settled once, by one conditional update: paid or cancelled. */
-export function paymentsRepo(db: Db) {
-  const insert = db.prepare<[string, number, string, number, number]>(
-    "INSERT INTO payments (order_no, installer_id, channel, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  const byNo = db.prepare<[string], PaymentRow>(
-    "SELECT id, order_no, installer_id, channel, amount_fen, status, created_at FROM payments WHERE order_no = ?",
-  );
-  // An order made before `notBefore` has expired and can no longer be paid.
-  const settle = db.prepare<[PaymentStatus, number, string, number]>(
-    "UPDATE payments SET status = ?, settled_at = ? WHERE order_no = ? AND status = 'pending' AND created_at >= ?",
-  );
-
+export function paymentsRepo(q: Query) {
   return {
-    create(p: {
+    async create(p: {
       orderNo: string;
       installerId: number;
       channel: string;
       amountFen: number;
       now: number;
-    }): number {
-      return Number(insert.run(p.orderNo, p.installerId, p.channel, p.amountFen, p.now).lastInsertRowid);
+    }): Promise<number> {
+      const { id } = await q
+        .insertInto("payments")
+        .values({
+          order_no: p.orderNo,
+          installer_id: p.installerId,
+          channel: p.channel,
+          amount_fen: p.amountFen,
+          created_at: p.now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    byNo(orderNo: string): Payment | undefined {
-      const r = byNo.get(orderNo);
+    async byNo(orderNo: string): Promise<Payment | undefined> {
+      const r = await q
+        .selectFrom("payments")
+        .select(["id", "order_no", "installer_id", "channel", "amount_fen", "status", "created_at"])
+        .where("order_no", "=", orderNo)
+        .executeTakeFirst();
       return (
         r && {
           id: r.id,
@@ -54,7 +48,7 @@ export function paymentsRepo(db: Db) {
           installerId: r.installer_id,
           channel: r.channel,
           amountFen: r.amount_fen,
-          status: r.status,
+          status: r.status as PaymentStatus,
           createdAt: r.created_at,
         }
       );
@@ -63,13 +57,21 @@ export function paymentsRepo(db: Db) {
      * Moves a pending, unexpired order to paid or cancelled; false when it was settled already or has
      * expired. The caller credits a paid order in the same transaction.
      */
-    settle(
+    async settle(
       orderNo: string,
       status: Exclude<PaymentStatus, "pending">,
       now: number,
       notBefore: number,
-    ): boolean {
-      return settle.run(status, now, orderNo, notBefore).changes === 1;
+    ): Promise<boolean> {
+      // An order made before `notBefore` has expired and can no longer be paid.
+      const r = await q
+        .updateTable("payments")
+        .set({ status, settled_at: now })
+        .where("order_no", "=", orderNo)
+        .where("status", "=", "pending")
+        .where("created_at", ">=", notBefore)
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from "./database";
+import { sql } from "kysely";
+import { inTransaction, type Query } from "./database";
 
 export type RefundState = "requested" | "refused" | "arbitration" | "refunded" | "dismissed";
 
@@ -71,107 +72,134 @@ const toRefund = (r: RefundRow): Refund => ({
   settledAt: r.settled_at,
 });
 
-const COLUMNS = `id, order_id, installer_id, money_fen, remark, imgs, requested_at, state, refuse_reason,
-  refuse_order_num, refuse_date, refuse_imgs, refused_at, arbitration_at, settled_at`;
-const OPEN = `state IN (${OPEN_STATES.map((s) => `'${s}'`).join(", ")})`;
+const COLUMNS = [
+  "id",
+  "order_id",
+  "installer_id",
+  "money_fen",
+  "remark",
+  "imgs",
+  "requested_at",
+  "state",
+  "refuse_reason",
+  "refuse_order_num",
+  "refuse_date",
+  "refuse_imgs",
+  "refused_at",
+  "arbitration_at",
+  "settled_at",
+] as const;
 
 /**
  * Merchants' refund requests on completed orders. Each step is one UPDATE naming the state it
  * leaves, so of two answers at the same moment one wins; each returns whether it happened. While a
  * request is open its order carries `is_refund` 1, set and cleared in the same transaction.
  */
-export function refundsRepo(db: Db) {
-  const insert = db.prepare<[number, number, number, string, string, number]>(
-    `INSERT INTO refunds (order_id, installer_id, money_fen, remark, imgs, requested_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const flag = db.prepare<[number, number]>("UPDATE orders SET is_refund = ? WHERE id = ?");
-  const open = db.prepare<[number], RefundRow>(
-    `SELECT ${COLUMNS} FROM refunds WHERE order_id = ? AND ${OPEN}`,
-  );
-  const latest = db.prepare<[number], RefundRow>(
-    `SELECT ${COLUMNS} FROM refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1`,
-  );
-  const all = db.prepare<[number], RefundRow>(
-    `SELECT ${COLUMNS} FROM refunds WHERE order_id = ? ORDER BY id`,
-  );
-  const refundedFen = db.prepare<[number], { fen: number }>(
-    "SELECT COALESCE(SUM(money_fen), 0) AS fen FROM refunds WHERE order_id = ? AND state = 'refunded'",
-  );
-  const refuse = db.prepare<[string, string, string, string, number, number, number]>(
-    `UPDATE refunds SET state = 'refused', refuse_reason = ?, refuse_order_num = ?, refuse_date = ?,
-       refuse_imgs = ?, refused_at = ?
-     WHERE id = ? AND installer_id = ? AND state = 'requested'`,
-  );
-  const arbitrate = db.prepare<[number, number, number]>(
-    `UPDATE refunds SET state = 'arbitration', arbitration_at = ?
-     WHERE id = ? AND installer_id = ? AND state = 'refused'`,
-  );
-  const settle = db.prepare<[RefundState, number, number]>(
-    `UPDATE refunds SET state = ?, settled_at = ? WHERE id = ? AND ${OPEN}`,
-  );
-
-  const changed = (r: { changes: number }) => r.changes === 1;
-  const create = db.transaction((r: NewRefund): number => {
-    const id = Number(
-      insert.run(r.orderId, r.installerId, r.moneyFen, r.remark, JSON.stringify(r.imgs), r.now)
-        .lastInsertRowid,
-    );
-    flag.run(1, r.orderId);
-    return id;
-  });
+export function refundsRepo(q: Query) {
+  const ofOrder = (orderId: number) =>
+    q.selectFrom("refunds").select(COLUMNS).where("order_id", "=", orderId);
+  const flag = (q: Query, orderId: number, on: 0 | 1) =>
+    q.updateTable("orders").set({ is_refund: on }).where("id", "=", orderId).execute();
+  const changed = (r: { numUpdatedRows: bigint }) => r.numUpdatedRows === 1n;
+  const toRefundOf = (r: Omit<RefundRow, "state"> & { state: string }) => toRefund(r as RefundRow);
 
   return {
     /** Opens a request and flags its order; a second open request on the order is a constraint error. */
-    create(r: NewRefund): number {
-      return create(r);
+    async create(r: NewRefund): Promise<number> {
+      return inTransaction(q, async (trx) => {
+        const { id } = await trx
+          .insertInto("refunds")
+          .values({
+            order_id: r.orderId,
+            installer_id: r.installerId,
+            money_fen: r.moneyFen,
+            remark: r.remark,
+            imgs: JSON.stringify(r.imgs),
+            requested_at: r.now,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        await flag(trx, r.orderId, 1);
+        return id;
+      });
     },
     /** The order's request that is not settled yet. */
-    open(orderId: number): Refund | undefined {
-      const r = open.get(orderId);
-      return r && toRefund(r);
+    async open(orderId: number): Promise<Refund | undefined> {
+      const r = await ofOrder(orderId).where("state", "in", OPEN_STATES).executeTakeFirst();
+      return r && toRefundOf(r);
     },
     /** The order's newest request, settled or not. */
-    latest(orderId: number): Refund | undefined {
-      const r = latest.get(orderId);
-      return r && toRefund(r);
+    async latest(orderId: number): Promise<Refund | undefined> {
+      const r = await ofOrder(orderId).orderBy("id", "desc").limit(1).executeTakeFirst();
+      return r && toRefundOf(r);
     },
-    forOrder(orderId: number): Refund[] {
-      return all.all(orderId).map(toRefund);
+    async forOrder(orderId: number): Promise<Refund[]> {
+      return (await ofOrder(orderId).orderBy("id").execute()).map(toRefundOf);
     },
     /** What the order's settled requests took back so far. */
-    refundedFen(orderId: number): number {
-      return refundedFen.get(orderId)!.fen;
+    async refundedFen(orderId: number): Promise<number> {
+      const { fen } = await q
+        .selectFrom("refunds")
+        .select(sql<number>`coalesce(sum(money_fen), 0)`.as("fen"))
+        .where("order_id", "=", orderId)
+        .where("state", "=", "refunded")
+        .executeTakeFirstOrThrow();
+      return Number(fen);
     },
-    refuse(
+    async refuse(
       id: number,
       installerId: number,
       refusal: { reason: string; orderNum: string; date: string; imgs: string[] },
       now: number,
-    ): boolean {
+    ): Promise<boolean> {
       return changed(
-        refuse.run(
-          refusal.reason,
-          refusal.orderNum,
-          refusal.date,
-          JSON.stringify(refusal.imgs),
-          now,
-          id,
-          installerId,
-        ),
+        await q
+          .updateTable("refunds")
+          .set({
+            state: "refused",
+            refuse_reason: refusal.reason,
+            refuse_order_num: refusal.orderNum,
+            refuse_date: refusal.date,
+            refuse_imgs: JSON.stringify(refusal.imgs),
+            refused_at: now,
+          })
+          .where("id", "=", id)
+          .where("installer_id", "=", installerId)
+          .where("state", "=", "requested")
+          .executeTakeFirst(),
       );
     },
-    arbitrate(id: number, installerId: number, now: number): boolean {
-      return changed(arbitrate.run(now, id, installerId));
+    async arbitrate(id: number, installerId: number, now: number): Promise<boolean> {
+      return changed(
+        await q
+          .updateTable("refunds")
+          .set({ state: "arbitration", arbitration_at: now })
+          .where("id", "=", id)
+          .where("installer_id", "=", installerId)
+          .where("state", "=", "refused")
+          .executeTakeFirst(),
+      );
     },
     /**
      * Settles an open request and clears its order's flag; false when it was settled already. The
      * caller books the money of a refund in the same transaction.
      */
-    settle(refund: Pick<Refund, "id" | "orderId">, outcome: "refunded" | "dismissed", now: number): boolean {
-      if (!changed(settle.run(outcome, now, refund.id))) return false;
-      flag.run(0, refund.orderId);
-      return true;
+    async settle(
+      refund: Pick<Refund, "id" | "orderId">,
+      outcome: "refunded" | "dismissed",
+      now: number,
+    ): Promise<boolean> {
+      return inTransaction(q, async (trx) => {
+        const settled = await trx
+          .updateTable("refunds")
+          .set({ state: outcome, settled_at: now })
+          .where("id", "=", refund.id)
+          .where("state", "in", OPEN_STATES)
+          .executeTakeFirst();
+        if (!changed(settled)) return false;
+        await flag(trx, refund.orderId, 0);
+        return true;
+      });
     },
   };
 }

@@ -38,9 +38,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     content: contentRepo(db),
     messages: messagesRepo(db),
     orders: ordersRepo(db, memo),
-    wallet: walletRepo(db),
-    withdrawals: withdrawalsRepo(db),
-    payments: paymentsRepo(db),
     gold: goldRepo(db),
     areas: areasRepo(db),
     skills: skillsRepo(db),
@@ -48,8 +45,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     uploads: uploadsRepo(db),
     personal: personalRepo(db),
     invitations: invitationsRepo(db),
-    refunds: refundsRepo(db),
-    subsidies: subsidiesRepo(db),
     pushSubscriptions: pushSubscriptionsRepo(db),
     exams: examsRepo(db),
     requestKeys: requestKeysRepo(db),
@@ -79,6 +74,11 @@ function repositoriesOn(q: Query, shared: Shared) {
     records: recordsRepo(q),
     support: supportRepo(q),
     school: schoolRepo(q),
+    wallet: walletRepo(q),
+    withdrawals: withdrawalsRepo(q),
+    payments: paymentsRepo(q),
+    refunds: refundsRepo(q),
+    subsidies: subsidiesRepo(q),
   };
 }
 
@@ -106,7 +106,11 @@ function reposOn(q: Query, shared: Shared): TxRepos {
 export function createRepos(store: Store): Repos {
   if (!store.sqlite) throw new Error("these repositories need the SQLite connection");
   const memo = store.sqlite ? readMemo(store.sqlite) : NO_MEMO;
-  return reposOn(store.q, { memo, sessionsEnded: new Set(), connection: connectionRepos(store.sqlite, memo) });
+  return reposOn(store.q, {
+    memo,
+    sessionsEnded: new Set(),
+    connection: connectionRepos(store.sqlite, memo),
+  });
 }
 
 export type Repos = TxRepos;

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Query } from "./database";
 
 export type SubsidyState = "pending" | "approved" | "refused";
 
@@ -43,41 +43,67 @@ const toSubsidy = (r: SubsidyRow): Subsidy => ({
 });
 
 /** Subsidy applications: one per order (a unique key), decided once by the merchant. */
-export function subsidiesRepo(db: Db) {
-  const insert = db.prepare<[number, number, number, string, string, number]>(
-    `INSERT OR IGNORE INTO subsidies (order_id, installer_id, money_fen, reason, detail, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const byOrder = db.prepare<[number], SubsidyRow>(
-    `SELECT id, order_id, installer_id, money_fen, reason, detail, created_at, state, approved_fen, decided_at
-     FROM subsidies WHERE order_id = ?`,
-  );
-  const decide = db.prepare<[SubsidyState, number | null, number, number]>(
-    "UPDATE subsidies SET state = ?, approved_fen = ?, decided_at = ? WHERE id = ? AND state = 'pending'",
-  );
-
+export function subsidiesRepo(q: Query) {
   return {
     /** Files the order's application; false when the order has one already. */
-    apply(a: {
+    async apply(a: {
       orderId: number;
       installerId: number;
       moneyFen: number;
       reason: string;
       detail: string;
       now: number;
-    }): boolean {
-      return insert.run(a.orderId, a.installerId, a.moneyFen, a.reason, a.detail, a.now).changes === 1;
+    }): Promise<boolean> {
+      const row = await q
+        .insertInto("subsidies")
+        .values({
+          order_id: a.orderId,
+          installer_id: a.installerId,
+          money_fen: a.moneyFen,
+          reason: a.reason,
+          detail: a.detail,
+          created_at: a.now,
+        })
+        .onConflict((oc) => oc.column("order_id").doNothing())
+        .returning("id")
+        .executeTakeFirst();
+      return row !== undefined;
     },
-    forOrder(orderId: number): Subsidy | undefined {
-      const r = byOrder.get(orderId);
-      return r && toSubsidy(r);
+    async forOrder(orderId: number): Promise<Subsidy | undefined> {
+      const r = await q
+        .selectFrom("subsidies")
+        .select([
+          "id",
+          "order_id",
+          "installer_id",
+          "money_fen",
+          "reason",
+          "detail",
+          "created_at",
+          "state",
+          "approved_fen",
+          "decided_at",
+        ])
+        .where("order_id", "=", orderId)
+        .executeTakeFirst();
+      return r && toSubsidy(r as SubsidyRow);
     },
     /**
      * Decides a pending application; false when it was decided already. The caller credits an
      * approved amount in the same transaction.
      */
-    decide(id: number, approvedFen: number | null, now: number): boolean {
-      return decide.run(approvedFen === null ? "refused" : "approved", approvedFen, now, id).changes === 1;
+    async decide(id: number, approvedFen: number | null, now: number): Promise<boolean> {
+      const r = await q
+        .updateTable("subsidies")
+        .set({
+          state: approvedFen === null ? "refused" : "approved",
+          approved_fen: approvedFen,
+          decided_at: now,
+        })
+        .where("id", "=", id)
+        .where("state", "=", "pending")
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
     },
   };
 }

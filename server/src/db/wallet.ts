@@ -1,4 +1,5 @@
-import type { Db } from "./database";
+import { sql } from "kysely";
+import type { Query } from "./database";
 
 /**
  * Every kind of movement: income, rewards and subsidies add, withdrawals, penalties and refunds take
@@ -52,45 +53,31 @@ const toEntry = (r: EntryRow): LedgerEntry => ({
   createdAt: r.created_at,
 });
 
-const ENTRY = `SELECT l.id, l.amount_fen, l.kind, l.remark, o.order_num,
-    w.state AS w_state, w.transfer_ref, w.refusal, l.created_at
-  FROM wallet_ledger l LEFT JOIN orders o ON o.id = l.order_id
-  LEFT JOIN withdrawals w ON w.id = l.withdrawal_id`;
-
 /** The installers' money: one ledger row per movement, the balance their sum. */
-export function walletRepo(db: Db) {
-  const insert = db.prepare<
-    [number, number | null, number, string, string, number | null, number | null, number, number]
-  >(
-    `INSERT INTO wallet_ledger
-       (installer_id, order_id, amount_fen, kind, remark, payment_id, refund_id, sandbox, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const balance = db.prepare<[number], { fen: number }>(
-    "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE installer_id = ?",
-  );
-  const withdrawable = db.prepare<[number], { fen: number }>(
-    `SELECT MAX(COALESCE(SUM(CASE WHEN sandbox = 0 THEN amount_fen ELSE 0 END), 0), 0) AS fen
-       FROM wallet_ledger WHERE installer_id = ?`,
-  );
-  const forOrder = db.prepare<[number], { installer_id: number; amount_fen: number; kind: string }>(
-    "SELECT installer_id, amount_fen, kind FROM wallet_ledger WHERE order_id = ? ORDER BY id",
-  );
-  const list = (condition: string) =>
-    db.prepare<[number], EntryRow>(`${ENTRY} WHERE l.installer_id = ? ${condition} ORDER BY l.id DESC`);
-  const lists = {
-    all: list(""),
-    income: list("AND l.amount_fen > 0"),
-    expense: list("AND l.amount_fen < 0"),
-  } satisfies Record<LedgerFilter, unknown>;
-  const entry = db.prepare<[number, number], EntryRow>(`${ENTRY} WHERE l.id = ? AND l.installer_id = ?`);
+export function walletRepo(q: Query) {
+  const entries = q
+    .selectFrom("wallet_ledger as l")
+    .leftJoin("orders as o", "o.id", "l.order_id")
+    .leftJoin("withdrawals as w", "w.id", "l.withdrawal_id")
+    .select([
+      "l.id",
+      "l.amount_fen",
+      "l.kind",
+      "l.remark",
+      "o.order_num",
+      "w.state as w_state",
+      "w.transfer_ref",
+      "w.refusal",
+      "l.created_at",
+    ]);
+  const row = (r: Omit<EntryRow, "kind"> & { kind: string }) => toEntry(r as EntryRow);
 
   return {
     /**
      * Books one movement; an order's income or subsidy, a payment or a refund a second time is a
      * constraint error.
      */
-    credit(m: {
+    async credit(m: {
       installerId: number;
       orderId: number | null;
       amountFen: number;
@@ -101,41 +88,64 @@ export function walletRepo(db: Db) {
       refundId?: number;
       /** Money the sandbox cashier credited: it may never be withdrawn. */
       sandbox?: boolean;
-    }): void {
+    }): Promise<void> {
       // Nothing moved, nothing is booked: a free order adds no "0.00" row to the records.
       if (m.amountFen === 0) return;
-      insert.run(
-        m.installerId,
-        m.orderId,
-        m.amountFen,
-        m.kind,
-        m.remark ?? "",
-        m.paymentId ?? null,
-        m.refundId ?? null,
-        m.sandbox ? 1 : 0,
-        m.now,
-      );
+      await q
+        .insertInto("wallet_ledger")
+        .values({
+          installer_id: m.installerId,
+          order_id: m.orderId,
+          amount_fen: m.amountFen,
+          kind: m.kind,
+          remark: m.remark ?? "",
+          payment_id: m.paymentId ?? null,
+          refund_id: m.refundId ?? null,
+          sandbox: m.sandbox ? 1 : 0,
+          created_at: m.now,
+        })
+        .execute();
     },
-    balanceFen(installerId: number): number {
-      return balance.get(installerId)!.fen;
+    async balanceFen(installerId: number): Promise<number> {
+      const { fen } = await q
+        .selectFrom("wallet_ledger")
+        .select(sql<number>`coalesce(sum(amount_fen), 0)`.as("fen"))
+        .where("installer_id", "=", installerId)
+        .executeTakeFirstOrThrow();
+      return Number(fen);
     },
     /** The part of the balance that may be withdrawn: all of it but what the sandbox cashier credited. */
-    withdrawableFen(installerId: number): number {
-      return withdrawable.get(installerId)!.fen;
+    async withdrawableFen(installerId: number): Promise<number> {
+      const { fen } = await q
+        .selectFrom("wallet_ledger")
+        .select(sql<number>`coalesce(sum(case when sandbox = 0 then amount_fen else 0 end), 0)`.as("fen"))
+        .where("installer_id", "=", installerId)
+        .executeTakeFirstOrThrow();
+      return Math.max(Number(fen), 0);
     },
-    forOrder(orderId: number): { installerId: number; amountFen: number; kind: string }[] {
-      return forOrder
-        .all(orderId)
-        .map((r) => ({ installerId: r.installer_id, amountFen: r.amount_fen, kind: r.kind }));
+    async forOrder(orderId: number): Promise<{ installerId: number; amountFen: number; kind: string }[]> {
+      const rows = await q
+        .selectFrom("wallet_ledger")
+        .select(["installer_id", "amount_fen", "kind"])
+        .where("order_id", "=", orderId)
+        .orderBy("id")
+        .execute();
+      return rows.map((r) => ({ installerId: r.installer_id, amountFen: r.amount_fen, kind: r.kind }));
     },
     /** The installer's movements, newest first. */
-    entries(installerId: number, filter: LedgerFilter): LedgerEntry[] {
-      return lists[filter].all(installerId).map(toEntry);
+    async entries(installerId: number, filter: LedgerFilter): Promise<LedgerEntry[]> {
+      let list = entries.where("l.installer_id", "=", installerId);
+      if (filter === "income") list = list.where("l.amount_fen", ">", 0);
+      if (filter === "expense") list = list.where("l.amount_fen", "<", 0);
+      return (await list.orderBy("l.id", "desc").execute()).map(row);
     },
     /** One movement, only when it is the installer's. */
-    entry(id: number, installerId: number): LedgerEntry | undefined {
-      const r = entry.get(id, installerId);
-      return r && toEntry(r);
+    async entry(id: number, installerId: number): Promise<LedgerEntry | undefined> {
+      const r = await entries
+        .where("l.id", "=", id)
+        .where("l.installer_id", "=", installerId)
+        .executeTakeFirst();
+      return r && row(r);
     },
   };
 }

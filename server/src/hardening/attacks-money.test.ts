@@ -79,9 +79,11 @@ describe("money for nothing", () => {
     await decide(t, no, "pay", SAME_ORIGIN);
     await decide(t, no, "cancel", SAME_ORIGIN);
     expect((await t.post("/apps/personal/wallet", {}, w.token)).body.data).toBe("50000.00");
-    const ledger = t.db
-      .prepare("SELECT amount_fen, sandbox FROM wallet_ledger WHERE installer_id = ?")
-      .all(w.id);
+    const ledger = await t.q
+      .selectFrom("wallet_ledger")
+      .select(["amount_fen", "sandbox"])
+      .where("installer_id", "=", w.id)
+      .execute();
     expect(ledger).toEqual([{ amount_fen: 5_000_000, sandbox: 1 }]);
 
     // The 49,000-yuan withdrawal of the report is refused with the reason; real income is paid out.

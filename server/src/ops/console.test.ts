@@ -181,11 +181,14 @@ describe("operator console: withdrawals and after-sales", () => {
     };
     act(rowsShown()[0]!, "TR-001", "已打款");
     await until("the paid one leaves the queue", () => rowsShown().length === 1);
-    expect(t.app.repos.withdrawals.get(first)).toMatchObject({ state: "paid", transferRef: "TR-001" });
+    expect(await t.app.repos.withdrawals.get(first)).toMatchObject({ state: "paid", transferRef: "TR-001" });
     act(rowsShown()[0]!, "户名不符", "驳回");
     await until("the refused one leaves the queue", () => rowsShown().length === 0);
-    expect(t.app.repos.withdrawals.get(second)).toMatchObject({ state: "refused", refusal: "户名不符" });
-    expect(t.app.repos.wallet.balanceFen(w.id)).toBe(10000 - 2020);
+    expect(await t.app.repos.withdrawals.get(second)).toMatchObject({
+      state: "refused",
+      refusal: "户名不符",
+    });
+    expect(await t.app.repos.wallet.balanceFen(w.id)).toBe(10000 - 2020);
     expect((doc.getElementById("withdrawals-none") as HTMLElement).hidden).toBe(false);
   });
 

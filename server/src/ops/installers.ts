@@ -73,7 +73,7 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
     { schema: { params: phoneParams } },
     async (request, reply) => {
       const installer = await repos.installers.byPhone(request.params.phone);
-      return installer ? installerView(app, installer) : unknown(reply);
+      return installer ? await installerView(app, installer) : unknown(reply);
     },
   );
 
@@ -98,7 +98,7 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
         // A newcomer's verification earns their inviter a reward.
         await grantInviteRewards(tx, installer.id, app.clock());
       });
-      return installerView(app, (await repos.installers.byId(installer.id))!);
+      return await installerView(app, (await repos.installers.byId(installer.id))!);
     },
   );
 
@@ -115,7 +115,7 @@ export default async function installerRoutes(app: FastifyInstance): Promise<voi
       const installer = await repos.installers.byPhone(request.params.phone);
       if (!installer) return unknown(reply);
       await repos.installers.setServiceCity(installer.id, cityOf(request.body.city));
-      return installerView(app, (await repos.installers.byId(installer.id))!);
+      return await installerView(app, (await repos.installers.byId(installer.id))!);
     },
   );
 }

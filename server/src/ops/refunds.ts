@@ -50,7 +50,7 @@ function subsidyView(s: Subsidy) {
 /** The merchant's and the platform's side of refunds and subsidies on completed orders. */
 export default async function refundRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
-  const balance = (installerId: number) => fenToText(repos.wallet.balanceFen(installerId));
+  const balance = async (installerId: number) => fenToText(await repos.wallet.balanceFen(installerId));
 
   app.get<{ Params: { id: number } }>(
     "/orders/:id/aftersale",
@@ -58,9 +58,9 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const o = repos.orders.byId(request.params.id);
       if (!o) return reply.code(404).send({ error: "no such order" });
-      const subsidy = repos.subsidies.forOrder(o.id);
+      const subsidy = await repos.subsidies.forOrder(o.id);
       return {
-        refunds: repos.refunds.forOrder(o.id).map(refundView),
+        refunds: (await repos.refunds.forOrder(o.id)).map(refundView),
         subsidy: subsidy ? subsidyView(subsidy) : null,
       };
     },
@@ -89,7 +89,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
       if (stageOf(o) !== "completed") {
         return reply.code(409).send({ error: "refunds are asked for on completed orders only" });
       }
-      if (repos.refunds.open(o.id)) {
+      if (await repos.refunds.open(o.id)) {
         return reply.code(409).send({ error: "the order has an open refund request" });
       }
       const moneyFen = yuanToFen(request.body.money);
@@ -98,13 +98,13 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
           .code(400)
           .send({ error: "money must be an amount in yuan above 0, at most two decimals" });
       }
-      const left = o.totals_fen - repos.refunds.refundedFen(o.id);
+      const left = o.totals_fen - (await repos.refunds.refundedFen(o.id));
       if (moneyFen > left) {
         return reply
           .code(400)
           .send({ error: `money exceeds what is left of the order's income (${fenToText(left)})` });
       }
-      repos.refunds.create({
+      await repos.refunds.create({
         orderId: o.id,
         installerId: o.installer_id!,
         moneyFen,
@@ -112,7 +112,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
         imgs: request.body.imgs ?? [],
         now: app.clock(),
       });
-      return reply.code(201).send(refundView(repos.refunds.open(o.id)!));
+      return reply.code(201).send(refundView((await repos.refunds.open(o.id))!));
     },
   );
 
@@ -131,7 +131,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const o = repos.orders.byId(request.params.id);
       if (!o) return reply.code(404).send({ error: "no such order" });
-      const r = repos.refunds.open(o.id);
+      const r = await repos.refunds.open(o.id);
       if (!r) return reply.code(409).send({ error: "the order has no open refund request" });
       if (request.body.refund && r.state === "requested") {
         return reply.code(409).send({
@@ -149,7 +149,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
       ) {
         return reply.code(409).send({ error: "the request was settled meanwhile" });
       }
-      return { ...refundView(repos.refunds.latest(o.id)!), balance: balance(r.installerId) };
+      return { ...refundView((await repos.refunds.latest(o.id))!), balance: await balance(r.installerId) };
     },
   );
 
@@ -169,7 +169,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const o = repos.orders.byId(request.params.id);
       if (!o) return reply.code(404).send({ error: "no such order" });
-      const s = repos.subsidies.forOrder(o.id);
+      const s = await repos.subsidies.forOrder(o.id);
       if (!s) return reply.code(404).send({ error: "the order has no subsidy application" });
       if (s.state !== "pending") return reply.code(409).send({ error: "the application is decided already" });
       let approvedFen: number | null = null;
@@ -183,9 +183,9 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
       }
       const now = app.clock();
       const decided = await repos.transaction(async (tx) => {
-        if (!tx.subsidies.decide(s.id, approvedFen, now)) return false;
+        if (!(await tx.subsidies.decide(s.id, approvedFen, now))) return false;
         if (approvedFen !== null) {
-          tx.wallet.credit({
+          await tx.wallet.credit({
             installerId: s.installerId,
             orderId: o.id,
             amountFen: approvedFen,
@@ -197,7 +197,10 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
         return true;
       });
       if (!decided) return reply.code(409).send({ error: "the application is decided already" });
-      return { ...subsidyView(repos.subsidies.forOrder(o.id)!), balance: balance(s.installerId) };
+      return {
+        ...subsidyView((await repos.subsidies.forOrder(o.id))!),
+        balance: await balance(s.installerId),
+      };
     },
   );
 }

@@ -6,8 +6,8 @@ import { stageOf } from "../orders/lifecycle";
 import { orderRecord } from "../orders/record";
 
 /** An installer as the operator sees it, with the wallet balance. */
-export function installerView(app: FastifyInstance, i: Installer) {
-  const fen = app.repos.wallet.balanceFen(i.id);
+export async function installerView(app: FastifyInstance, i: Installer) {
+  const fen = await app.repos.wallet.balanceFen(i.id);
   return {
     id: i.id,
     phone: i.phone,

@@ -72,7 +72,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     },
     async (request) => {
       const state = request.query.state ?? "pending";
-      return Promise.all(repos.withdrawals.list(state === "all" ? undefined : state, 200).map(shown));
+      return Promise.all((await repos.withdrawals.list(state === "all" ? undefined : state, 200)).map(shown));
     },
   );
 
@@ -86,17 +86,17 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
       },
     },
     async (request, reply) => {
-      const w = repos.withdrawals.get(request.params.id);
+      const w = await repos.withdrawals.get(request.params.id);
       if (!w) return reply.code(404).send({ error: "no such withdrawal" });
       const ref = request.body.transferRef.trim();
-      if (!repos.withdrawals.markPaid(w.id, ref, app.clock())) {
+      if (!(await repos.withdrawals.markPaid(w.id, ref, app.clock()))) {
         return reply.code(409).send({ error: "the withdrawal is decided already" });
       }
       await text(
         w,
         `【Tarvik】您申请的提现${fenToText(w.amountFen)}元已打款至${w.cardText}，转账单号${ref}，请注意查收。`,
       );
-      return await shown(repos.withdrawals.get(w.id)!);
+      return await shown((await repos.withdrawals.get(w.id))!);
     },
   );
 
@@ -110,10 +110,10 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
       },
     },
     async (request, reply) => {
-      const w = repos.withdrawals.get(request.params.id);
+      const w = await repos.withdrawals.get(request.params.id);
       if (!w) return reply.code(404).send({ error: "no such withdrawal" });
       const reason = request.body.reason.trim();
-      if (!repos.withdrawals.refuse(w.id, reason, app.clock())) {
+      if (!(await repos.withdrawals.refuse(w.id, reason, app.clock()))) {
         return reply.code(409).send({ error: "the withdrawal is decided already" });
       }
       const fee = w.coinsUsed > 0 ? `${w.coinsUsed}金币` : `手续费${fenToText(w.feeFen)}元`;
@@ -122,8 +122,8 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
         `【Tarvik】您申请的提现${fenToText(w.amountFen)}元未能办理：${reason}。提现金额及${fee}已退回您的账户。`,
       );
       return {
-        ...(await shown(repos.withdrawals.get(w.id)!)),
-        balance: fenToText(repos.wallet.balanceFen(w.installerId)),
+        ...(await shown((await repos.withdrawals.get(w.id))!)),
+        balance: fenToText(await repos.wallet.balanceFen(w.installerId)),
       };
     },
   );

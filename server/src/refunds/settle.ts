@@ -14,9 +14,9 @@ export async function settleRefund(
   now: number,
 ): Promise<boolean> {
   return await repos.transaction(async (tx) => {
-    if (!tx.refunds.settle(refund, outcome, now)) return false;
+    if (!(await tx.refunds.settle(refund, outcome, now))) return false;
     if (outcome === "refunded") {
-      tx.wallet.credit({
+      await tx.wallet.credit({
         installerId: refund.installerId,
         orderId: refund.orderId,
         amountFen: -refund.moneyFen,

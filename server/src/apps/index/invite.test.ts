@@ -65,12 +65,12 @@ describe("invitations", () => {
     expect((await t.post("/apps/personal/index", {}, inviter.token)).body.data).toMatchObject({
       balance: "6.00",
     });
-    expect(t.app.repos.wallet.entries(inviter.id, "all").map((e) => [e.kind, e.amountFen, e.remark])).toEqual(
-      [
-        ...[5, 4, 3, 2, 1].map((n) => ["reward", 100, `邀请奖励：${installerNumber(first.id)}完成第${n}单`]),
-        ["reward", 100, `邀请奖励：${installerNumber(first.id)}实名认证通过`],
-      ],
-    );
+    expect(
+      (await t.app.repos.wallet.entries(inviter.id, "all")).map((e) => [e.kind, e.amountFen, e.remark]),
+    ).toEqual([
+      ...[5, 4, 3, 2, 1].map((n) => ["reward", 100, `邀请奖励：${installerNumber(first.id)}完成第${n}单`]),
+      ["reward", 100, `邀请奖励：${installerNumber(first.id)}实名认证通过`],
+    ]);
 
     // The newcomers' own pages show nothing of their inviter's.
     for (const w of [first, stranger]) {

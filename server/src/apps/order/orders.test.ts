@@ -443,7 +443,7 @@ describe("completion", () => {
       msg: "订单已完成",
     });
     expect(await balance()).toMatchObject({ balance: "88.50", balanceFen: 8850 });
-    expect(t.app.repos.wallet.forOrder(id)).toEqual([
+    expect(await t.app.repos.wallet.forOrder(id)).toEqual([
       { installerId: w.id, amountFen: 8850, kind: "order_income" },
     ]);
     expect(await opsOrder(t, id)).toMatchObject({ stage: "completed", status: 3 });

@@ -342,7 +342,7 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     // The order closes and its income is booked together, or neither happens.
     const closed = await repos.transaction(async (tx) => {
       if (!tx.orders.close(o.id, o.installer_id, now)) return false;
-      tx.wallet.credit({
+      await tx.wallet.credit({
         installerId: o.installer_id,
         orderId: o.id,
         amountFen: o.totals_fen,

@@ -31,7 +31,8 @@ async function ownPictures(t: TestApp, w: Worker, n: number): Promise<string[]> 
 }
 
 const balanceOf = (t: TestApp, w: Worker) => t.app.repos.wallet.balanceFen(w.id);
-const ledgerKinds = (t: TestApp, orderId: number) => t.app.repos.wallet.forOrder(orderId).map((r) => r.kind);
+const ledgerKinds = async (t: TestApp, orderId: number) =>
+  (await t.app.repos.wallet.forOrder(orderId)).map((r) => r.kind);
 
 async function isRefund(t: TestApp, w: Worker, id: number): Promise<unknown> {
   const { body } = await t.post("/apps/order/order_detail", { id: String(id) }, w.token);
@@ -66,8 +67,8 @@ describe("refund requests", () => {
     ]);
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(await act(t, w, "refund", id, { isRefund: "1" })).toMatchObject({ code: 0 });
-    expect(ledgerKinds(t, id)).toEqual(["order_income", "refund"]);
-    expect(balanceOf(t, w)).toBe(12000 - 5050);
+    expect(await ledgerKinds(t, id)).toEqual(["order_income", "refund"]);
+    expect(await balanceOf(t, w)).toBe(12000 - 5050);
     expect(await isRefund(t, w, id)).toBe(0);
 
     // Settled, the order may be asked again, for no more than what is left of its income.
@@ -79,7 +80,7 @@ describe("refund requests", () => {
     const t = await testApp();
     const w = await worker(t);
     const id = await refundedOrder(t, w, "50");
-    t.app.repos.wallet.credit({
+    await t.app.repos.wallet.credit({
       installerId: w.id,
       orderId: null,
       amountFen: -10000,
@@ -87,7 +88,7 @@ describe("refund requests", () => {
       now: 1,
     });
     expect(await act(t, w, "refund", id, { isRefund: "1" })).toMatchObject({ code: 1 });
-    expect(balanceOf(t, w)).toBe(12000 - 10000 - 5000);
+    expect(await balanceOf(t, w)).toBe(12000 - 10000 - 5000);
   });
 
   it("refuses operator requests the order cannot take", async () => {
@@ -125,7 +126,7 @@ describe("refund requests", () => {
     for (const [path, fields] of calls) {
       expect(await act(t, stranger, path, id, fields)).toMatchObject({ code: 0, msg: "订单不存在" });
     }
-    expect(ledgerKinds(t, id)).toEqual(["order_income"]);
+    expect(await ledgerKinds(t, id)).toEqual(["order_income"]);
     expect((await act(t, w, "refund_detail", id)).code).toBe(1);
   });
 });
@@ -204,7 +205,7 @@ describe("refusal and arbitration", () => {
     expect(ruled.body).toMatchObject({ state: "refunded", balance: "210.00" });
     expect((await t.ops(`/ops/orders/${taken}/refund/decide`, { refund: true })).status).toBe(409);
     expect(await act(t, w, "refund", taken, { isRefund: "1" })).toMatchObject({ code: 0 });
-    expect(ledgerKinds(t, taken)).toEqual(["order_income", "refund"]);
+    expect(await ledgerKinds(t, taken)).toEqual(["order_income", "refund"]);
     expect([await isRefund(t, w, kept), await isRefund(t, w, taken)]).toEqual([0, 0]);
   });
 });
@@ -246,7 +247,11 @@ describe("subsidy applications", () => {
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
     const again = await act(t, w, "subsidy", id, { ...form, reason: "1," });
     expect(again).toMatchObject({ code: 0, msg: "该订单已申请过补贴，每个订单只能申请一次" });
-    expect(t.app.repos.subsidies.forOrder(id)).toMatchObject({ moneyFen: 10000, reason: "1,2,", detail: "" });
+    expect(await t.app.repos.subsidies.forOrder(id)).toMatchObject({
+      moneyFen: 10000,
+      reason: "1,2,",
+      detail: "",
+    });
 
     // Words of the installer's own are cause enough.
     const other = await orderAt(t, w, "completed");
@@ -268,12 +273,12 @@ describe("subsidy applications", () => {
     const approved = await t.ops(`/ops/orders/${id}/subsidy/decide`, { approve: true, money: "60" });
     expect(approved.body).toMatchObject({ state: "approved", approved: "60.00", balance: "180.00" });
     expect((await t.ops(`/ops/orders/${id}/subsidy/decide`, { approve: true })).status).toBe(409);
-    expect(ledgerKinds(t, id)).toEqual(["order_income", "subsidy"]);
+    expect(await ledgerKinds(t, id)).toEqual(["order_income", "subsidy"]);
 
     const refused = await orderAt(t, w, "completed");
     await act(t, w, "subsidy", refused, { money: "80", detail: "", reason: "2," });
     const no = await t.ops(`/ops/orders/${refused}/subsidy/decide`, { approve: false });
     expect(no.body).toMatchObject({ state: "refused", balance: "300.00" });
-    expect(ledgerKinds(t, refused)).toEqual(["order_income"]);
+    expect(await ledgerKinds(t, refused)).toEqual(["order_income"]);
   });
 });

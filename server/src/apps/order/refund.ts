@@ -75,10 +75,12 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
   }
 
   /** The open refund request on the caller's own completed order. */
-  function openRefund(request: FormRequest<"order_id">): { order: OrderRow; refund: Refund } | ReplyEnvelope {
+  async function openRefund(
+    request: FormRequest<"order_id">,
+  ): Promise<{ order: OrderRow; refund: Refund } | ReplyEnvelope> {
     const order = own(request);
     if (!order) return fail(NO_ORDER);
-    const refund = stageOf(order) === "completed" ? repos.refunds.open(order.id) : undefined;
+    const refund = stageOf(order) === "completed" ? await repos.refunds.open(order.id) : undefined;
     return refund ? { order, refund } : fail(NO_REFUND);
   }
   const refused = (v: object): v is ReplyEnvelope => "code" in v;
@@ -93,7 +95,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
     const order = own(request);
     if (!order) return fail(NO_ORDER);
     // The open request; once settled the last one stays readable for a screen opened before.
-    const r = repos.refunds.open(order.id) ?? repos.refunds.latest(order.id);
+    const r = (await repos.refunds.open(order.id)) ?? (await repos.refunds.latest(order.id));
     if (!r) return fail("该订单没有退款申请");
     return ok({
       money: fenToText(r.moneyFen),
@@ -111,14 +113,14 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
 
   app.post("/refund", { ...keyed, schema: { body: BODY.refund } }, async (request) => {
     if (request.body.isRefund.trim() !== "1") return fail("参数有误");
-    const found = openRefund(request);
+    const found = await openRefund(request);
     if (refused(found)) return found;
     const done = await settleRefund(repos, found.refund, "refunded", found.order.order_num, app.clock());
     return done ? ok({}, "退款成功") : fail(NO_REFUND);
   });
 
   app.post("/refuse_refund", { ...keyed, schema: { body: BODY.refuse_refund } }, async (request) => {
-    const found = openRefund(request);
+    const found = await openRefund(request);
     if (refused(found)) return found;
     const { order, refund } = found;
     const again = "已提交拒绝申请，请等待审核";
@@ -140,7 +142,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
     const imgs = ownUploads(imgsText, request.installer.id);
     if (!imgs || imgs.length === 0) return fail("图片有误，请重新上传");
 
-    const stored = repos.refunds.refuse(
+    const stored = await repos.refunds.refuse(
       refund.id,
       request.installer.id,
       { reason, orderNum, date, imgs },
@@ -151,13 +153,13 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
 
   app.post("/reply_arbitration", { ...keyed, schema: { body: BODY.reply_arbitration } }, async (request) => {
     if (request.body.isArbitration.trim() !== "1") return fail("参数有误");
-    const found = openRefund(request);
+    const found = await openRefund(request);
     if (refused(found)) return found;
     const { refund } = found;
     if (refund.state === "requested") return fail("请先提交拒绝退款申请，再申请仲裁");
     if (
       refund.state === "arbitration" ||
-      !repos.refunds.arbitrate(refund.id, request.installer.id, app.clock())
+      !(await repos.refunds.arbitrate(refund.id, request.installer.id, app.clock()))
     ) {
       return fail("已申请仲裁，请耐心等待平台通知");
     }
@@ -169,7 +171,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
     if (!order) return fail(NO_ORDER);
     if (stageOf(order) !== "completed") return fail("订单完成后才能申请补贴");
     const once = "该订单已申请过补贴，每个订单只能申请一次";
-    if (repos.subsidies.forOrder(order.id)) return fail(once);
+    if (await repos.subsidies.forOrder(order.id)) return fail(once);
 
     const reason = subsidyReasons(request.body.reason);
     if (reason === undefined) return fail("补贴原因有误");
@@ -183,7 +185,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
     // A subsidy makes up for extra work on this order: it is never more than the order is worth.
     if (moneyFen > order.totals_fen) return fail(`补贴金额不能超过订单金额${fenToText(order.totals_fen)}元`);
 
-    const filed = repos.subsidies.apply({
+    const filed = await repos.subsidies.apply({
       orderId: order.id,
       installerId: request.installer.id,
       moneyFen,

@@ -177,7 +177,7 @@ export default async function payRoutes(app: FormApp): Promise<void> {
     if (fen < MIN_RECHARGE_FEN) return refusal("充值金额不能小于1");
     if (fen > MAX_RECHARGE_FEN) return refusal(`单次充值不能超过${fenToText(MAX_RECHARGE_FEN)}元`);
     const orderNo = randomBytes(16).toString("hex");
-    repos.payments.create({
+    await repos.payments.create({
       orderNo,
       installerId: installer.id,
       channel: CHANNEL,
@@ -201,7 +201,7 @@ export default async function payRoutes(app: FormApp): Promise<void> {
     const installer = await caller(request);
     if (!installer) return reply.code(401).send(refusal("请先登录"));
     const no = field(request.body, "orderNo");
-    const p = typeof no === "string" ? repos.payments.byNo(no) : undefined;
+    const p = typeof no === "string" ? await repos.payments.byNo(no) : undefined;
     if (!p || p.installerId !== installer.id) return refusal("订单不存在");
     return {
       code: 1,
@@ -216,7 +216,7 @@ export default async function payRoutes(app: FormApp): Promise<void> {
   app.get<{ Querystring: { no?: unknown } }>("/cashier", async (request, reply) => {
     if (!sandbox) return cashierOff(reply);
     const no = request.query.no;
-    const p = typeof no === "string" ? repos.payments.byNo(no) : undefined;
+    const p = typeof no === "string" ? await repos.payments.byNo(no) : undefined;
     return sendPage(reply, stateOf(p), p);
   });
 
@@ -227,14 +227,14 @@ export default async function payRoutes(app: FormApp): Promise<void> {
     if (!sameOrigin(request)) return reply.code(403).send(refusal("请在收银台页面操作"));
     const no = field(request.body, "no");
     const action = field(request.body, "action");
-    const p = typeof no === "string" ? repos.payments.byNo(no) : undefined;
+    const p = typeof no === "string" ? await repos.payments.byNo(no) : undefined;
     if (!p || (action !== "pay" && action !== "cancel")) return sendPage(reply, stateOf(p), p);
     const now = app.clock();
     const notBefore = now - PAY_ORDER_TTL_MS;
     if (action === "pay") {
       await repos.transaction(async (tx) => {
-        if (!tx.payments.settle(p.orderNo, "paid", now, notBefore)) return;
-        tx.wallet.credit({
+        if (!(await tx.payments.settle(p.orderNo, "paid", now, notBefore))) return;
+        await tx.wallet.credit({
           installerId: p.installerId,
           orderId: null,
           amountFen: p.amountFen,
@@ -246,9 +246,9 @@ export default async function payRoutes(app: FormApp): Promise<void> {
         });
       });
     } else {
-      repos.payments.settle(p.orderNo, "cancelled", now, notBefore);
+      await repos.payments.settle(p.orderNo, "cancelled", now, notBefore);
     }
-    const settled = repos.payments.byNo(p.orderNo)!;
+    const settled = (await repos.payments.byNo(p.orderNo))!;
     return sendPage(reply, stateOf(settled), settled);
   });
 }

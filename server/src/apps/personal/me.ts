@@ -50,7 +50,7 @@ export default async function meRoutes(app: FormApp): Promise<void> {
       realName: realNameOf(installer.id),
       bianhao: installerNumber(installer.id),
       isRealName: installer.realNameState,
-      balance: fenToText(repos.wallet.balanceFen(installer.id)),
+      balance: fenToText(await repos.wallet.balanceFen(installer.id)),
       gold: repos.gold.balance(installer.id),
       integral: standing.integral,
       order_count: standing.orderCount,

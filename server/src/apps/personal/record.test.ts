@@ -16,8 +16,20 @@ describe("the service record", () => {
     await orderAt(t, w, "awaitingPayment");
     await orderAt(t, other, "completed");
     const now = t.app.clock();
-    t.app.repos.wallet.credit({ installerId: w.id, orderId: null, amountFen: 500, kind: "reward", now });
-    t.app.repos.wallet.credit({ installerId: w.id, orderId: null, amountFen: -300, kind: "penalty", now });
+    await t.app.repos.wallet.credit({
+      installerId: w.id,
+      orderId: null,
+      amountFen: 500,
+      kind: "reward",
+      now,
+    });
+    await t.app.repos.wallet.credit({
+      installerId: w.id,
+      orderId: null,
+      amountFen: -300,
+      kind: "penalty",
+      now,
+    });
     await t.post("/apps/index/do_sign", { is_sign: "1" }, w.token);
     await t.ops(`/ops/installers/${w.phone}/gold`, { coins: 30 });
 

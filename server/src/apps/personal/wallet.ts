@@ -115,10 +115,10 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
    * The refusal of a withdrawal of `fen` that only money credited by the sandbox cashier would cover:
    * that money shows in the balance but is never paid out.
    */
-  function sandboxShortfall(installerId: number, fen: number): ReplyEnvelope | undefined {
-    const withdrawable = repos.wallet.withdrawableFen(installerId);
+  async function sandboxShortfall(installerId: number, fen: number): Promise<ReplyEnvelope | undefined> {
+    const withdrawable = await repos.wallet.withdrawableFen(installerId);
     if (fen <= withdrawable) return undefined;
-    const sandboxFen = repos.wallet.balanceFen(installerId) - withdrawable;
+    const sandboxFen = (await repos.wallet.balanceFen(installerId)) - withdrawable;
     if (sandboxFen <= 0) return undefined;
     return fail(
       `余额中有${fenToText(sandboxFen)}元为沙箱充值，不可提现；当前最多可提现${fenToText(withdrawable)}元（含手续费）`,
@@ -139,14 +139,14 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
   }
 
   app.post("/wallet", { ...auth, schema: NO_FIELDS }, async (request) => {
-    return ok(fenToText(repos.wallet.balanceFen(request.installer.id)));
+    return ok(fenToText(await repos.wallet.balanceFen(request.installer.id)));
   });
 
   app.post("/wallet_detail", { ...auth, schema: { body: BODY.wallet_detail } }, async (request) => {
     const filter = FILTERS[request.body.is_income];
     if (!filter) return fail("参数有误");
     return ok(
-      repos.wallet.entries(request.installer.id, filter).map((e) => ({
+      (await repos.wallet.entries(request.installer.id, filter)).map((e) => ({
         w_id: e.id,
         money: e.amountFen > 0 ? `+${fenToText(e.amountFen)}` : fenToText(e.amountFen),
         scene: SCENES[e.kind],
@@ -158,7 +158,7 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
 
   app.post("/detailed", { ...auth, schema: { body: BODY.detailed } }, async (request) => {
     const id = keyOf(request.body.id);
-    const e = id === undefined ? undefined : repos.wallet.entry(id, request.installer.id);
+    const e = id === undefined ? undefined : await repos.wallet.entry(id, request.installer.id);
     if (!e) return fail("记录不存在");
     return ok({
       w_id: e.id,
@@ -171,12 +171,12 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
     });
   });
 
-  const maxText = (installerId: number) =>
-    fenToText(maxWithdrawalFen(repos.wallet.balanceFen(installerId), app.settings.withdrawFeePercent));
+  const maxText = async (installerId: number) =>
+    fenToText(maxWithdrawalFen(await repos.wallet.balanceFen(installerId), app.settings.withdrawFeePercent));
 
   app.post("/do_withdrawals", { ...auth, schema: NO_FIELDS }, async (request) => {
     const id = request.installer.id;
-    const balanceFen = repos.wallet.balanceFen(id);
+    const balanceFen = await repos.wallet.balanceFen(id);
     return ok({
       yu_e: fenToText(balanceFen),
       // What the form offers as the most: the fee comes on top of the amount.
@@ -193,8 +193,8 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
     const t = await terms(request);
     if ("code" in t) return t;
     const id = request.installer.id;
-    if (t.amountFen > repos.wallet.balanceFen(id)) return fail("提现金额大于当前余额！");
-    const sandboxRefusal = sandboxShortfall(id, t.amountFen);
+    if (t.amountFen > (await repos.wallet.balanceFen(id))) return fail("提现金额大于当前余额！");
+    const sandboxRefusal = await sandboxShortfall(id, t.amountFen);
     if (sandboxRefusal) return sandboxRefusal;
     return ok({
       account: t.card.account,
@@ -223,7 +223,7 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
     const debitFen = coinsUsed > 0 ? t.amountFen : t.amountFen + t.feeFen;
     const installerId = request.installer.id;
     const fee = `手续费${fenToText(t.feeFen)}元`;
-    const result = repos.withdrawals.book({
+    const result = await repos.withdrawals.book({
       installerId,
       bankCardId: t.card.id,
       cardText: cardText(t.card),
@@ -237,10 +237,10 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
     });
     if ("refused" in result) {
       if (result.refused === "coins") return fail("金币不足，无法抵扣手续费");
-      if (t.amountFen > repos.wallet.balanceFen(installerId)) return fail("提现金额大于当前余额！");
+      if (t.amountFen > (await repos.wallet.balanceFen(installerId))) return fail("提现金额大于当前余额！");
       return (
-        sandboxShortfall(installerId, debitFen) ??
-        fail(`余额不足以支付手续费，最多可提现${maxText(installerId)}元`)
+        (await sandboxShortfall(installerId, debitFen)) ??
+        fail(`余额不足以支付手续费，最多可提现${await maxText(installerId)}元`)
       );
     }
     await repos.sms.notice(
@@ -256,7 +256,7 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
         poundage: fenToText(t.feeFen),
         totals: fenToText(debitFen),
         gold: coinsUsed,
-        balance: fenToText(repos.wallet.balanceFen(installerId)),
+        balance: fenToText(await repos.wallet.balanceFen(installerId)),
       },
       "提现申请已提交，24小时内到账",
     );
