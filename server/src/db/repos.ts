@@ -48,11 +48,7 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     gold: goldRepo(db),
     codes: codesRepo(db),
     accounts: accountsRepo(db, sessions),
-    areas: areasRepo(db),
-    skills: skillsRepo(db),
-    profiles: profilesRepo(db),
     uploads: uploadsRepo(db),
-    personal: personalRepo(db),
     invitations: invitationsRepo(db),
     refunds: refundsRepo(db),
     subsidies: subsidiesRepo(db),
@@ -78,6 +74,10 @@ function repositoriesOn(q: Query, shared: Shared) {
     records: recordsRepo(q),
     support: supportRepo(q),
     school: schoolRepo(q),
+    areas: areasRepo(q),
+    skills: skillsRepo(q),
+    profiles: profilesRepo(q),
+    personal: personalRepo(q),
   };
 }
 
