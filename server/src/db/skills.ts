@@ -120,9 +120,6 @@ export function skillsRepo(q: Query) {
   return {
     /** The categories in display order; they only change with a migration. */
     categories,
-    async isCategory(id: number): Promise<boolean> {
-      return (await categories()).some((c) => c.id === id);
-    },
     /** Tells the categories that exist, as `readSkills` asks. */
     async categoryTest(): Promise<(categoryId: number) => boolean> {
       const ids = new Set((await categories()).map((c) => c.id));
