@@ -170,7 +170,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // Sessions that expired while the server was down would otherwise only go when their token comes back.
   await repos.sessions.endExpired(clock() - SESSION_IDLE_MS, clock() - SESSION_MAX_AGE_MS);
   // The area tree comes from the division data on the first start (one transaction, ~3500 rows).
-  repos.areas.loadIfEmpty();
+  await repos.areas.loadIfEmpty();
   app.decorate("settings", settings);
   app.decorate("repos", repos);
   app.decorate("clock", clock);

@@ -46,7 +46,7 @@ export function privateUploads(app: FastifyInstance) {
     const name = /([^/\\]+)\/*$/.exec(decoded)?.[1];
     if (name === undefined || !NAME.test(name)) return undefined;
     const path = `/uploads/${name.toLowerCase()}`;
-    const owner = app.repos.profiles.realNamePictureOwner(path);
+    const owner = await app.repos.profiles.realNamePictureOwner(path);
     if (owner === undefined) return undefined;
     markPrivate(request);
     const token = tokenFromHeader(request.headers.authorization);

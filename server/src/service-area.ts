@@ -24,13 +24,13 @@ export interface ServiceArea {
  * The service city (`cityText`, a city's id) and the districts served in it (`areaText`, ids each
  * followed by ","), or the refusal to show: every district must lie in that city.
  */
-export function readServiceArea(
+export async function readServiceArea(
   areas: AreasRepo,
   cityText: string,
   areaText: string,
-): ServiceArea | { refused: string } {
+): Promise<ServiceArea | { refused: string }> {
   const cityId = areaId(cityText);
-  const city = cityId === undefined ? undefined : areas.city(cityId);
+  const city = cityId === undefined ? undefined : await areas.city(cityId);
   if (!city) return { refused: "请选择服务城市" };
 
   const chosen = areaText
@@ -38,7 +38,7 @@ export function readServiceArea(
     .map((t) => t.trim())
     .filter((t) => t !== "");
   if (chosen.length === 0) return { refused: "请选择服务区域" };
-  const ofCity = new Set(areas.districtsOf(city.id).map((d) => d.id));
+  const ofCity = new Set((await areas.districtsOf(city.id)).map((d) => d.id));
   const districtIds = [...new Set(chosen.map(areaId))];
   if (!districtIds.every((d) => d !== undefined && ofCity.has(d))) {
     return { refused: "服务区域不在所选城市内，请重新选择" };

@@ -1,5 +1,6 @@
 import { createRequire } from "node:module";
-import type { Db } from "./database";
+import { sql } from "kysely";
+import { inTransaction, type Query } from "./database";
 
 /** A node of the area tree as the app reads it. */
 export interface AreaNode {
@@ -78,68 +79,91 @@ export function likeContains(text: string): string {
 
 const SEARCH_LIMIT = 50;
 
-/** The provinces, cities and districts; read-only once loaded. */
-export function areasRepo(db: Db) {
-  const count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM areas");
-  const insert = db.prepare<[number, number | null, number, string, number]>(
-    "INSERT INTO areas (id, parent_id, level, name, position) VALUES (?, ?, ?, ?, ?)",
-  );
-  const byLevel = db.prepare<[number], { id: number; parent_id: number | null; name: string }>(
-    "SELECT id, parent_id, name FROM areas WHERE level = ? ORDER BY position",
-  );
-  const children = db.prepare<[number], AreaNode>(
-    "SELECT id, name AS areaname FROM areas WHERE parent_id = ? ORDER BY position",
-  );
-  const city = db.prepare<[number], AreaNode>(
-    "SELECT id, name AS areaname FROM areas WHERE id = ? AND level = 2",
-  );
-  const cityByName = db.prepare<[string], AreaNode>(
-    "SELECT id, name AS areaname FROM areas WHERE name = ? AND level = 2 ORDER BY position LIMIT 1",
-  );
-  const search = db.prepare<[string, number], AreaNode>(
-    `SELECT id, name AS areaname FROM areas WHERE level = 2 AND name LIKE ? ESCAPE '\\'
-     ORDER BY position LIMIT ?`,
-  );
+// Rows per insert of the first load: 5 values each stays far below either engine's limit of
+// parameters in one statement (PostgreSQL's 65535 is the lower), in few statements.
+const LOAD_BATCH = 1000;
 
-  const loadAll = db.transaction((rows: AreaRow[]) => {
-    for (const r of rows) insert.run(r.id, r.parentId, r.level, r.name, r.position);
-  });
+/** The provinces, cities and districts; read-only once loaded. */
+export function areasRepo(q: Query) {
+  const nodes = () => q.selectFrom("areas").select(["id", "name as areaname"]);
+  const city = (id: number): Promise<AreaNode | undefined> =>
+    nodes().where("id", "=", id).where("level", "=", 2).executeTakeFirst();
+  const byLevel = (level: number) =>
+    q
+      .selectFrom("areas")
+      .select(["id", "parent_id", "name"])
+      .where("level", "=", level)
+      .orderBy("position")
+      .orderBy("id")
+      .execute();
 
   let provinces: Province[] | undefined;
 
   return {
-    /** Fills the table from the division data when it is empty; returns how many nodes were added. */
-    loadIfEmpty(): number {
-      if (count.get()!.n > 0) return 0;
+    /**
+     * Fills the table from the division data when it is empty; returns how many nodes were added.
+     * Two processes starting together both load: the rows the other wrote first are left as they are.
+     */
+    async loadIfEmpty(): Promise<number> {
+      const any = await q.selectFrom("areas").select("id").limit(1).executeTakeFirst();
+      if (any) return 0;
       const rows = areaRows(divisionTree());
-      loadAll(rows);
-      return rows.length;
+      return inTransaction(q, async (trx) => {
+        let added = 0;
+        for (let i = 0; i < rows.length; i += LOAD_BATCH) {
+          const result = await trx
+            .insertInto("areas")
+            .values(
+              rows.slice(i, i + LOAD_BATCH).map((r) => ({
+                id: r.id,
+                parent_id: r.parentId,
+                level: r.level,
+                name: r.name,
+                position: r.position,
+              })),
+            )
+            .onConflict((oc) => oc.column("id").doNothing())
+            .executeTakeFirst();
+          added += Number(result.numInsertedOrUpdatedRows ?? 0n);
+        }
+        return added;
+      });
     },
     /** Every province with its cities, in display order (built once, the tree never changes). */
-    provinces(): Province[] {
+    async provinces(): Promise<Province[]> {
       if (provinces) return provinces;
-      const list = byLevel.all(1).map((p) => ({ id: p.id, areaname: p.name, sub: [] as AreaNode[] }));
+      const list = (await byLevel(1)).map((p) => ({ id: p.id, areaname: p.name, sub: [] as AreaNode[] }));
       const byId = new Map(list.map((p) => [p.id, p]));
-      for (const c of byLevel.all(2)) byId.get(c.parent_id!)?.sub.push({ id: c.id, areaname: c.name });
+      for (const c of await byLevel(2)) byId.get(c.parent_id!)?.sub.push({ id: c.id, areaname: c.name });
       provinces = list;
       return list;
     },
-    city(id: number): AreaNode | undefined {
-      return city.get(id);
-    },
+    city,
     /** The city of this name; installers keep their service city by name, as orders carry it. */
-    cityByName(name: string): AreaNode | undefined {
-      return cityByName.get(name);
+    cityByName(name: string): Promise<AreaNode | undefined> {
+      return nodes()
+        .where("name", "=", name)
+        .where("level", "=", 2)
+        .orderBy("position")
+        .orderBy("id")
+        .limit(1)
+        .executeTakeFirst();
     },
     /** Cities whose name contains `text`, at most 50. */
-    searchCities(text: string): AreaNode[] {
-      return search.all(likeContains(text), SEARCH_LIMIT);
+    searchCities(text: string): Promise<AreaNode[]> {
+      return nodes()
+        .where("level", "=", 2)
+        .where(sql<boolean>`name LIKE ${likeContains(text)} ESCAPE '\\'`)
+        .orderBy("position")
+        .orderBy("id")
+        .limit(SEARCH_LIMIT)
+        .execute();
     },
     /** The districts an installer of this city can serve; a city without districts is its own one. */
-    districtsOf(cityId: number): AreaNode[] {
-      const found = city.get(cityId);
+    async districtsOf(cityId: number): Promise<AreaNode[]> {
+      const found = await city(cityId);
       if (!found) return [];
-      const list = children.all(cityId);
+      const list = await nodes().where("parent_id", "=", cityId).orderBy("position").orderBy("id").execute();
       return list.length > 0 ? list : [found];
     },
   };

@@ -1,5 +1,6 @@
 import type { AreaNode } from "./areas";
-import type { Db } from "./database";
+import { sql } from "kysely";
+import type { Query } from "./database";
 
 /**
  * An installer's standing, derived from their orders whenever it is asked for, so that it can never
@@ -26,55 +27,82 @@ export function standingOf(completed: { count: number; fullYuan: number }): Stan
 }
 
 /** The personal centre's own data: the avatar, the card key and the standing. */
-export function personalRepo(db: Db) {
-  const headImg = db.prepare<[number], { head_img: string }>("SELECT head_img FROM installers WHERE id = ?");
-  const setHeadImg = db.prepare<[string, number]>("UPDATE installers SET head_img = ? WHERE id = ?");
-  const completed = db.prepare<[number], { count: number; fullYuan: number }>(
-    `SELECT COUNT(*) AS count, COALESCE(SUM(totals_fen / 100), 0) AS fullYuan
-     FROM orders WHERE installer_id = ? AND status = 3`,
-  );
-  // The city of the first district served: the district's city, or the city itself when it has no
-  // districts of its own. The city is kept by name for matching orders; the districts name its key.
-  const cityOfDistricts = db.prepare<[number], AreaNode>(
-    `SELECT c.id, c.name AS areaname FROM installer_districts d
-     JOIN areas a ON a.id = d.district_id
-     JOIN areas c ON c.id = CASE WHEN a.level = 3 THEN a.parent_id ELSE a.id END
-     WHERE d.installer_id = ? ORDER BY d.position LIMIT 1`,
-  );
-  const cardKey = db.prepare<[number], { card_key: string | null }>(
-    "SELECT card_key FROM installers WHERE id = ?",
-  );
-  const setCardKey = db.prepare<[string, number]>(
-    "UPDATE installers SET card_key = ? WHERE id = ? AND card_key IS NULL",
-  );
-  const byCardKey = db.prepare<[string], { id: number }>("SELECT id FROM installers WHERE card_key = ?");
+export function personalRepo(q: Query) {
+  const cardKey = async (installerId: number) =>
+    (await q.selectFrom("installers").select("card_key").where("id", "=", installerId).executeTakeFirst())
+      ?.card_key;
 
   return {
-    headImg(installerId: number): string {
-      return headImg.get(installerId)?.head_img ?? "";
+    async headImg(installerId: number): Promise<string> {
+      const row = await q
+        .selectFrom("installers")
+        .select("head_img")
+        .where("id", "=", installerId)
+        .executeTakeFirst();
+      return row?.head_img ?? "";
     },
     /** Sets the avatar; the caller has made sure the path is one of the installer's own uploads. */
-    setHeadImg(installerId: number, path: string): void {
-      setHeadImg.run(path, installerId);
+    async setHeadImg(installerId: number, path: string): Promise<void> {
+      await q.updateTable("installers").set({ head_img: path }).where("id", "=", installerId).execute();
     },
-    standing(installerId: number): Standing {
-      return standingOf(completed.get(installerId)!);
+    async standing(installerId: number): Promise<Standing> {
+      const completed = await q
+        .selectFrom("orders")
+        .select([
+          sql<number>`cast(count(*) as bigint)`.as("count"),
+          sql<number>`cast(coalesce(sum(totals_fen / 100), 0) as bigint)`.as("fullYuan"),
+        ])
+        .where("installer_id", "=", installerId)
+        .where("status", "=", 3)
+        .executeTakeFirstOrThrow();
+      return standingOf(completed);
     },
-    /** The city of the districts the installer serves, if they serve any. */
-    cityOfDistricts(installerId: number): AreaNode | undefined {
-      return cityOfDistricts.get(installerId);
+    /**
+     * The city of the districts the installer serves, if they serve any: the city of the first
+     * district served, or the city itself when it has no districts of its own. The city is kept by
+     * name for matching orders; the districts name its key.
+     */
+    cityOfDistricts(installerId: number): Promise<AreaNode | undefined> {
+      return q
+        .selectFrom("installer_districts as d")
+        .innerJoin("areas as a", "a.id", "d.district_id")
+        .innerJoin("areas as c", (join) =>
+          join.on((eb) =>
+            eb(
+              "c.id",
+              "=",
+              eb.case().when("a.level", "=", 3).then(eb.ref("a.parent_id")).else(eb.ref("a.id")).end(),
+            ),
+          ),
+        )
+        .select(["c.id", "c.name as areaname"])
+        .where("d.installer_id", "=", installerId)
+        .orderBy("d.position")
+        .orderBy("d.district_id")
+        .limit(1)
+        .executeTakeFirst();
     },
     /** The installer's card key, drawn with `draw` the first time. */
-    cardKey(installerId: number, draw: () => string): string {
-      const existing = cardKey.get(installerId)?.card_key;
+    async cardKey(installerId: number, draw: () => string): Promise<string> {
+      const existing = await cardKey(installerId);
       if (existing) return existing;
-      setCardKey.run(draw(), installerId);
+      await q
+        .updateTable("installers")
+        .set({ card_key: draw() })
+        .where("id", "=", installerId)
+        .where("card_key", "is", null)
+        .execute();
       // Whoever drew first won; both read the same key back.
-      return cardKey.get(installerId)!.card_key!;
+      return (await cardKey(installerId))!;
     },
     /** The installer whose card page this key opens. */
-    byCardKey(key: string): number | undefined {
-      return byCardKey.get(key)?.id;
+    async byCardKey(key: string): Promise<number | undefined> {
+      const row = await q
+        .selectFrom("installers")
+        .select("id")
+        .where("card_key", "=", key)
+        .executeTakeFirst();
+      return row?.id;
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { AreaNode } from "./areas";
-import type { Db } from "./database";
+import { sql } from "kysely";
+import { inTransaction, type Query } from "./database";
 
 export interface ProfileUpdate {
   urgentPhone: string;
@@ -48,112 +49,191 @@ const toSubmission = (r: RealNameRow): PendingRealName => ({
   submittedAt: r.submitted_at,
 });
 
-const REAL_NAME_COLUMNS =
-  "r.installer_id, i.phone, r.real_name, r.id_card, r.picture1, r.picture2, r.picture3, r.submitted_at";
+const REAL_NAME_COLUMNS = [
+  "r.installer_id",
+  "i.phone",
+  "r.real_name",
+  "r.id_card",
+  "r.picture1",
+  "r.picture2",
+  "r.picture3",
+  "r.submitted_at",
+] as const;
 
 /** The required information of installers, their districts and their real-name submissions. */
-export function profilesRepo(db: Db) {
-  const upsertProfile = db.prepare<[number, string, string, number]>(
-    `INSERT INTO installer_profiles (installer_id, urgent_phone, address, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(installer_id) DO UPDATE SET
-       urgent_phone = excluded.urgent_phone, address = excluded.address, updated_at = excluded.updated_at`,
-  );
-  const setCity = db.prepare<[string, number]>("UPDATE installers SET service_city = ? WHERE id = ?");
-  const clearDistricts = db.prepare<[number]>("DELETE FROM installer_districts WHERE installer_id = ?");
-  const addDistrict = db.prepare<[number, number, number]>(
-    "INSERT INTO installer_districts (installer_id, district_id, position) VALUES (?, ?, ?)",
-  );
-  // Complete: an emergency contact, an address, a service city, a district and a main skill in effect.
-  // Only ever set: none of these can be removed again, and installers the platform created as
-  // complete (without these rows) stay complete.
-  const refreshComplete = db.prepare<[number]>(
-    `UPDATE installers SET info_complete = 1
-     WHERE id = ? AND info_complete = 0
-       AND EXISTS (SELECT 1 FROM installer_profiles p
-                   WHERE p.installer_id = installers.id AND p.urgent_phone <> '' AND p.address <> '')
-       AND service_city IS NOT NULL AND service_city <> ''
-       AND EXISTS (SELECT 1 FROM installer_districts d WHERE d.installer_id = installers.id)
-       AND EXISTS (SELECT 1 FROM installer_skills s WHERE s.installer_id = installers.id AND s.role = 'master')`,
-  );
-  const profile = db.prepare<[number], { urgent_phone: string; address: string }>(
-    "SELECT urgent_phone, address FROM installer_profiles WHERE installer_id = ?",
-  );
-  const districts = db.prepare<[number], AreaNode>(
-    `SELECT a.id, a.name AS areaname FROM installer_districts d JOIN areas a ON a.id = d.district_id
-     WHERE d.installer_id = ? ORDER BY d.position`,
-  );
-
-  const upsertRealName = db.prepare<[number, string, string, string, string, string, number]>(
-    `INSERT INTO real_names (installer_id, real_name, id_card, picture1, picture2, picture3, submitted_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(installer_id) DO UPDATE SET
-       real_name = excluded.real_name, id_card = excluded.id_card, picture1 = excluded.picture1,
-       picture2 = excluded.picture2, picture3 = excluded.picture3, submitted_at = excluded.submitted_at`,
-  );
-  const underReview = db.prepare<[number]>("UPDATE installers SET real_name_state = 0 WHERE id = ?");
-  const realNameOf = db.prepare<[number], RealNameRow>(
-    `SELECT ${REAL_NAME_COLUMNS} FROM real_names r JOIN installers i ON i.id = r.installer_id
-     WHERE r.installer_id = ?`,
-  );
-  // A refused submission frees its number: it may have been someone else's.
-  const idCardHolder = db.prepare<[string, number], { installer_id: number }>(
-    `SELECT r.installer_id FROM real_names r JOIN installers i ON i.id = r.installer_id
-     WHERE r.id_card = ? AND r.installer_id <> ? AND i.real_name_state IN (0, 1) LIMIT 1`,
-  );
-  const pendingRealNames = db.prepare<[], RealNameRow>(
-    `SELECT ${REAL_NAME_COLUMNS} FROM real_names r JOIN installers i ON i.id = r.installer_id
-     WHERE i.real_name_state = 0 ORDER BY r.submitted_at, r.installer_id`,
-  );
-
-  const save = db.transaction((installerId: number, p: ProfileUpdate, now: number) => {
-    upsertProfile.run(installerId, p.urgentPhone, p.address, now);
-    setCity.run(p.cityName, installerId);
-    clearDistricts.run(installerId);
-    p.districtIds.forEach((d, i) => addDistrict.run(installerId, d, i + 1));
-  });
-  const pictureOwner = db.prepare<[string, string, string], { installer_id: number }>(
-    "SELECT installer_id FROM real_names WHERE picture1 = ? OR picture2 = ? OR picture3 = ? LIMIT 1",
-  );
-  const submitRealName = db.transaction((installerId: number, s: RealNameSubmission, now: number) => {
-    const [a, b, c] = s.pictures;
-    upsertRealName.run(installerId, s.realName, s.idCard, a, b, c, now);
-    underReview.run(installerId);
-  });
+export function profilesRepo(q: Query) {
+  const realNames = () =>
+    q
+      .selectFrom("real_names as r")
+      .innerJoin("installers as i", "i.id", "r.installer_id")
+      .select(REAL_NAME_COLUMNS);
 
   return {
     /** The installer whose identity documents this upload ("/uploads/<name>") shows, if it is one. */
-    realNamePictureOwner(path: string): number | undefined {
-      return pictureOwner.get(path, path, path)?.installer_id;
+    async realNamePictureOwner(path: string): Promise<number | undefined> {
+      const row = await q
+        .selectFrom("real_names")
+        .select("installer_id")
+        .where((eb) =>
+          eb.or([eb("picture1", "=", path), eb("picture2", "=", path), eb("picture3", "=", path)]),
+        )
+        .limit(1)
+        .executeTakeFirst();
+      return row?.installer_id;
     },
     /** Stores the required information; call `refreshComplete` after the skills are stored too. */
-    save(installerId: number, p: ProfileUpdate, now: number): void {
-      save(installerId, p, now);
+    save(installerId: number, p: ProfileUpdate, now: number): Promise<void> {
+      return inTransaction(q, async (trx) => {
+        // The profile's row first: it holds another save of the same installer until this one ends.
+        await trx
+          .insertInto("installer_profiles")
+          .values({
+            installer_id: installerId,
+            urgent_phone: p.urgentPhone,
+            address: p.address,
+            updated_at: now,
+          })
+          .onConflict((oc) =>
+            oc.column("installer_id").doUpdateSet((eb) => ({
+              urgent_phone: eb.ref("excluded.urgent_phone"),
+              address: eb.ref("excluded.address"),
+              updated_at: eb.ref("excluded.updated_at"),
+            })),
+          )
+          .execute();
+        await trx
+          .updateTable("installers")
+          .set({ service_city: p.cityName })
+          .where("id", "=", installerId)
+          .execute();
+        await trx.deleteFrom("installer_districts").where("installer_id", "=", installerId).execute();
+        if (p.districtIds.length > 0) {
+          await trx
+            .insertInto("installer_districts")
+            .values(
+              p.districtIds.map((d, i) => ({ installer_id: installerId, district_id: d, position: i + 1 })),
+            )
+            .execute();
+        }
+      });
     },
-    /** Sets `info_complete` once everything required is stored. */
-    refreshComplete(installerId: number): void {
-      refreshComplete.run(installerId);
+    /**
+     * Sets `info_complete` once everything required is stored: an emergency contact, an address, a
+     * service city, a district and a main skill in effect. Only ever set: none of these can be
+     * removed again, and installers the platform created as complete (without these rows) stay
+     * complete.
+     */
+    async refreshComplete(installerId: number): Promise<void> {
+      await q
+        .updateTable("installers")
+        .set({ info_complete: 1 })
+        .where("id", "=", installerId)
+        .where("info_complete", "=", 0)
+        .where("service_city", "is not", null)
+        .where("service_city", "<>", "")
+        .where((eb) =>
+          eb.and([
+            eb.exists(
+              eb
+                .selectFrom("installer_profiles as p")
+                .select(sql.lit(1).as("one"))
+                .whereRef("p.installer_id", "=", "installers.id")
+                .where("p.urgent_phone", "<>", "")
+                .where("p.address", "<>", ""),
+            ),
+            eb.exists(
+              eb
+                .selectFrom("installer_districts as d")
+                .select(sql.lit(1).as("one"))
+                .whereRef("d.installer_id", "=", "installers.id"),
+            ),
+            eb.exists(
+              eb
+                .selectFrom("installer_skills as s")
+                .select(sql.lit(1).as("one"))
+                .whereRef("s.installer_id", "=", "installers.id")
+                .where("s.role", "=", "master"),
+            ),
+          ]),
+        )
+        .execute();
     },
-    profile(installerId: number): Profile | undefined {
-      const row = profile.get(installerId);
-      return (
-        row && { urgentPhone: row.urgent_phone, address: row.address, districts: districts.all(installerId) }
-      );
+    async profile(installerId: number): Promise<Profile | undefined> {
+      const row = await q
+        .selectFrom("installer_profiles")
+        .select(["urgent_phone", "address"])
+        .where("installer_id", "=", installerId)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const districts = await q
+        .selectFrom("installer_districts as d")
+        .innerJoin("areas as a", "a.id", "d.district_id")
+        .select(["a.id", "a.name as areaname"])
+        .where("d.installer_id", "=", installerId)
+        .orderBy("d.position")
+        .orderBy("a.id")
+        .execute();
+      return { urgentPhone: row.urgent_phone, address: row.address, districts };
     },
     /** Stores the identity and puts the installer under review (real_name_state 0). */
-    submitRealName(installerId: number, s: RealNameSubmission, now: number): void {
-      submitRealName(installerId, s, now);
+    submitRealName(installerId: number, s: RealNameSubmission, now: number): Promise<void> {
+      const [a, b, c] = s.pictures;
+      return inTransaction(q, async (trx) => {
+        await trx
+          .insertInto("real_names")
+          .values({
+            installer_id: installerId,
+            real_name: s.realName,
+            id_card: s.idCard,
+            picture1: a,
+            picture2: b,
+            picture3: c,
+            submitted_at: now,
+          })
+          .onConflict((oc) =>
+            oc.column("installer_id").doUpdateSet((eb) => ({
+              real_name: eb.ref("excluded.real_name"),
+              id_card: eb.ref("excluded.id_card"),
+              picture1: eb.ref("excluded.picture1"),
+              picture2: eb.ref("excluded.picture2"),
+              picture3: eb.ref("excluded.picture3"),
+              submitted_at: eb.ref("excluded.submitted_at"),
+            })),
+          )
+          .execute();
+        await trx
+          .updateTable("installers")
+          .set({ real_name_state: 0 })
+          .where("id", "=", installerId)
+          .execute();
+      });
     },
-    realName(installerId: number): PendingRealName | undefined {
-      const row = realNameOf.get(installerId);
+    async realName(installerId: number): Promise<PendingRealName | undefined> {
+      const row = await realNames().where("r.installer_id", "=", installerId).executeTakeFirst();
       return row && toSubmission(row);
     },
     /** Whether another installer holds this identity number, verified or under review. */
-    idCardTakenByOther(idCard: string, installerId: number): boolean {
-      return idCardHolder.get(idCard, installerId) !== undefined;
+    async idCardTakenByOther(idCard: string, installerId: number): Promise<boolean> {
+      // A refused submission frees its number: it may have been someone else's.
+      const row = await q
+        .selectFrom("real_names as r")
+        .innerJoin("installers as i", "i.id", "r.installer_id")
+        .select("r.installer_id")
+        .where("r.id_card", "=", idCard)
+        .where("r.installer_id", "<>", installerId)
+        .where("i.real_name_state", "in", [0, 1])
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
     },
     /** The submissions waiting for the operator, oldest first. */
-    pendingRealNames(): PendingRealName[] {
-      return pendingRealNames.all().map(toSubmission);
+    async pendingRealNames(): Promise<PendingRealName[]> {
+      const rows = await realNames()
+        .where("i.real_name_state", "=", 0)
+        .orderBy("r.submitted_at")
+        .orderBy("r.installer_id")
+        .execute();
+      return rows.map(toSubmission);
     },
   };
 }

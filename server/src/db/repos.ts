@@ -39,11 +39,7 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     messages: messagesRepo(db),
     orders: ordersRepo(db, memo),
     gold: goldRepo(db),
-    areas: areasRepo(db),
-    skills: skillsRepo(db),
-    profiles: profilesRepo(db),
     uploads: uploadsRepo(db),
-    personal: personalRepo(db),
     invitations: invitationsRepo(db),
     pushSubscriptions: pushSubscriptionsRepo(db),
     exams: examsRepo(db),
@@ -79,6 +75,10 @@ function repositoriesOn(q: Query, shared: Shared) {
     payments: paymentsRepo(q),
     refunds: refundsRepo(q),
     subsidies: subsidiesRepo(q),
+    areas: areasRepo(q),
+    skills: skillsRepo(q),
+    profiles: profilesRepo(q),
+    personal: personalRepo(q),
   };
 }
 

@@ -1,5 +1,5 @@
 import { parseSkillText, skillText, type SkillChoice, type SkillRole } from "../skill-text";
-import type { Db } from "./database";
+import { inTransaction, lockedForUpdate, type Query } from "./database";
 
 export interface SkillCategory {
   id: number;
@@ -32,122 +32,113 @@ interface SkillRow {
 const kindsOf = (text: string): number[] => (text === "" ? [] : text.split(",").map(Number));
 
 /** The skill categories, the installers' skills in effect and the changes waiting for review. */
-export function skillsRepo(db: Db) {
-  const categories = db.prepare<[], SkillCategory>("SELECT id, name FROM skill_categories ORDER BY position");
-  const current = db.prepare<[number, string], SkillRow>(
-    `SELECT s.category_id, c.name, s.work_kinds FROM installer_skills s
-     JOIN skill_categories c ON c.id = s.category_id
-     WHERE s.installer_id = ? AND s.role = ? ORDER BY s.position`,
-  );
-  const hasAny = db.prepare<[number, string], { n: number }>(
-    "SELECT COUNT(*) AS n FROM installer_skills WHERE installer_id = ? AND role = ?",
-  );
-  const clear = db.prepare<[number, string]>(
-    "DELETE FROM installer_skills WHERE installer_id = ? AND role = ?",
-  );
-  const insert = db.prepare<[number, string, number, string, number]>(
-    `INSERT INTO installer_skills (installer_id, role, category_id, work_kinds, position)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const pending = db.prepare<[number, string], { id: number; skills: string }>(
-    "SELECT id, skills FROM skill_changes WHERE installer_id = ? AND role = ? AND decided_at IS NULL",
-  );
-  const dropPending = db.prepare<[number, string]>(
-    "DELETE FROM skill_changes WHERE installer_id = ? AND role = ? AND decided_at IS NULL",
-  );
-  const addPending = db.prepare<[number, string, string, number]>(
-    "INSERT INTO skill_changes (installer_id, role, skills, submitted_at) VALUES (?, ?, ?, ?)",
-  );
-  const decide = db.prepare<[number, number, number]>(
-    "UPDATE skill_changes SET approved = ?, decided_at = ? WHERE id = ?",
-  );
-  const pendingOf = db.prepare<[number], { id: number; role: SkillRole; skills: string }>(
-    "SELECT id, role, skills FROM skill_changes WHERE installer_id = ? AND decided_at IS NULL ORDER BY role",
-  );
-  const allPending = db.prepare<
-    [],
-    { installer_id: number; phone: string; role: SkillRole; skills: string; submitted_at: number }
-  >(
-    `SELECT c.installer_id, i.phone, c.role, c.skills, c.submitted_at FROM skill_changes c
-     JOIN installers i ON i.id = c.installer_id
-     WHERE c.decided_at IS NULL ORDER BY c.submitted_at, c.id`,
-  );
-
-  const set = (installerId: number, role: SkillRole, choices: readonly SkillChoice[]) => {
-    clear.run(installerId, role);
-    choices.forEach((c, i) => insert.run(installerId, role, c.categoryId, c.kinds.join(","), i + 1));
+export function skillsRepo(q: Query) {
+  const currentRows = (on: Query, installerId: number, role: SkillRole): Promise<SkillRow[]> =>
+    on
+      .selectFrom("installer_skills as s")
+      .innerJoin("skill_categories as c", "c.id", "s.category_id")
+      .select(["s.category_id", "c.name", "s.work_kinds"])
+      .where("s.installer_id", "=", installerId)
+      .where("s.role", "=", role)
+      .orderBy("s.position")
+      .orderBy("s.category_id")
+      .execute();
+  const hasAny = async (on: Query, installerId: number, role: SkillRole): Promise<boolean> =>
+    (await on
+      .selectFrom("installer_skills")
+      .select("installer_id")
+      .where("installer_id", "=", installerId)
+      .where("role", "=", role)
+      .limit(1)
+      .executeTakeFirst()) !== undefined;
+  const pendingText = async (on: Query, installerId: number, role: SkillRole) =>
+    (
+      await on
+        .selectFrom("skill_changes")
+        .select("skills")
+        .where("installer_id", "=", installerId)
+        .where("role", "=", role)
+        .where("decided_at", "is", null)
+        .executeTakeFirst()
+    )?.skills;
+  const dropPending = async (on: Query, installerId: number, role: SkillRole) => {
+    await on
+      .deleteFrom("skill_changes")
+      .where("installer_id", "=", installerId)
+      .where("role", "=", role)
+      .where("decided_at", "is", null)
+      .execute();
   };
-  const currentText = (installerId: number, role: SkillRole) =>
+  const set = async (on: Query, installerId: number, role: SkillRole, choices: readonly SkillChoice[]) => {
+    await on
+      .deleteFrom("installer_skills")
+      .where("installer_id", "=", installerId)
+      .where("role", "=", role)
+      .execute();
+    if (choices.length === 0) return;
+    await on
+      .insertInto("installer_skills")
+      .values(
+        choices.map((c, i) => ({
+          installer_id: installerId,
+          role,
+          category_id: c.categoryId,
+          work_kinds: c.kinds.join(","),
+          position: i + 1,
+        })),
+      )
+      .execute();
+  };
+  const currentText = async (on: Query, installerId: number, role: SkillRole) =>
     skillText(
       role,
-      current
-        .all(installerId, role)
-        .map((r) => ({ categoryId: r.category_id, kinds: kindsOf(r.work_kinds) })),
+      (await currentRows(on, installerId, role)).map((r) => ({
+        categoryId: r.category_id,
+        kinds: kindsOf(r.work_kinds),
+      })),
     );
-
-  const propose = db.transaction(
-    (
-      installerId: number,
-      role: SkillRole,
-      choices: readonly SkillChoice[],
-      now: number,
-      review: boolean,
-    ): Proposal => {
-      if (!review && hasAny.get(installerId, role)!.n === 0) {
-        set(installerId, role, choices);
-        dropPending.run(installerId, role);
-        return "stored";
-      }
-      const text = skillText(role, choices);
-      if (text === currentText(installerId, role)) {
-        // Asking for what is in effect withdraws a change still waiting.
-        dropPending.run(installerId, role);
-        return "unchanged";
-      }
-      if (pending.get(installerId, role)?.skills !== text) {
-        dropPending.run(installerId, role);
-        addPending.run(installerId, role, text, now);
-      }
-      return "pending";
-    },
-  );
-
-  const decideAll = db.transaction(
-    (installerId: number, approve: boolean, now: number, role: SkillRole | undefined): SkillRole[] => {
-      const changes = pendingOf.all(installerId).filter((c) => role === undefined || c.role === role);
-      for (const change of changes) {
-        if (approve) set(installerId, change.role, parseSkillText(change.skills) ?? []);
-        decide.run(approve ? 1 : 0, now, change.id);
-      }
-      return changes.map((c) => c.role);
-    },
-  );
+  // Proposals and decisions of one installer take their turns: another process's, between this one's
+  // reads and writes, would leave two pending changes of a role or skills from a stale read.
+  const lockInstaller = async (trx: Query, installerId: number) => {
+    await lockedForUpdate(
+      trx,
+      trx.selectFrom("installers").select("id").where("id", "=", installerId),
+    ).executeTakeFirst();
+  };
 
   let categoryCache: SkillCategory[] | undefined;
+  const categories = async (): Promise<SkillCategory[]> => {
+    categoryCache ??= await q
+      .selectFrom("skill_categories")
+      .select(["id", "name"])
+      .orderBy("position")
+      .orderBy("id")
+      .execute();
+    return categoryCache;
+  };
 
   return {
     /** The categories in display order; they only change with a migration. */
-    categories(): SkillCategory[] {
-      categoryCache ??= categories.all();
-      return categoryCache;
-    },
-    isCategory(id: number): boolean {
-      return this.categories().some((c) => c.id === id);
+    categories,
+    /** Tells the categories that exist, as `readSkills` asks. */
+    async categoryTest(): Promise<(categoryId: number) => boolean> {
+      const ids = new Set((await categories()).map((c) => c.id));
+      return (id) => ids.has(id);
     },
     /** Whether the installer has skills of this role in effect, so that a change needs review. */
-    hasSkills(installerId: number, role: SkillRole): boolean {
-      return hasAny.get(installerId, role)!.n > 0;
+    hasSkills(installerId: number, role: SkillRole): Promise<boolean> {
+      return hasAny(q, installerId, role);
     },
-    current(installerId: number, role: SkillRole): NamedSkill[] {
-      return current.all(installerId, role).map((r) => ({
+    async current(installerId: number, role: SkillRole): Promise<NamedSkill[]> {
+      return (await currentRows(q, installerId, role)).map((r) => ({
         categoryId: r.category_id,
         name: r.name,
         kinds: kindsOf(r.work_kinds),
       }));
     },
     /** The change of this role waiting for review, as its skill text. */
-    pending(installerId: number, role: SkillRole): string | undefined {
-      return pending.get(installerId, role)?.skills;
+    pending(installerId: number, role: SkillRole): Promise<string | undefined> {
+      return pendingText(q, installerId, role);
     },
     /**
      * Takes a skill choice: stored at once while the installer has none of this role and `review`
@@ -160,27 +151,84 @@ export function skillsRepo(db: Db) {
       choices: readonly SkillChoice[],
       now: number,
       review = false,
-    ): Proposal {
-      return propose(installerId, role, choices, now, review);
+    ): Promise<Proposal> {
+      return inTransaction(q, async (trx) => {
+        await lockInstaller(trx, installerId);
+        if (!review && !(await hasAny(trx, installerId, role))) {
+          await set(trx, installerId, role, choices);
+          await dropPending(trx, installerId, role);
+          return "stored";
+        }
+        const text = skillText(role, choices);
+        if (text === (await currentText(trx, installerId, role))) {
+          // Asking for what is in effect withdraws a change still waiting.
+          await dropPending(trx, installerId, role);
+          return "unchanged";
+        }
+        if ((await pendingText(trx, installerId, role)) !== text) {
+          await dropPending(trx, installerId, role);
+          await trx
+            .insertInto("skill_changes")
+            .values({ installer_id: installerId, role, skills: text, submitted_at: now })
+            .execute();
+        }
+        return "pending";
+      });
     },
     /** The categories of the change of this role waiting for review, in its order. */
-    pendingCategories(installerId: number, role: SkillRole): SkillCategory[] {
-      const text = pending.get(installerId, role)?.skills;
+    async pendingCategories(installerId: number, role: SkillRole): Promise<SkillCategory[]> {
+      const text = await pendingText(q, installerId, role);
       const ids = text === undefined ? [] : (parseSkillText(text) ?? []).map((c) => c.categoryId);
-      return ids.flatMap((id) => this.categories().filter((c) => c.id === id));
+      const all = await categories();
+      return ids.flatMap((id) => all.filter((c) => c.id === id));
     },
     /**
      * Approves (the change takes effect) or refuses the pending changes of the installer, of one
      * role or of both; returns the roles decided.
      */
-    decide(installerId: number, approve: boolean, now: number, role?: SkillRole): SkillRole[] {
-      return decideAll(installerId, approve, now, role);
+    decide(installerId: number, approve: boolean, now: number, role?: SkillRole): Promise<SkillRole[]> {
+      return inTransaction(q, async (trx) => {
+        await lockInstaller(trx, installerId);
+        const changes = (
+          await trx
+            .selectFrom("skill_changes")
+            .select(["id", "role", "skills"])
+            .where("installer_id", "=", installerId)
+            .where("decided_at", "is", null)
+            .orderBy("role")
+            .orderBy("id")
+            .execute()
+        ).filter((c) => role === undefined || c.role === role);
+        const decided: SkillRole[] = [];
+        for (const change of changes) {
+          // Decided once: a decision another process took meanwhile leaves this one nothing to do.
+          const { numUpdatedRows } = await trx
+            .updateTable("skill_changes")
+            .set({ approved: approve ? 1 : 0, decided_at: now })
+            .where("id", "=", change.id)
+            .where("decided_at", "is", null)
+            .executeTakeFirstOrThrow();
+          if (numUpdatedRows === 0n) continue;
+          const changeRole = change.role as SkillRole;
+          if (approve) await set(trx, installerId, changeRole, parseSkillText(change.skills) ?? []);
+          decided.push(changeRole);
+        }
+        return decided;
+      });
     },
-    allPending(): PendingSkillChange[] {
-      return allPending.all().map((r) => ({
+    async allPending(): Promise<PendingSkillChange[]> {
+      const rows = await q
+        .selectFrom("skill_changes as c")
+        .innerJoin("installers as i", "i.id", "c.installer_id")
+        .select(["c.installer_id", "i.phone", "c.role", "c.skills", "c.submitted_at"])
+        .where("c.decided_at", "is", null)
+        .orderBy("c.submitted_at")
+        .orderBy("c.id")
+        .execute();
+      return rows.map((r) => ({
         installerId: r.installer_id,
         phone: r.phone,
-        role: r.role,
+        role: r.role as SkillRole,
         skills: r.skills,
         submittedAt: r.submitted_at,
       }));

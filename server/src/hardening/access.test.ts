@@ -47,9 +47,13 @@ function describeChange(c: RowChange): string {
   return `${c.key}: ${JSON.stringify(c.before)} -> ${JSON.stringify(c.after)}`;
 }
 
-function formContext(t: TestApp, owner: Holdings, caller: { phone: string; uploads: string[] }): FormContext {
+async function formContext(
+  t: TestApp,
+  owner: Holdings,
+  caller: { phone: string; uploads: string[] },
+): Promise<FormContext> {
   return {
-    ...contextOf(owner, profilePieces(t), "13700000999"),
+    ...contextOf(owner, await profilePieces(t), "13700000999"),
     phone: caller.phone,
     uploads: caller.uploads,
   };
@@ -96,7 +100,7 @@ describe("the access matrix", () => {
     const { t, routes } = await instrumentedApp();
     const db = reader(t);
     const a = await holdings(t, "Alpha");
-    const ctx = formContext(t, a, a);
+    const ctx = await formContext(t, a, a);
     const stale: Record<string, string | undefined> = {
       none: undefined,
       empty: "",
@@ -145,7 +149,7 @@ describe("the access matrix", () => {
       phone: who.phone,
       uploads: [await upload(t, token), await upload(t, token), await upload(t, token)],
     };
-    const ctx = formContext(t, a, b);
+    const ctx = await formContext(t, a, b);
     const keys = ownedKeys(a);
 
     // Each call meets the rows as they were (the caller never gathers rows a key could hit), and

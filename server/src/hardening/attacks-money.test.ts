@@ -316,7 +316,7 @@ describe("one installer and the disk", () => {
     expect((await act(t, w, "sign_imgs", id, { isDamage: "1", damageImg: `${evidence},` })).code).toBe(1);
     const saved = await t.post("/apps/personal/edit_personal", { head: avatar, urgentName: "" }, w.token);
     // The avatar's form checks more fields; what matters is that the avatar is stored.
-    if (saved.body.code !== 1) t.app.repos.personal.setHeadImg(w.id, avatar);
+    if (saved.body.code !== 1) await t.app.repos.personal.setHeadImg(w.id, avatar);
     t.advance(120_000);
 
     await t.app.sweepUploads();

@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import type { AreaNode } from "../db/areas";
 import type { TestApp } from "../test/build";
 import { opsOrder, orderAt, upload, type Worker } from "../test/orders";
 
@@ -39,14 +40,18 @@ export interface Holdings extends Worker {
 }
 
 /** A city with districts, and the first skill category: the pieces of a complete profile. */
-export function profilePieces(t: TestApp) {
+export async function profilePieces(t: TestApp) {
   const { areas, skills } = t.app.repos;
-  const city = areas
-    .provinces()
-    .flatMap((p) => p.sub)
-    .find((c) => areas.districtsOf(c.id).length > 1)!;
-  const districts = areas.districtsOf(city.id).slice(0, 2);
-  const category = skills.categories()[0]!;
+  let city: AreaNode | undefined;
+  for (const c of (await areas.provinces()).flatMap((p) => p.sub)) {
+    if ((await areas.districtsOf(c.id)).length > 1) {
+      city = c;
+      break;
+    }
+  }
+  if (!city) throw new Error("no city with districts");
+  const districts = (await areas.districtsOf(city.id)).slice(0, 2);
+  const category = (await skills.categories())[0]!;
   return {
     serverCity: String(city.id),
     serverArea: districts.map((d) => `${d.id},`).join(""),
@@ -70,7 +75,7 @@ export async function holdings(t: TestApp, tag: string): Promise<Holdings> {
     return body;
   };
 
-  const p = profilePieces(t);
+  const p = await profilePieces(t);
   const urgent = `135${String(who.id).padStart(8, "0")}`;
   const address = `Addr${tag}Street`;
   await expectOk("/apps/login/reg2", {

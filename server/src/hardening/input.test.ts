@@ -71,7 +71,7 @@ function isEnvelope(res: Sent, key: string): boolean {
 async function prober(tag: string): Promise<Instrumented & { ctx: FormContext; token: string }> {
   const inst = await instrumentedApp();
   const h = await holdings(inst.t, tag);
-  return { ...inst, ctx: contextOf(h, profilePieces(inst.t), "13700000888"), token: h.token };
+  return { ...inst, ctx: contextOf(h, await profilePieces(inst.t), "13700000888"), token: h.token };
 }
 
 /** What a probe may leave in a row it wrote: the probe whole (or trimmed), bounded text, stored pictures only. */

@@ -81,7 +81,7 @@ describe("operator console", () => {
     t.advance(60_000);
     const second = await t.createInstaller({ complete: false });
     const stray = ["/uploads/../tarvik.db", "javascript:alert(1)"];
-    t.app.repos.profiles.submitRealName(
+    await t.app.repos.profiles.submitRealName(
       second.id,
       { realName: "李四", idCard: "110105194912310021", pictures: [pictures[0]!, stray[0]!, stray[1]!] },
       t.app.clock(),
@@ -128,9 +128,9 @@ describe("operator console", () => {
       "the skill change is decided",
       () => !(doc.getElementById("skill-none") as HTMLElement).hidden,
     );
-    expect(t.app.repos.skills.current(first.id, "master").map((s) => [s.categoryId, ...s.kinds])).toEqual([
-      [4, 2, 3],
-    ]);
+    expect(
+      (await t.app.repos.skills.current(first.id, "master")).map((s) => [s.categoryId, ...s.kinds]),
+    ).toEqual([[4, 2, 3]]);
     expect(doc.getElementById("status")!.textContent).toBe(`${first.phone} 的主要技能变更已通过`);
   });
 });

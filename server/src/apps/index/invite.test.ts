@@ -11,7 +11,7 @@ async function newcomer(t: TestApp, inviter: Worker, at: number, realName?: stri
   const w = await worker(t, { isRealName: 0 });
   await t.app.repos.accounts.recordInvitation(w.id, inviter.id, at);
   if (realName) {
-    t.app.repos.profiles.submitRealName(
+    await t.app.repos.profiles.submitRealName(
       w.id,
       { realName, idCard: "110105194912310021", pictures: PICTURES },
       at,

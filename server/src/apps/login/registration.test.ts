@@ -152,7 +152,7 @@ describe("/apps/login/reg2", () => {
       infoComplete: true,
       serviceCity: "杭州市",
     });
-    expect(t.app.repos.profiles.profile(id)).toEqual({
+    expect(await t.app.repos.profiles.profile(id)).toEqual({
       urgentPhone: "13700001111",
       address: "西湖区文三路 100 号",
       districts: [
@@ -160,10 +160,10 @@ describe("/apps/login/reg2", () => {
         { id: 330106, areaname: "西湖区" },
       ],
     });
-    expect(t.app.repos.skills.current(id, "master")).toEqual([
+    expect(await t.app.repos.skills.current(id, "master")).toEqual([
       { categoryId: 6, name: "衣柜", kinds: [1, 2] },
     ]);
-    expect(t.app.repos.skills.current(id, "vice")).toEqual([
+    expect(await t.app.repos.skills.current(id, "vice")).toEqual([
       { categoryId: 7, name: "橱柜", kinds: [1] },
       { categoryId: 13, name: "窗帘", kinds: [] },
     ]);
@@ -209,7 +209,7 @@ describe("/apps/login/reg2", () => {
       expect({ more, body }).toEqual({ more, body: { code: 0, msg, data: {} } });
     }
     const id = (await t.app.repos.installers.byPhone(PHONE))!.id;
-    expect(t.app.repos.profiles.profile(id)).toBeUndefined();
+    expect(await t.app.repos.profiles.profile(id)).toBeUndefined();
     expect((await t.app.repos.installers.byId(id))!.infoComplete).toBe(false);
     expect((await t.post("/apps/login/reg2", profile(), "")).status).toBe(401);
   });
@@ -225,10 +225,10 @@ describe("/apps/login/reg2", () => {
     );
     expect(body).toMatchObject({ code: 1, msg: "提交成功，技能变更等待审核", wanshan: 1 });
     const id = (await t.app.repos.installers.byPhone(PHONE))!.id;
-    expect(t.app.repos.skills.current(id, "master").map((s) => s.categoryId)).toEqual([6]);
-    expect(t.app.repos.skills.pending(id, "master")).toBe("4,4-1,");
+    expect((await t.app.repos.skills.current(id, "master")).map((s) => s.categoryId)).toEqual([6]);
+    expect(await t.app.repos.skills.pending(id, "master")).toBe("4,4-1,");
     // Empty extra skills left the stored ones alone; the districts were replaced.
-    expect(t.app.repos.skills.current(id, "vice").map((s) => s.categoryId)).toEqual([7, 13]);
-    expect(t.app.repos.profiles.profile(id)!.districts.map((d) => d.id)).toEqual([330108]);
+    expect((await t.app.repos.skills.current(id, "vice")).map((s) => s.categoryId)).toEqual([7, 13]);
+    expect((await t.app.repos.profiles.profile(id))!.districts.map((d) => d.id)).toEqual([330108]);
   });
 });

@@ -150,11 +150,11 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
     const urgent = request.body.urgentName.trim();
     const urgentProblem = urgentContactProblem(urgent, installer.phone);
     if (urgentProblem) return fail(urgentProblem);
-    const served = readServiceArea(repos.areas, request.body.serverCity, request.body.serverArea);
+    const served = await readServiceArea(repos.areas, request.body.serverCity, request.body.serverArea);
     if ("refused" in served) return fail(served.refused);
     const { city, districtIds } = served;
 
-    const known = (id: number) => repos.skills.isCategory(id);
+    const known = await repos.skills.categoryTest();
     const master = readSkills("master", request.body.master_skills, known);
     if ("refused" in master) return fail(master.refused);
     // Empty extra skills leave the stored ones alone: the picker starts empty on every visit.
@@ -168,14 +168,14 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
 
     const now = app.clock();
     const pending = await repos.transaction(async (tx) => {
-      tx.profiles.save(
+      await tx.profiles.save(
         installer.id,
         { urgentPhone: urgent, address, cityName: city.areaname, districtIds },
         now,
       );
-      const proposals = [tx.skills.propose(installer.id, "master", master.choices, now)];
-      if (vice) proposals.push(tx.skills.propose(installer.id, "vice", vice.choices, now));
-      tx.profiles.refreshComplete(installer.id);
+      const proposals = [await tx.skills.propose(installer.id, "master", master.choices, now)];
+      if (vice) proposals.push(await tx.skills.propose(installer.id, "vice", vice.choices, now));
+      await tx.profiles.refreshComplete(installer.id);
       return proposals.includes("pending");
     });
     const complete = (await repos.installers.byId(installer.id))?.infoComplete ?? false;

@@ -121,7 +121,7 @@ describe("the skill exam", () => {
     expect((await cate())[0]).toEqual({ id: 1, name: "木门" });
     expect(await cate()).toHaveLength(18);
 
-    t.app.repos.skills.propose(w.id, "master", [{ categoryId: 5, kinds: [1] }], t.app.clock());
+    await t.app.repos.skills.propose(w.id, "master", [{ categoryId: 5, kinds: [1] }], t.app.clock());
     expect((await cate()).slice(0, 2)).toEqual([
       { id: 5, name: "瓷砖" },
       { id: 1, name: "木门" },
@@ -171,7 +171,7 @@ describe("the skill exam", () => {
 it("seeds banks whose papers are worth 100 points, with the pictures they name", async () => {
   const t = await testApp();
   const w = await worker(t);
-  const banks = [CONDUCT_EXAM, ...t.app.repos.skills.categories().map((c) => c.id)];
+  const banks = [CONDUCT_EXAM, ...(await t.app.repos.skills.categories()).map((c) => c.id)];
   const general = t.app.repos.exams.bankIds(GENERAL_SKILL_EXAM);
   for (const exam of banks) {
     expect(t.app.repos.exams.hasBank(exam), `bank ${exam}`).toBe(true);

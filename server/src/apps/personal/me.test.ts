@@ -121,7 +121,7 @@ describe("/apps/personal/edit_personal", () => {
       });
     }
     expect((await call(t, a, "index")).data).toMatchObject({ headImg: "" });
-    expect(t.app.repos.profiles.profile(a.id)).toBeUndefined();
+    expect(await t.app.repos.profiles.profile(a.id)).toBeUndefined();
 
     expect(await call(t, a, "edit_personal", profile({ head: ownPicture }))).toMatchObject({ code: 1 });
     expect((await call(t, a, "info")).data).toMatchObject({ headImg: ownPicture });
@@ -148,14 +148,14 @@ describe("/apps/personal/edit_personal", () => {
       const body = await call(t, w, "edit_personal", profile(more));
       expect({ more, body }).toEqual({ more, body: { code: 0, msg, data: {} } });
     }
-    expect(t.app.repos.profiles.profile(w.id)).toBeUndefined();
+    expect(await t.app.repos.profiles.profile(w.id)).toBeUndefined();
 
-    t.app.repos.profiles.submitRealName(
+    await t.app.repos.profiles.submitRealName(
       w.id,
       { realName: "张三", idCard: ID_CARD, pictures: ["/uploads/a.png", "/uploads/b.png", "/uploads/c.png"] },
       0,
     );
-    t.app.repos.skills.propose(w.id, "master", [{ categoryId: 6, kinds: [1] }], 0);
+    await t.app.repos.skills.propose(w.id, "master", [{ categoryId: 6, kinds: [1] }], 0);
     const saved = await call(
       t,
       w,
@@ -185,7 +185,7 @@ describe("/apps/personal/edit_personal", () => {
       // The submission put the real name under review.
       isRealName: 0,
     });
-    expect(t.app.repos.skills.pending(w.id, "master")).toBeUndefined();
+    expect(await t.app.repos.skills.pending(w.id, "master")).toBeUndefined();
   });
 
   it("keeps the address of registration when the profile changes", async () => {
@@ -197,7 +197,7 @@ describe("/apps/personal/edit_personal", () => {
     expect(await call(t, w, "edit_personal", profile({ urgentName: "13700002222" }))).toMatchObject({
       code: 1,
     });
-    expect(t.app.repos.profiles.profile(w.id)).toMatchObject({
+    expect(await t.app.repos.profiles.profile(w.id)).toMatchObject({
       urgentPhone: "13700002222",
       address: "文三路 100 号",
     });
@@ -223,7 +223,7 @@ describe("/apps/personal/realNameDetail", () => {
     const t = await testApp();
     const w = await worker(t);
     const other = await worker(t);
-    t.app.repos.profiles.submitRealName(
+    await t.app.repos.profiles.submitRealName(
       w.id,
       { realName: "张三", idCard: ID_CARD, pictures: ["/uploads/a.png", "/uploads/b.png", "/uploads/c.png"] },
       0,
@@ -249,8 +249,8 @@ describe("/apps/personal/business_card", () => {
     const w = await worker(t);
     const other = await worker(t);
     expect(await call(t, w, "edit_personal", profile())).toMatchObject({ code: 1 });
-    t.app.repos.skills.propose(w.id, "master", [{ categoryId: 6, kinds: [1] }], 0);
-    t.app.repos.skills.propose(
+    await t.app.repos.skills.propose(w.id, "master", [{ categoryId: 6, kinds: [1] }], 0);
+    await t.app.repos.skills.propose(
       w.id,
       "vice",
       [

@@ -23,31 +23,32 @@ export default async function meRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
   const auth = { preHandler: app.requireInstaller };
 
-  const realNameOf = (installerId: number) => repos.profiles.realName(installerId)?.realName ?? "";
+  const realNameOf = async (installerId: number) =>
+    (await repos.profiles.realName(installerId))?.realName ?? "";
 
   /** The service city as the profile names it: by key and name; empty texts while none is set. */
-  function serviceCity(installer: Installer): AreaNode | { id: ""; areaname: string } {
+  async function serviceCity(installer: Installer): Promise<AreaNode | { id: ""; areaname: string }> {
     const name = installer.serviceCity ?? "";
     if (name === "") return { id: "", areaname: "" };
-    const ofDistricts = repos.personal.cityOfDistricts(installer.id);
+    const ofDistricts = await repos.personal.cityOfDistricts(installer.id);
     if (ofDistricts?.areaname === name) return ofDistricts;
     // A city the platform set by name, without districts chosen in it.
-    return repos.areas.cityByName(name) ?? { id: "", areaname: name };
+    return (await repos.areas.cityByName(name)) ?? { id: "", areaname: name };
   }
 
-  const skills = (installerId: number, role: "master" | "vice") =>
-    repos.skills.current(installerId, role).map((s) => ({ id: s.categoryId, name: s.name }));
+  const skills = async (installerId: number, role: "master" | "vice") =>
+    (await repos.skills.current(installerId, role)).map((s) => ({ id: s.categoryId, name: s.name }));
 
-  const pendingSkills = (installerId: number, role: "master" | "vice") =>
-    repos.skills.pendingCategories(installerId, role).map((c) => ({ id: c.id, name: c.name }));
+  const pendingSkills = async (installerId: number, role: "master" | "vice") =>
+    (await repos.skills.pendingCategories(installerId, role)).map((c) => ({ id: c.id, name: c.name }));
 
   /** The Me page's summary, also read by the business card. */
   app.post("/index", { ...auth, schema: NO_FIELDS }, async (request) => {
     const installer = request.installer;
-    const standing = repos.personal.standing(installer.id);
+    const standing = await repos.personal.standing(installer.id);
     return ok({
-      headImg: repos.personal.headImg(installer.id),
-      realName: realNameOf(installer.id),
+      headImg: await repos.personal.headImg(installer.id),
+      realName: await realNameOf(installer.id),
       bianhao: installerNumber(installer.id),
       isRealName: installer.realNameState,
       balance: fenToText(await repos.wallet.balanceFen(installer.id)),
@@ -61,18 +62,18 @@ export default async function meRoutes(app: FormApp): Promise<void> {
 
   app.post("/info", { ...auth, schema: NO_FIELDS }, async (request) => {
     const installer = request.installer;
-    const profile = repos.profiles.profile(installer.id);
+    const profile = await repos.profiles.profile(installer.id);
     return ok({
-      headImg: repos.personal.headImg(installer.id),
-      realName: realNameOf(installer.id),
+      headImg: await repos.personal.headImg(installer.id),
+      realName: await realNameOf(installer.id),
       urgentName: profile?.urgentPhone ?? "",
-      serverCity: serviceCity(installer),
+      serverCity: await serviceCity(installer),
       serverArea: profile?.districts ?? [],
-      master_skills: skills(installer.id, "master"),
-      vice_skills: skills(installer.id, "vice"),
+      master_skills: await skills(installer.id, "master"),
+      vice_skills: await skills(installer.id, "vice"),
       // The changes waiting for review, so that the profile can say so.
-      master_pending: pendingSkills(installer.id, "master"),
-      vice_pending: pendingSkills(installer.id, "vice"),
+      master_pending: await pendingSkills(installer.id, "master"),
+      vice_pending: await pendingSkills(installer.id, "vice"),
       isRealName: installer.realNameState,
     });
   });
@@ -84,7 +85,7 @@ export default async function meRoutes(app: FormApp): Promise<void> {
    */
   app.post("/edit_personal", { ...auth, schema: { body: BODY.edit_personal } }, async (request) => {
     const installer = request.installer;
-    const current = repos.personal.headImg(installer.id);
+    const current = await repos.personal.headImg(installer.id);
     // Empty: nothing picked (there is no way to remove an avatar), so the stored one stays.
     const head = request.body.head.trim() || current;
     if (head !== current && !(UPLOAD_PATH.test(head) && repos.uploads.ownerOf(head) === installer.id)) {
@@ -94,30 +95,30 @@ export default async function meRoutes(app: FormApp): Promise<void> {
     const urgent = request.body.urgentName.trim();
     const urgentProblem = urgentContactProblem(urgent, installer.phone);
     if (urgentProblem) return fail(urgentProblem);
-    const served = readServiceArea(repos.areas, request.body.serverCity, request.body.serverArea);
+    const served = await readServiceArea(repos.areas, request.body.serverCity, request.body.serverArea);
     if ("refused" in served) return fail(served.refused);
 
     const now = app.clock();
     await repos.transaction(async (tx) => {
-      tx.personal.setHeadImg(installer.id, head);
-      tx.profiles.save(
+      await tx.personal.setHeadImg(installer.id, head);
+      await tx.profiles.save(
         installer.id,
         {
           urgentPhone: urgent,
-          address: tx.profiles.profile(installer.id)?.address ?? "",
+          address: (await tx.profiles.profile(installer.id))?.address ?? "",
           cityName: served.city.areaname,
           districtIds: served.districtIds,
         },
         now,
       );
-      tx.profiles.refreshComplete(installer.id);
+      await tx.profiles.refreshComplete(installer.id);
     });
     return ok({}, "保存成功");
   });
 
   /** The submitted identity; the number leaves the server masked. */
   app.post("/realNameDetail", { ...auth, schema: NO_FIELDS }, async (request) => {
-    const submitted = repos.profiles.realName(request.installer.id);
+    const submitted = await repos.profiles.realName(request.installer.id);
     if (!submitted) return fail("您还未提交实名认证");
     return ok({ realName: submitted.realName, idCard: maskedIdCard(submitted.idCard) });
   });
@@ -126,11 +127,11 @@ export default async function meRoutes(app: FormApp): Promise<void> {
   app.post("/business_card", { ...auth, schema: NO_FIELDS }, async (request) => {
     const installer = request.installer;
     return ok({
-      id: repos.personal.cardKey(installer.id, () => randomBytes(9).toString("base64url")),
-      master_skills: skills(installer.id, "master"),
-      vice_skills: skills(installer.id, "vice"),
+      id: await repos.personal.cardKey(installer.id, () => randomBytes(9).toString("base64url")),
+      master_skills: await skills(installer.id, "master"),
+      vice_skills: await skills(installer.id, "vice"),
       serverCity: installer.serviceCity ?? "",
-      serverArea: (repos.profiles.profile(installer.id)?.districts ?? []).map((d) => d.areaname),
+      serverArea: ((await repos.profiles.profile(installer.id))?.districts ?? []).map((d) => d.areaname),
     });
   });
 }

@@ -10,7 +10,7 @@ describe("skills changed on a complete profile", () => {
       (await t.post(`/apps/personal/${path}`, fields, token)).body;
     const info = async () => (await post("info")).data as Record<string, unknown>;
 
-    expect(t.app.repos.skills.hasSkills(who.id, "vice")).toBe(false);
+    expect(await t.app.repos.skills.hasSkills(who.id, "vice")).toBe(false);
     // The panel on the profile sends the choice itself, since the profile's save does not carry it.
     expect((await post("check_vice")).is_master).toBe(1);
     expect((await post("check_master")).is_master).toBe(1);

@@ -31,8 +31,8 @@ describe("skill changes", () => {
     const isMaster = async (path: string) => (await t.post(path, {}, who.token)).body.is_master;
     const edit = async (path: string, fields: Record<string, string>) =>
       (await t.post(path, fields, who.token)).body;
-    const current = (role: "master" | "vice") =>
-      t.app.repos.skills.current(who.id, role).map((s) => [s.categoryId, ...s.kinds]);
+    const current = async (role: "master" | "vice") =>
+      (await t.app.repos.skills.current(who.id, role)).map((s) => [s.categoryId, ...s.kinds]);
 
     expect(await isMaster("/apps/personal/check_master")).toBe(0);
     expect(await edit("/apps/personal/eidt_master", { master_skills: "3,3-1," })).toMatchObject({
@@ -51,7 +51,7 @@ describe("skill changes", () => {
     expect(await edit("/apps/personal/eidt_vice", { vice_skills: "8,|" })).toMatchObject({
       msg: "提交成功，等待审核",
     });
-    expect(current("master")).toEqual([[3, 1]]);
+    expect(await current("master")).toEqual([[3, 1]]);
     expect((await edit("/apps/personal/eidt_master", { master_skills: "3,4," })).code).toBe(0);
 
     const reviews = await t.app.inject({
@@ -75,9 +75,9 @@ describe("skill changes", () => {
       status: 200,
       body: { decided: ["master"], master: [{ id: 4, name: "地板", kinds: ["测量", "配送"] }] },
     });
-    expect(current("master")).toEqual([[4, 2, 3]]);
+    expect(await current("master")).toEqual([[4, 2, 3]]);
     expect(await decide({ approve: false })).toMatchObject({ status: 200, body: { decided: ["vice"] } });
-    expect(current("vice")).toEqual([[7, 1], [13]]);
+    expect(await current("vice")).toEqual([[7, 1], [13]]);
     expect((await decide({ approve: true })).status).toBe(409);
     expect((await t.ops("/ops/installers/13699999999/skills", { approve: true })).status).toBe(404);
     expect((await decide({ approve: "yes" })).status).toBe(400);
@@ -90,7 +90,7 @@ describe("skill changes", () => {
     await t.post("/apps/personal/eidt_master", { master_skills: "4,4-1," }, who.token);
     const again = await t.post("/apps/personal/eidt_master", { master_skills: "3,3-1," }, who.token);
     expect(again.body.msg).toBe("技能未变更");
-    expect(t.app.repos.skills.pending(who.id, "master")).toBeUndefined();
+    expect(await t.app.repos.skills.pending(who.id, "master")).toBeUndefined();
   });
 });
 
@@ -150,7 +150,7 @@ describe("/apps/personal/edit_is_real", () => {
     for (const [more, msg] of cases) {
       expect({ more, body: await submit(more) }).toEqual({ more, body: { code: 0, msg, data: {} } });
     }
-    expect(t.app.repos.profiles.realName(who.id)).toBeUndefined();
+    expect(await t.app.repos.profiles.realName(who.id)).toBeUndefined();
   });
 
   it("puts the installer under review until the operator decides", async () => {
@@ -160,7 +160,11 @@ describe("/apps/personal/edit_is_real", () => {
     await t.ops(`/ops/installers/${who.phone}/realname`, { isRealName: -1 }); // refused before
     expect(await submit()).toEqual({ code: 1, msg: "提交审核中", data: {} });
     expect(await state()).toBe(0);
-    expect(t.app.repos.profiles.realName(who.id)).toMatchObject({ realName: "张三", idCard: ID, pictures });
+    expect(await t.app.repos.profiles.realName(who.id)).toMatchObject({
+      realName: "张三",
+      idCard: ID,
+      pictures,
+    });
     expect((await submit()).msg).toBe("实名认证审核中，请耐心等待");
 
     const reviews = await t.app.inject({

@@ -37,31 +37,31 @@ export default async function profileRoutes(app: FormApp): Promise<void> {
   /** Cities whose name contains `keys`; nothing for an empty text. */
   app.post("/search_key", { ...auth, schema: { body: BODY.search_key } }, async (request) => {
     const keys = request.body.keys.trim().slice(0, SEARCH_MAX);
-    return ok(keys === "" ? [] : repos.areas.searchCities(keys));
+    return ok(keys === "" ? [] : await repos.areas.searchCities(keys));
   });
 
   // `is_master` 1: the panel sends the change for review itself. So it does once the profile is
   // complete (the profile screen does not send skills), and whenever skills of this kind are in effect.
-  const reviewed = (request: FastifyRequest, role: SkillRole) =>
-    request.installer.infoComplete || repos.skills.hasSkills(request.installer.id, role);
+  const reviewed = async (request: FastifyRequest, role: SkillRole) =>
+    request.installer.infoComplete || (await repos.skills.hasSkills(request.installer.id, role));
   const check = (role: SkillRole) => async (request: FastifyRequest) =>
-    ok({}, "", { is_master: reviewed(request, role) ? 1 : 0 });
+    ok({}, "", { is_master: (await reviewed(request, role)) ? 1 : 0 });
   app.post("/check_master", { ...auth, schema: NO_FIELDS }, check("master"));
   app.post("/check_vice", { ...auth, schema: NO_FIELDS }, check("vice"));
 
   const edit = (role: SkillRole, field: string) => async (request: FastifyRequest) => {
-    const read = readSkills(role, formField(request, field), (id) => repos.skills.isCategory(id));
+    const read = readSkills(role, formField(request, field), await repos.skills.categoryTest());
     if ("refused" in read) return fail(read.refused);
     const installerId = request.installer.id;
     const proposal = await repos.transaction(async (tx) => {
-      const p = tx.skills.propose(
+      const p = await tx.skills.propose(
         installerId,
         role,
         read.choices,
         app.clock(),
         request.installer.infoComplete,
       );
-      tx.profiles.refreshComplete(installerId);
+      await tx.profiles.refreshComplete(installerId);
       return p;
     });
     return ok({}, SKILL_REPLIES[proposal]);
@@ -86,7 +86,7 @@ export default async function profileRoutes(app: FormApp): Promise<void> {
     async (request): Promise<ReplyEnvelope> => {
       const installer = request.installer;
       if (installer.realNameState === 1) return fail("您已通过实名认证，无需重复提交");
-      if (installer.realNameState === 0 && repos.profiles.realName(installer.id)) {
+      if (installer.realNameState === 0 && (await repos.profiles.realName(installer.id))) {
         return fail("实名认证审核中，请耐心等待");
       }
 
@@ -104,9 +104,10 @@ export default async function profileRoutes(app: FormApp): Promise<void> {
       for (const path of paths) {
         if (!(await isOwnUpload(path, installer.id))) return fail("证件照片无效，请重新上传");
       }
-      if (repos.profiles.idCardTakenByOther(idCard, installer.id)) return fail("该身份证号已被其他账号使用");
+      if (await repos.profiles.idCardTakenByOther(idCard, installer.id))
+        return fail("该身份证号已被其他账号使用");
 
-      repos.profiles.submitRealName(
+      await repos.profiles.submitRealName(
         installer.id,
         { realName, idCard, pictures: [paths[0]!, paths[1]!, paths[2]!] },
         app.clock(),

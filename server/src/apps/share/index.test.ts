@@ -17,7 +17,7 @@ describe("/apps/share/user_card", () => {
     const w = await worker(t);
     const profile = { urgentName: "13700001111", serverCity: "3301", serverArea: "330106,", head: "" };
     expect((await t.post("/apps/personal/edit_personal", profile, w.token)).body.code).toBe(1);
-    t.app.repos.profiles.submitRealName(
+    await t.app.repos.profiles.submitRealName(
       w.id,
       {
         realName: "张三丰",
@@ -27,7 +27,7 @@ describe("/apps/share/user_card", () => {
       0,
     );
     await t.ops(`/ops/installers/${w.phone}/realname`, { isRealName: 1 });
-    t.app.repos.skills.propose(w.id, "master", [{ categoryId: 6, kinds: [1] }], 0);
+    await t.app.repos.skills.propose(w.id, "master", [{ categoryId: 6, kinds: [1] }], 0);
     await orderAt(t, w, "completed");
     // The platform may name a city freely; the page must still show it as text.
     await t.ops(`/ops/installers/${w.phone}/city`, { city: HOSTILE });
@@ -51,7 +51,7 @@ describe("/apps/share/user_card", () => {
   it("hides an unverified name and answers an unknown or counted key with a missing card", async () => {
     const t = await testApp();
     const w = await worker(t, { isRealName: 0 });
-    t.app.repos.profiles.submitRealName(
+    await t.app.repos.profiles.submitRealName(
       w.id,
       { realName: "李四", idCard: ID_CARD, pictures: ["/uploads/a.png", "/uploads/b.png", "/uploads/c.png"] },
       0,

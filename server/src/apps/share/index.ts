@@ -102,7 +102,7 @@ export default async function shareRoutes(app: FastifyInstance): Promise<void> {
   /** The installer's public card, by the card key of the link (never by a guessable number). */
   app.get("/user_card", async (request, reply) => {
     const key = query(request, "id");
-    const id = key === "" ? undefined : repos.personal.byCardKey(key);
+    const id = key === "" ? undefined : await repos.personal.byCardKey(key);
     const installer = id === undefined ? undefined : await repos.installers.byId(id);
     if (!installer) {
       const missing = `<div class="top"><h1>名片不存在</h1><p>这张名片已失效，请向师傅索取新的名片。</p></div>`;
@@ -111,14 +111,16 @@ export default async function shareRoutes(app: FastifyInstance): Promise<void> {
 
     const verified = installer.realNameState === 1;
     // Only a verified name is shown, and then only its first character.
-    const name = verified ? maskedName(repos.profiles.realName(installer.id)?.realName ?? "") : "";
-    const head = repos.personal.headImg(installer.id);
-    const standing = repos.personal.standing(installer.id);
+    const name = verified ? maskedName((await repos.profiles.realName(installer.id))?.realName ?? "") : "";
+    const head = await repos.personal.headImg(installer.id);
+    const standing = await repos.personal.standing(installer.id);
     const skills = [
-      ...repos.skills.current(installer.id, "master"),
-      ...repos.skills.current(installer.id, "vice"),
+      ...(await repos.skills.current(installer.id, "master")),
+      ...(await repos.skills.current(installer.id, "vice")),
     ].map((s) => `<span>${escapeHtml(s.name)}</span>`);
-    const areas = (repos.profiles.profile(installer.id)?.districts ?? []).map((d) => `${d.areaname},`);
+    const areas = ((await repos.profiles.profile(installer.id))?.districts ?? []).map(
+      (d) => `${d.areaname},`,
+    );
     const city = installer.serviceCity ?? "";
 
     const body =

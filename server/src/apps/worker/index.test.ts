@@ -34,7 +34,7 @@ describe("/apps/worker/location", () => {
 
   it("loads the tree once, on the first start", async () => {
     const t = await testApp({ seed: false });
-    expect(t.app.repos.areas.loadIfEmpty()).toBe(0);
+    expect(await t.app.repos.areas.loadIfEmpty()).toBe(0);
   });
 });
 

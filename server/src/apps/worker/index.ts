@@ -18,19 +18,19 @@ export default async function workerRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
 
   /** Every province with its cities, for the city picker. */
-  app.post("/location", { schema: NO_FIELDS }, async () => ok(repos.areas.provinces()));
+  app.post("/location", { schema: NO_FIELDS }, async () => ok(await repos.areas.provinces()));
 
   /** The districts of a city (`c_id`); a city without districts is its own single one. */
   app.post("/get_area", { schema: { body: BODY.get_area } }, async (request) => {
     const id = areaId(request.body.c_id);
-    const city = id === undefined ? undefined : repos.areas.city(id);
+    const city = id === undefined ? undefined : await repos.areas.city(id);
     if (!city) return fail("请先选择服务城市");
-    return ok(repos.areas.districtsOf(city.id));
+    return ok(await repos.areas.districtsOf(city.id));
   });
 
   /** The skill categories; the same list serves the main and the extra skills. */
   app.post("/server", { schema: { body: BODY.server } }, async (request) => {
     if (!SKILL_TYPES.has(request.body.type)) return fail("技能类型有误");
-    return ok(repos.skills.categories());
+    return ok(await repos.skills.categories());
   });
 }
