@@ -25,7 +25,7 @@ const store = await openStore(settings);
 const repos = createRepos(store);
 let demo: DemoLogin | undefined;
 let demoAgain = false;
-if (isEmpty(repos)) {
+if (await isEmpty(repos)) {
   const password = newDemoPassword();
   // On the disk first: a start stopped after the seed still finds the password at the next one.
   keepDemoLogin(settings.dataDir, { phone: DEMO_PHONE, password });

@@ -38,8 +38,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
   return {
     installers: installersRepo(db, memo),
     sessions,
-    content: contentRepo(db),
-    messages: messagesRepo(db),
     orders: ordersRepo(db, memo),
     sms: smsRepo(db),
     wallet: walletRepo(db),
@@ -51,14 +49,12 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     areas: areasRepo(db),
     skills: skillsRepo(db),
     profiles: profilesRepo(db),
-    uploads: uploadsRepo(db),
     personal: personalRepo(db),
     invitations: invitationsRepo(db),
     refunds: refundsRepo(db),
     subsidies: subsidiesRepo(db),
     security: securityRepo(db, sessions),
     pushSubscriptions: pushSubscriptionsRepo(db),
-    exams: examsRepo(db),
     requestKeys: requestKeysRepo(db),
   };
 }
@@ -78,6 +74,10 @@ function repositoriesOn(q: Query, shared: Shared) {
     records: recordsRepo(q),
     support: supportRepo(q),
     school: schoolRepo(q),
+    content: contentRepo(q),
+    messages: messagesRepo(q),
+    uploads: uploadsRepo(q),
+    exams: examsRepo(q),
   };
 }
 

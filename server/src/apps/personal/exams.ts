@@ -38,28 +38,34 @@ export default async function examRoutes(app: FormApp): Promise<void> {
   const loggedIn = { preHandler: app.requireInstaller };
 
   const general = () => repos.exams.bankIds(GENERAL_SKILL_EXAM);
-  const drawSkill = (bank: number[]) => shuffled([...bank, ...general()]);
+  const drawSkill = async (bank: number[]) => shuffled([...bank, ...(await general())]);
 
   const nameOf = (installerId: number) => repos.profiles.realName(installerId)?.realName ?? "";
 
   /** The exam categories, the installer's main skills first: the app sits the first one listed. */
-  function categoriesFor(installerId: number): SkillCategory[] {
-    const all = repos.skills.categories().filter((c) => repos.exams.hasBank(c.id));
+  async function categoriesFor(installerId: number): Promise<SkillCategory[]> {
+    const categories = repos.skills.categories();
+    const banked = await Promise.all(categories.map((c) => repos.exams.hasBank(c.id)));
+    const all = categories.filter((_, i) => banked[i]);
     const main = repos.skills.current(installerId, "master").map((s) => s.categoryId);
     const first = main.flatMap((id) => all.filter((c) => c.id === id));
     return [...first, ...all.filter((c) => !main.includes(c.id))];
   }
 
-  function categoryOf(request: FormRequest<"c_id">): SkillCategory | undefined {
+  async function categoryOf(request: FormRequest<"c_id">): Promise<SkillCategory | undefined> {
     const text = request.body.c_id;
     if (!/^\d{1,9}$/.test(text)) return undefined;
     const id = Number(text);
-    return repos.exams.hasBank(id) ? repos.skills.categories().find((c) => c.id === id) : undefined;
+    return (await repos.exams.hasBank(id)) ? repos.skills.categories().find((c) => c.id === id) : undefined;
   }
 
-  function paper(installerId: number, exam: number, draw: (bank: number[]) => number[]) {
-    const open = repos.exams.openOrDraw(installerId, exam, draw, app.clock());
-    const shiti = repos.exams.questions(open.questions).map((q) => ({
+  async function paper(
+    installerId: number,
+    exam: number,
+    draw: (bank: number[]) => number[] | Promise<number[]>,
+  ) {
+    const open = await repos.exams.openOrDraw(installerId, exam, draw, app.clock());
+    const shiti = (await repos.exams.questions(open.questions)).map((q) => ({
       id: q.id,
       title: q.title,
       xType: q.multiple ? 2 : 1,
@@ -91,40 +97,40 @@ export default async function examRoutes(app: FormApp): Promise<void> {
     const answers = parseAnswerList(answerText);
     if (!(answers instanceof Map)) return fail(answers.error);
     return await repos.transaction(async (tx) => {
-      const again = tx.exams.handedWith(installerId, exam, answerText);
+      const again = await tx.exams.handedWith(installerId, exam, answerText);
       if (again) return ok(result(installerId, again));
-      const open = tx.exams.openPaper(installerId, exam);
+      const open = await tx.exams.openPaper(installerId, exam);
       if (!open) return fail("请先开始考试");
-      const graded = gradePaper(tx.exams.questions(open.questions), answers);
+      const graded = gradePaper(await tx.exams.questions(open.questions), answers);
       if ("error" in graded) return fail(graded.error);
       const dtTime = Number(dtText);
-      tx.exams.hand(open.id, { answers: answerText, dtTime, ...graded }, app.clock());
+      await tx.exams.hand(open.id, { answers: answerText, dtTime, ...graded }, app.clock());
       return ok(result(installerId, { id: open.id, count: open.questions.length, dtTime, ...graded }));
     });
   }
 
-  function best(installerId: number, exam: number) {
-    const p = repos.exams.best(installerId, exam);
+  async function best(installerId: number, exam: number) {
+    const p = await repos.exams.best(installerId, exam);
     return p ? ok(result(installerId, p)) : fail("暂无考试记录");
   }
 
   app.post("/exam_cate", { ...loggedIn, schema: NO_FIELDS }, async (request) =>
-    ok(categoriesFor(request.installer.id).map((c) => ({ id: c.id, name: c.name }))),
+    ok((await categoriesFor(request.installer.id)).map((c) => ({ id: c.id, name: c.name }))),
   );
 
   /** The best scores: the conduct exam, and the skill exam of the first category listed. */
   app.post("/kaoshi_status", { ...loggedIn, schema: NO_FIELDS }, async (request) => {
     const id = request.installer.id;
-    const first = categoriesFor(id)[0];
+    const first = (await categoriesFor(id))[0];
     return ok({
-      jichu: repos.exams.best(id, CONDUCT_EXAM)?.score ?? 0,
-      jineng: first ? (repos.exams.best(id, first.id)?.score ?? 0) : 0,
+      jichu: (await repos.exams.best(id, CONDUCT_EXAM))?.score ?? 0,
+      jineng: first ? ((await repos.exams.best(id, first.id))?.score ?? 0) : 0,
     });
   });
 
   app.post("/desc_base", { ...loggedIn, schema: NO_FIELDS }, async () => ok(CONDUCT_NOTICE));
   app.post("/base_exam", { ...loggedIn, schema: NO_FIELDS }, async (request) =>
-    ok(paper(request.installer.id, CONDUCT_EXAM, drawConduct)),
+    ok(await paper(request.installer.id, CONDUCT_EXAM, drawConduct)),
   );
   app.post("/reasult_exam_base", { ...loggedIn, schema: { body: BODY.reasult_exam_base } }, async (request) =>
     handIn(request, CONDUCT_EXAM),
@@ -134,23 +140,27 @@ export default async function examRoutes(app: FormApp): Promise<void> {
   );
 
   app.post("/desc_skill", { ...loggedIn, schema: { body: BODY.desc_skill } }, async (request) => {
-    const category = categoryOf(request);
+    const category = await categoryOf(request);
     return category
       ? ok(
-          skillNotice(category.name, repos.exams.bankIds(category.id).length + general().length, SKILL_SCORE),
+          skillNotice(
+            category.name,
+            (await repos.exams.bankIds(category.id)).length + (await general()).length,
+            SKILL_SCORE,
+          ),
         )
       : fail("考试类别不存在");
   });
   app.post("/skill_exam", { ...loggedIn, schema: { body: BODY.skill_exam } }, async (request) => {
-    const category = categoryOf(request);
-    return category ? ok(paper(request.installer.id, category.id, drawSkill)) : fail("考试类别不存在");
+    const category = await categoryOf(request);
+    return category ? ok(await paper(request.installer.id, category.id, drawSkill)) : fail("考试类别不存在");
   });
   app.post("/reasult_exam", { ...loggedIn, schema: { body: BODY.reasult_exam } }, async (request) => {
-    const category = categoryOf(request);
+    const category = await categoryOf(request);
     return category ? handIn(request, category.id) : fail("考试类别不存在");
   });
   app.post("/exam_1", { ...loggedIn, schema: { body: BODY.exam_1 } }, async (request) => {
-    const category = categoryOf(request);
+    const category = await categoryOf(request);
     return category ? best(request.installer.id, category.id) : fail("考试类别不存在");
   });
 }
