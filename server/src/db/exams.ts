@@ -78,14 +78,19 @@ export function examsRepo(q: Query) {
   return {
     /** Whether a bank exists for this exam key. */
     async hasBank(exam: number): Promise<boolean> {
-      // The banks change only with a migration: read once.
-      examCache ??= q
-        .selectFrom("exam_questions")
-        .select("exam")
-        .distinct()
-        .execute()
-        .then((rows) => new Set(rows.map((r) => r.exam)));
-      examCache.catch(() => (examCache = undefined));
+      // The banks change only with a migration: read once (again after a failed read).
+      if (!examCache) {
+        const reading = q
+          .selectFrom("exam_questions")
+          .select("exam")
+          .distinct()
+          .execute()
+          .then((rows) => new Set(rows.map((r) => r.exam)));
+        examCache = reading;
+        reading.catch(() => {
+          if (examCache === reading) examCache = undefined;
+        });
+      }
       return (await examCache).has(exam);
     },
     /** The question ids of a bank, in its order. */

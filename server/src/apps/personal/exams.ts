@@ -3,7 +3,7 @@ import { CONDUCT_NOTICE, CONDUCT_PAPER_SIZE, skillNotice } from "../../db/exam-s
 import { GENERAL_SKILL_EXAM, SKILL_SCORE } from "../../db/exam-seed-general";
 import { CONDUCT_EXAM, type HandedPaper } from "../../db/exams";
 import type { SkillCategory } from "../../db/skills";
-import { fail, ok } from "../../envelope";
+import { fail, ok, type ReplyEnvelope } from "../../envelope";
 import { gradePaper, parseAnswerList, timeText } from "../../exam-grading";
 import { form, type FormApp, type FormRequest, NO_FIELDS, numeric, text } from "../../form";
 
@@ -96,17 +96,22 @@ export default async function examRoutes(app: FormApp): Promise<void> {
     const answerText = request.body.dn_list;
     const answers = parseAnswerList(answerText);
     if (!(answers instanceof Map)) return fail(answers.error);
-    return await repos.transaction(async (tx) => {
+    // The reply is made after the transaction: it reads the installer's name, not through `tx`.
+    const paper = await repos.transaction(async (tx): Promise<HandedPaper | ReplyEnvelope> => {
       const again = await tx.exams.handedWith(installerId, exam, answerText);
-      if (again) return ok(result(installerId, again));
+      if (again) return again;
       const open = await tx.exams.openPaper(installerId, exam);
       if (!open) return fail("请先开始考试");
       const graded = gradePaper(await tx.exams.questions(open.questions), answers);
       if ("error" in graded) return fail(graded.error);
       const dtTime = Number(dtText);
-      await tx.exams.hand(open.id, { answers: answerText, dtTime, ...graded }, app.clock());
-      return ok(result(installerId, { id: open.id, count: open.questions.length, dtTime, ...graded }));
+      if (!(await tx.exams.hand(open.id, { answers: answerText, dtTime, ...graded }, app.clock()))) {
+        // Handed in meanwhile by another request (another process: its transaction is not this one's).
+        return (await tx.exams.handedWith(installerId, exam, answerText)) ?? fail("请先开始考试");
+      }
+      return { id: open.id, count: open.questions.length, dtTime, ...graded };
     });
+    return "code" in paper ? paper : ok(result(installerId, paper));
   }
 
   async function best(installerId: number, exam: number) {
