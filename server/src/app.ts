@@ -204,7 +204,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook("onRequest", uploadsGuard.guard);
   // Uploads that no record names a day later were never used (a picked and abandoned photo): they go.
   const sweepUploads = async () => {
-    const gone = repos.uploads.sweepUnreferenced(clock() - UNREFERENCED_UPLOAD_MS);
+    const gone = await repos.uploads.sweepUnreferenced(clock() - UNREFERENCED_UPLOAD_MS);
     await removePictures(settings.uploadsDir, gone);
     if (gone.length > 0) app.log.info({ removed: gone.length }, "unreferenced uploads removed");
   };

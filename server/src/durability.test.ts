@@ -342,12 +342,18 @@ describe("the first start's demo content", () => {
     const db = await openDatabase(join(dir, "tarvik.db"));
     try {
       const repos = createRepos(sqliteStore(db));
-      const create = repos.messages.create.bind(repos.messages);
-      // The process dies after the banners and the installer are written, before the last message.
-      const dying = vi.spyOn(repos.messages, "create").mockImplementationOnce(create);
-      dying.mockImplementationOnce(() => {
-        throw new Error("killed");
-      });
+      const transaction = repos.transaction.bind(repos);
+      // The process dies after the banners and the installer are written, before the last message:
+      // the seed writes through its transaction's repositories.
+      const dying = vi.spyOn(repos, "transaction").mockImplementationOnce((fn) =>
+        transaction((tx) => {
+          const create = tx.messages.create.bind(tx.messages);
+          vi.spyOn(tx.messages, "create")
+            .mockImplementationOnce(create)
+            .mockImplementationOnce(() => Promise.reject(new Error("killed")));
+          return fn(tx);
+        }),
+      );
       await expect(seed(repos, Date.now())).rejects.toThrow("killed");
       expect(await isEmpty(repos)).toBe(true);
       dying.mockRestore();

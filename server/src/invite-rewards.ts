@@ -21,7 +21,7 @@ export async function grantInviteRewards(repos: TxRepos, inviteeId: number, now:
         now: r.earnedAt,
       });
       // The reward is money in the wallet, not coins: its notice says so in its own words.
-      tx.messages.create({
+      await tx.messages.create({
         installerId: r.inviterId,
         title: "邀请奖励到账",
         content: `您邀请的师傅${installerNumber(r.inviteeId)}${what}，奖励${fenToText(r.amountFen)}元已存入钱包。`,

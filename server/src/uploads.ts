@@ -79,9 +79,19 @@ export function decodePicture(dataUrl: string): Decoded {
   return { bytes, kind };
 }
 
-/** Stores the picture under a fresh random name in `dir`; returns its server path "/uploads/<name>". */
-export async function storePicture(dir: string, bytes: Buffer, kind: PictureKind): Promise<string> {
-  const name = `${randomBytes(16).toString("hex")}.${kind}`;
+/** A fresh random server path "/uploads/<name>" for a picture of this kind. */
+export function newPicturePath(kind: PictureKind): string {
+  return `/uploads/${randomBytes(16).toString("hex")}.${kind}`;
+}
+
+/** Stores the picture in `dir` under the path's name (a fresh random one by default); returns the path. */
+export async function storePicture(
+  dir: string,
+  bytes: Buffer,
+  kind: PictureKind,
+  path = newPicturePath(kind),
+): Promise<string> {
+  const name = path.slice("/uploads/".length);
   // On the disk before the path is handed out and recorded, as the database's own commits are.
   const file = await open(join(dir, name), "wx");
   try {
@@ -90,7 +100,7 @@ export async function storePicture(dir: string, bytes: Buffer, kind: PictureKind
   } finally {
     await file.close();
   }
-  return `/uploads/${name}`;
+  return path;
 }
 
 /** The bytes free for this process on the disk that holds `dir`. */

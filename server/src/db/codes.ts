@@ -109,7 +109,9 @@ export function codesRepo(q: Query) {
         .updateTable("verification_codes")
         .set({
           failed_tries: sql<number>`failed_tries + 1`,
-          spent_at: sql<number | null>`case when failed_tries + 1 >= ${maxWrong} then ${now} else spent_at end`,
+          spent_at: sql<
+            number | null
+          >`case when failed_tries + 1 >= ${maxWrong} then ${now} else spent_at end`,
         })
         .where("id", "=", id)
         .where("spent_at", "is", null)

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Query } from "./database";
 
 export interface Banner {
   /** A server path of the picture, e.g. /static/banner1.svg. */
@@ -12,29 +12,25 @@ export interface ShortcutIcon {
 }
 
 /** What the home page shows: banners and shortcut icons, in their order. */
-export function contentRepo(db: Db) {
-  const banners = db.prepare<[], Banner>("SELECT img_url, link FROM banners ORDER BY position, id");
-  const icons = db.prepare<[], ShortcutIcon>("SELECT img_url FROM shortcut_icons ORDER BY position");
-  const addBanner = db.prepare<[number, string, string]>(
-    "INSERT INTO banners (position, img_url, link) VALUES (?, ?, ?)",
-  );
-  const setIcon = db.prepare<[number, string]>(
-    `INSERT INTO shortcut_icons (position, img_url) VALUES (?, ?)
-     ON CONFLICT(position) DO UPDATE SET img_url = excluded.img_url`,
-  );
-
+export function contentRepo(q: Query) {
   return {
-    banners(): Banner[] {
-      return banners.all();
+    banners(): Promise<Banner[]> {
+      return q.selectFrom("banners").select(["img_url", "link"]).orderBy("position").orderBy("id").execute();
     },
-    shortcutIcons(): ShortcutIcon[] {
-      return icons.all();
+    shortcutIcons(): Promise<ShortcutIcon[]> {
+      return q.selectFrom("shortcut_icons").select("img_url").orderBy("position").execute();
     },
-    addBanner(position: number, b: Banner): void {
-      addBanner.run(position, b.img_url, b.link);
+    async addBanner(position: number, b: Banner): Promise<void> {
+      await q.insertInto("banners").values({ position, img_url: b.img_url, link: b.link }).execute();
     },
-    setShortcutIcon(position: number, imgUrl: string): void {
-      setIcon.run(position, imgUrl);
+    async setShortcutIcon(position: number, imgUrl: string): Promise<void> {
+      await q
+        .insertInto("shortcut_icons")
+        .values({ position, img_url: imgUrl })
+        .onConflict((oc) =>
+          oc.column("position").doUpdateSet({ img_url: (eb) => eb.ref("excluded.img_url") }),
+        )
+        .execute();
     },
   };
 }

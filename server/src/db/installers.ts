@@ -145,7 +145,11 @@ export function installersRepo(q: Query, memo?: ReadMemo) {
         .execute();
     },
     async setRealNameState(installerId: number, state: RealNameValue): Promise<void> {
-      await q.updateTable("installers").set({ real_name_state: state }).where("id", "=", installerId).execute();
+      await q
+        .updateTable("installers")
+        .set({ real_name_state: state })
+        .where("id", "=", installerId)
+        .execute();
     },
     async setServiceCity(installerId: number, city: string | null): Promise<void> {
       await q.updateTable("installers").set({ service_city: city }).where("id", "=", installerId).execute();

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import type { Query } from "./database";
 
 export interface NewMessage {
   installerId: number;
@@ -39,7 +39,16 @@ interface Row {
   created_at: number;
 }
 
-const COLUMNS = "id, msg_type, title, content, is_read, amount, coin_source, created_at";
+const COLUMNS = [
+  "id",
+  "msg_type",
+  "title",
+  "content",
+  "is_read",
+  "amount",
+  "coin_source",
+  "created_at",
+] as const;
 
 function toMessage(r: Row): MessageRow {
   return {
@@ -55,55 +64,73 @@ function toMessage(r: Row): MessageRow {
 }
 
 /** The messages of each installer; every query is bound to one installer. */
-export function messagesRepo(db: Db) {
-  const insert = db.prepare<[number, string, string, number]>(
-    "INSERT INTO messages (installer_id, title, content, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const unread = db.prepare<[number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM messages WHERE installer_id = ? AND is_read = 0",
-  );
-  const insertCoins = db.prepare<[number, number, string, string, string, number, number]>(
-    `INSERT INTO messages (installer_id, msg_type, title, content, amount, coin_source, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // Oldest first: the list screen puts each row it reads at the top, so the newest ends up there.
-  const list = db.prepare<[number], Row>(
-    `SELECT ${COLUMNS} FROM messages WHERE installer_id = ? ORDER BY created_at, id`,
-  );
-  const one = db.prepare<[number, number], Row>(
-    `SELECT ${COLUMNS} FROM messages WHERE id = ? AND installer_id = ?`,
-  );
-  const markRead = db.prepare<[number, number]>(
-    "UPDATE messages SET is_read = 1 WHERE id = ? AND installer_id = ? AND is_read = 0",
-  );
-
+export function messagesRepo(q: Query) {
   return {
-    create(m: NewMessage): number {
-      return Number(insert.run(m.installerId, m.title, m.content, m.createdAt).lastInsertRowid);
+    async create(m: NewMessage): Promise<number> {
+      const { id } = await q
+        .insertInto("messages")
+        .values({ installer_id: m.installerId, title: m.title, content: m.content, created_at: m.createdAt })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    unreadCount(installerId: number): number {
-      return unread.get(installerId)!.n;
+    async unreadCount(installerId: number): Promise<number> {
+      const { n } = await q
+        .selectFrom("messages")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("installer_id", "=", installerId)
+        .where("is_read", "=", 0)
+        .executeTakeFirstOrThrow();
+      return Number(n);
     },
     /** The notice that coins reached the installer; `amount` is the credit as the notice shows it. */
-    createCoins(installerId: number, amount: string, source: CoinSource, createdAt: number): number {
-      const r = insertCoins.run(
-        installerId,
-        MSG_COINS,
-        COINS_TITLE,
-        COINS_TEXT,
-        amount,
-        COIN_SOURCE[source],
-        createdAt,
-      );
-      return Number(r.lastInsertRowid);
+    async createCoins(
+      installerId: number,
+      amount: string,
+      source: CoinSource,
+      createdAt: number,
+    ): Promise<number> {
+      const { id } = await q
+        .insertInto("messages")
+        .values({
+          installer_id: installerId,
+          msg_type: MSG_COINS,
+          title: COINS_TITLE,
+          content: COINS_TEXT,
+          amount,
+          coin_source: COIN_SOURCE[source],
+          created_at: createdAt,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    list(installerId: number): MessageRow[] {
-      return list.all(installerId).map(toMessage);
+    async list(installerId: number): Promise<MessageRow[]> {
+      // Oldest first: the list screen puts each row it reads at the top, so the newest ends up there.
+      const rows = await q
+        .selectFrom("messages")
+        .select(COLUMNS)
+        .where("installer_id", "=", installerId)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute();
+      return rows.map(toMessage);
     },
     /** One of the installer's messages, marked read on the way; undefined for another's or none. */
-    open(installerId: number, id: number): MessageRow | undefined {
-      markRead.run(id, installerId);
-      const row = one.get(id, installerId);
+    async open(installerId: number, id: number): Promise<MessageRow | undefined> {
+      await q
+        .updateTable("messages")
+        .set({ is_read: 1 })
+        .where("id", "=", id)
+        .where("installer_id", "=", installerId)
+        .where("is_read", "=", 0)
+        .execute();
+      const row = await q
+        .selectFrom("messages")
+        .select(COLUMNS)
+        .where("id", "=", id)
+        .where("installer_id", "=", installerId)
+        .executeTakeFirst();
       return row && toMessage(row);
     },
   };

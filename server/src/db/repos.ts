@@ -35,14 +35,10 @@ import { withdrawalsRepo } from "./withdrawals";
  */
 function connectionRepos(db: Db, memo: ReadMemo) {
   return {
-    content: contentRepo(db),
-    messages: messagesRepo(db),
     orders: ordersRepo(db, memo),
     gold: goldRepo(db),
-    uploads: uploadsRepo(db),
     invitations: invitationsRepo(db),
     pushSubscriptions: pushSubscriptionsRepo(db),
-    exams: examsRepo(db),
     requestKeys: requestKeysRepo(db),
   };
 }
@@ -79,6 +75,10 @@ function repositoriesOn(q: Query, shared: Shared) {
     skills: skillsRepo(q),
     profiles: profilesRepo(q),
     personal: personalRepo(q),
+    content: contentRepo(q),
+    messages: messagesRepo(q),
+    uploads: uploadsRepo(q),
+    exams: examsRepo(q),
   };
 }
 

@@ -34,13 +34,21 @@ export function securityRepo(q: Query, listeners: SessionsEndedListeners) {
       return Number(r.numUpdatedRows) === 1;
     },
     async setPayPassword(installerId: number, hash: string): Promise<void> {
-      await q.updateTable("installers").set({ pay_password_hash: hash }).where("id", "=", installerId).execute();
+      await q
+        .updateTable("installers")
+        .set({ pay_password_hash: hash })
+        .where("id", "=", installerId)
+        .execute();
     },
     /**
      * Stores a new login password and ends the installer's sessions on every other phone; the session
      * that made the change stays, so the installer is not sent back to the login.
      */
-    async setPasswordKeeping(installerId: number, passwordHash: string, keptTokenHash: string): Promise<void> {
+    async setPasswordKeeping(
+      installerId: number,
+      passwordHash: string,
+      keptTokenHash: string,
+    ): Promise<void> {
       await inTransaction(q, async (trx) => {
         await trx
           .updateTable("installers")

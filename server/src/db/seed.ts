@@ -27,7 +27,7 @@ export function newDemoPassword(): string {
 
 /** Whether nothing has been stored yet: no installer and no home page content. */
 export async function isEmpty(repos: Repos): Promise<boolean> {
-  return (await repos.installers.count()) === 0 && repos.content.banners().length === 0;
+  return (await repos.installers.count()) === 0 && (await repos.content.banners()).length === 0;
 }
 
 /**
@@ -44,8 +44,8 @@ export async function seed(
   // All or nothing: a start stopped half-way must leave the database empty, or the next start would
   // find content, skip the seed, and never create (nor print) the demo login.
   await repos.transaction(async (tx) => {
-    BANNERS.forEach((b, i) => tx.content.addBanner(i + 1, b));
-    SHORTCUT_ICONS.forEach((url, i) => tx.content.setShortcutIcon(i + 1, url));
+    for (const [i, b] of BANNERS.entries()) await tx.content.addBanner(i + 1, b);
+    for (const [i, url] of SHORTCUT_ICONS.entries()) await tx.content.setShortcutIcon(i + 1, url);
 
     const id = await tx.installers.create({
       phone: DEMO_PHONE,
@@ -54,13 +54,13 @@ export async function seed(
       realNameState: 1,
       createdAt: now,
     });
-    tx.messages.create({
+    await tx.messages.create({
       installerId: id,
       title: "欢迎加入Tarvik师傅端",
       content: "您的资料已完善，实名认证已通过。上线后即可在接单大厅抢单，祝您工作顺利！",
       createdAt: now,
     });
-    tx.messages.create({
+    await tx.messages.create({
       installerId: id,
       title: "接单小贴士",
       content: "抢单后请尽快联系业主预约上门时间，按时签到、规范施工，好评越多，接单越多。",

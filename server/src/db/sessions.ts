@@ -49,7 +49,11 @@ export function sessionsRepo(
       );
     },
     async touch(tokenHash: string, now: number): Promise<void> {
-      await q.updateTable("sessions").set({ last_used_at: now }).where("token_hash", "=", tokenHash).execute();
+      await q
+        .updateTable("sessions")
+        .set({ last_used_at: now })
+        .where("token_hash", "=", tokenHash)
+        .execute();
     },
     /** Ends one session (logout, or its time is up). */
     async end(tokenHash: string): Promise<void> {
@@ -70,7 +74,11 @@ export function sessionsRepo(
     /** Ends every session of the installer, on every phone (the password was recovered); returns how many. */
     async endAllOf(installerId: number): Promise<number> {
       return ended(
-        await q.deleteFrom("sessions").where("installer_id", "=", installerId).returning("token_hash").execute(),
+        await q
+          .deleteFrom("sessions")
+          .where("installer_id", "=", installerId)
+          .returning("token_hash")
+          .execute(),
       );
     },
     /** Ends the installer's sessions except the one kept (the phone that made a change); returns how many. */

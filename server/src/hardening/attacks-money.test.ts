@@ -322,7 +322,7 @@ describe("one installer and the disk", () => {
     await t.app.sweepUploads();
     const served = async (p: string) => (await t.app.inject({ method: "GET", url: p })).statusCode;
     expect(await served(abandoned)).toBe(404);
-    expect(t.app.repos.uploads.ownerOf(abandoned)).toBeUndefined();
+    expect(await t.app.repos.uploads.ownerOf(abandoned)).toBeUndefined();
     for (const p of [avatar, evidence, recent]) expect(await served(p), p).toBe(200);
   });
 });

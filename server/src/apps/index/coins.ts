@@ -67,7 +67,7 @@ export default async function coinRoutes(app: FormApp): Promise<void> {
     // The day's row is the lock: of two sign-ins at once, one finds it taken. The notice goes with it.
     const signed = await repos.transaction(async (tx) => {
       if (!tx.gold.signIn(id, today, run, coins, now)) return false;
-      tx.messages.createCoins(id, String(coins), "sign", now);
+      await tx.messages.createCoins(id, String(coins), "sign", now);
       return true;
     });
     if (!signed) return fail(already);

@@ -40,7 +40,7 @@ describe("/apps/index/index", () => {
   it("counts only the caller's own unread messages and says wanshan 0 while incomplete", async () => {
     const t = await testApp();
     const who = await t.createInstaller({ complete: false });
-    t.app.repos.messages.create({ installerId: who.id, title: "t", content: "c", createdAt: 1 });
+    await t.app.repos.messages.create({ installerId: who.id, title: "t", content: "c", createdAt: 1 });
     const token = await t.login(who.phone, who.password);
 
     const { body } = await t.post("/apps/index/index", {}, token);

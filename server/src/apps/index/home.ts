@@ -8,9 +8,9 @@ export default async function homeRoutes(app: FormApp): Promise<void> {
     const installer = request.installer;
     return ok(
       {
-        lunbo: repos.content.banners(),
-        tubiao: repos.content.shortcutIcons(),
-        message: repos.messages.unreadCount(installer.id),
+        lunbo: await repos.content.banners(),
+        tubiao: await repos.content.shortcutIcons(),
+        message: await repos.messages.unreadCount(installer.id),
       },
       "",
       { wanshan: installer.infoComplete ? 1 : 0 },

@@ -18,7 +18,7 @@ import {
 import { orderRecord } from "../../orders/record";
 import { realNameRefusal } from "../../realname";
 import { PageCache, RecordCache } from "../../orders/record-cache";
-import { decodePicture, freeBytes, MAX_PICTURE_SIDE, storePicture } from "../../uploads";
+import { decodePicture, freeBytes, MAX_PICTURE_SIDE, newPicturePath, storePicture } from "../../uploads";
 
 export const PAGE_SIZE = 10;
 
@@ -115,23 +115,23 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   }
 
   /** Whether the caller uploaded every one of these pictures: an order's evidence is no one else's. */
-  const isOwn = (request: FastifyRequest, paths: string[]) =>
-    paths.every((p) => repos.uploads.ownerOf(p) === request.installer.id);
+  const isOwn = async (request: FastifyRequest, paths: string[]) =>
+    (await Promise.all(paths.map((p) => repos.uploads.ownerOf(p)))).every((o) => o === request.installer.id);
 
   /** The pictures a photo slot sends, when each is one the caller uploaded. */
-  function ownUploads(request: FastifyRequest, text: string): string[] | undefined {
+  async function ownUploads(request: FastifyRequest, text: string): Promise<string[] | undefined> {
     const paths = parsePaths(text);
-    return paths && isOwn(request, paths) ? paths : undefined;
+    return paths && (await isOwn(request, paths)) ? paths : undefined;
   }
 
   /** The photos of a finished installation join its completion photos, at most 20 in all. */
-  function addFinishPhotos(request: FormRequest<"completeImg">, o: OwnedOrder): ReplyEnvelope {
+  async function addFinishPhotos(request: FormRequest<"completeImg">, o: OwnedOrder): Promise<ReplyEnvelope> {
     const photos = parsePaths(request.body.completeImg);
     if (!photos) return fail("图片有误，请重新上传");
     const before = JSON.parse(o.complete_img) as string[];
     // The photos stored already may come again with the new ones; only the new ones are checked.
     const added = photos.filter((p) => !before.includes(p));
-    if (!isOwn(request, added)) return fail("图片有误，请重新上传");
+    if (!(await isOwn(request, added))) return fail("图片有误，请重新上传");
     if (photos.length === 0) return fail("请上传完工照片");
     const all = [...before, ...added];
     if (all.length > 20) return fail("完工照片已达上限");
@@ -266,7 +266,7 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     if (o.is_damage !== null) return fail("货物情况已提交");
     const isDamage = request.body.isDamage.trim();
     if (isDamage !== "0" && isDamage !== "1") return fail("请选择货物情况");
-    const pictures = ownUploads(request, request.body.damageImg);
+    const pictures = await ownUploads(request, request.body.damageImg);
     if (!pictures) return fail("图片有误，请重新上传");
     // A damage claim needs its evidence; pictures sent with undamaged goods are kept as they came.
     if (isDamage === "1" && pictures.length === 0) return fail("请上传货物破损图片");
@@ -285,9 +285,10 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
       pictureCount(celiangImg.split("|")[0]!) > MAX_PICTURES
     )
       return fail(TOO_MANY_PICTURES);
-    const sheets = ownUploads(request, request.body.measureImg);
+    const sheets = await ownUploads(request, request.body.measureImg);
     const positions = parsePositions(celiangImg);
-    if (!sheets || !positions || !isOwn(request, positions.paths)) return fail("图片有误，请重新上传");
+    if (!sheets || !positions || !(await isOwn(request, positions.paths)))
+      return fail("图片有误，请重新上传");
     if (sheets.length === 0 && positions.paths.length === 0) return fail("请上传测量数据");
     // Without positions the "|" the app always sends would read as recorded data: nothing is stored.
     repos.orders.recordMeasurement(
@@ -306,7 +307,7 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     if (refused(o)) return o;
     if (o.type_t !== 1) return fail("测量订单无需上传完工照片");
     if (o.complete_img !== "[]") return fail("完工照片已提交");
-    const photos = ownUploads(request, request.body.completeImg);
+    const photos = await ownUploads(request, request.body.completeImg);
     if (!photos) return fail("图片有误，请重新上传");
     if (photos.length === 0) return fail("请上传完工照片");
     repos.orders.recordCompletePhotos(o.id, o.installer_id, photos);
@@ -358,9 +359,6 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
 
   // ---- pictures -------------------------------------------------------------------------------
 
-  /** Uploads of each installer being written now: their count and bytes. */
-  const inFlight = new Map<number, { n: number; bytes: number }>();
-
   app.post(
     "/uploadBase64Images",
     // The login is checked before the large body is read; the limit is raised for this route only.
@@ -375,12 +373,17 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
       const { settings } = app;
       const me = request.installer.id;
       const bytes = decoded.bytes.length;
-      // Counted with the uploads still being written, so that many sent at once pass no limit.
-      const pending = inFlight.get(me) ?? { n: 0, bytes: 0 };
-      const used = repos.uploads.usage(me, app.clock() - HOUR_MS);
-      if (used.since + pending.n >= settings.uploadsPerHour) return fail(UPLOADS_TOO_OFTEN);
-      if (used.bytes + pending.bytes + bytes > settings.uploadQuotaBytes) return fail(UPLOAD_QUOTA_FULL);
-      inFlight.set(me, { n: pending.n + 1, bytes: pending.bytes + bytes });
+      // Booked before the file is written, so that uploads sent at once pass no limit; forms that take
+      // pictures as evidence accept only the sender's own uploads.
+      const src = newPicturePath(decoded.kind);
+      const refused = await repos.uploads.reserve(src, me, app.clock(), bytes, {
+        since: app.clock() - HOUR_MS,
+        perHour: settings.uploadsPerHour,
+        quotaBytes: settings.uploadQuotaBytes,
+      });
+      if (refused === "often") return fail(UPLOADS_TOO_OFTEN);
+      if (refused === "quota") return fail(UPLOAD_QUOTA_FULL);
+      let stored = false;
       try {
         // Below the reserve the disk is kept for logins, money and orders: pictures wait.
         const free = await freeBytes(settings.uploadsDir);
@@ -388,14 +391,11 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
           request.log.warn({ free }, "upload refused: the data folder's disk is below its reserve");
           return fail(DISK_RESERVED);
         }
-        const src = await storePicture(settings.uploadsDir, decoded.bytes, decoded.kind);
-        // Forms that take pictures as evidence accept only the sender's own uploads.
-        repos.uploads.record(src, me, app.clock(), bytes);
+        await storePicture(settings.uploadsDir, decoded.bytes, decoded.kind, src);
+        stored = true;
         return ok({}, "上传成功", { src });
       } finally {
-        const now = inFlight.get(me)!;
-        if (now.n === 1) inFlight.delete(me);
-        else inFlight.set(me, { n: now.n - 1, bytes: now.bytes - bytes });
+        if (!stored) await repos.uploads.forget(src);
       }
     },
   );

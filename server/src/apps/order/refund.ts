@@ -86,9 +86,11 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
   const refused = (v: object): v is ReplyEnvelope => "code" in v;
 
   /** Pictures the installer uploaded: the evidence of a refusal can be no one else's. */
-  function ownUploads(text: string, installerId: number): string[] | undefined {
+  async function ownUploads(text: string, installerId: number): Promise<string[] | undefined> {
     const paths = parsePaths(text);
-    return paths?.every((p) => repos.uploads.ownerOf(p) === installerId) ? paths : undefined;
+    if (!paths) return undefined;
+    const owners = await Promise.all(paths.map((p) => repos.uploads.ownerOf(p)));
+    return owners.every((o) => o === installerId) ? paths : undefined;
   }
 
   app.post("/refund_detail", { ...auth, schema: { body: BODY.refund_detail } }, async (request) => {
@@ -139,7 +141,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
     const imgsText = request.body.imgs;
     if (imgsText.trim() === "") return fail("拒绝凭证不能为空");
     if (pictureCount(imgsText) > MAX_PICTURES) return fail(TOO_MANY_PICTURES);
-    const imgs = ownUploads(imgsText, request.installer.id);
+    const imgs = await ownUploads(imgsText, request.installer.id);
     if (!imgs || imgs.length === 0) return fail("图片有误，请重新上传");
 
     const stored = await repos.refunds.refuse(

@@ -47,7 +47,7 @@ describe("/apps/order/uploadBase64Images", () => {
       });
       const src = body.src as string;
       names.add(src);
-      expect(t.app.repos.uploads.ownerOf(src)).toBe(w.id);
+      expect(await t.app.repos.uploads.ownerOf(src)).toBe(w.id);
       expect(readFileSync(join(t.settings.uploadsDir, src.slice("/uploads/".length)))).toEqual(bytes);
       const served = await t.app.inject({ method: "GET", url: src });
       expect([served.statusCode, served.headers["content-type"]]).toEqual([

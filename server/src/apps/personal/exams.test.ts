@@ -20,9 +20,8 @@ async function paperOf(t: TestApp, w: Worker, path: string, fields: Record<strin
 }
 
 /** The answer text of the paper, every question marked with its correct letters (or `wrong` ones). */
-function answerText(t: TestApp, shiti: PaperQ[], wrong = false): string {
-  return t.app.repos.exams
-    .questions(shiti.map((q) => q.id))
+async function answerText(t: TestApp, shiti: PaperQ[], wrong = false): Promise<string> {
+  return (await t.app.repos.exams.questions(shiti.map((q) => q.id)))
     .map((q) => {
       const right = q.options.filter((o) => o.correct).map((o) => o.zimu);
       const letters = wrong ? q.options.filter((o) => !o.correct).map((o) => o.zimu) : right;
@@ -46,7 +45,7 @@ describe("the conduct exam", () => {
     expect(JSON.stringify(paper)).not.toMatch(/correct|right_key|analysis/);
     expect((await paperOf(t, w, "base_exam")).shiti).toEqual(paper.shiti);
 
-    const dn_list = answerText(t, paper.shiti);
+    const dn_list = await answerText(t, paper.shiti);
     const first = await t.post(`${P}/reasult_exam_base`, { dt_time: "125", dn_list }, w.token);
     expect(first.body).toMatchObject({ code: 1, data: { count: 10, df_sum: 100, dt_time: "2分5秒" } });
     const graded = (first.body.data as { shiti: Record<string, unknown>[] }).shiti;
@@ -72,7 +71,9 @@ describe("the conduct exam", () => {
 
     // The next paper is a fresh draw.
     const next = await paperOf(t, w, "base_exam");
-    expect(t.app.repos.exams.openPaper(w.id, CONDUCT_EXAM)?.questions).toEqual(next.shiti.map((q) => q.id));
+    expect((await t.app.repos.exams.openPaper(w.id, CONDUCT_EXAM))?.questions).toEqual(
+      next.shiti.map((q) => q.id),
+    );
   });
 
   it("refuses answers it cannot grade, and grades nothing for them", async () => {
@@ -86,7 +87,7 @@ describe("the conduct exam", () => {
     const paper = await paperOf(t, w, "base_exam");
     const onPaper = new Set(paper.shiti.map((q) => q.id));
     const offPaper = [...Array(15).keys()].map((i) => i + 1).find((id) => !onPaper.has(id))!;
-    const good = answerText(t, paper.shiti);
+    const good = await answerText(t, paper.shiti);
     for (const [dt, dn, msg] of [
       ["", good, "答题用时有误"],
       ["1.5", good, "答题用时有误"],
@@ -99,7 +100,7 @@ describe("the conduct exam", () => {
     ] as const) {
       expect(await send(dt, dn), `${dt} ${dn}`).toEqual({ code: 0, msg, data: {} });
     }
-    expect(t.app.repos.exams.best(w.id, CONDUCT_EXAM)).toBeUndefined();
+    expect(await t.app.repos.exams.best(w.id, CONDUCT_EXAM)).toBeUndefined();
     expect((await t.post(`${P}/exam_2`, {}, w.token)).body).toMatchObject({ code: 0, msg: "暂无考试记录" });
 
     // A blank paper is a valid hand-in worth nothing.
@@ -130,7 +131,7 @@ describe("the skill exam", () => {
     const paper = await paperOf(t, w, "skill_exam", { c_id: "5" });
     await t.post(
       `${P}/reasult_exam`,
-      { c_id: "5", dt_time: "61", dn_list: answerText(t, paper.shiti) },
+      { c_id: "5", dt_time: "61", dn_list: await answerText(t, paper.shiti) },
       w.token,
     );
     expect((await t.post(`${P}/kaoshi_status`, {}, w.token)).body.data).toEqual({ jichu: 0, jineng: 100 });
@@ -143,7 +144,7 @@ describe("the skill exam", () => {
       const paper = await paperOf(t, w, "skill_exam", { c_id: "1" });
       // The category's own questions and the general bank: 50 questions of 2 points.
       expect(paper.count).toBe(50);
-      const dn_list = answerText(t, paper.shiti, wrong);
+      const dn_list = await answerText(t, paper.shiti, wrong);
       return (await t.post(`${P}/reasult_exam`, { c_id: "1", dt_time, dn_list }, w.token)).body;
     };
     const wrongFirst = await sit(true, "40");
@@ -172,16 +173,16 @@ it("seeds banks whose papers are worth 100 points, with the pictures they name",
   const t = await testApp();
   const w = await worker(t);
   const banks = [CONDUCT_EXAM, ...(await t.app.repos.skills.categories()).map((c) => c.id)];
-  const general = t.app.repos.exams.bankIds(GENERAL_SKILL_EXAM);
+  const general = await t.app.repos.exams.bankIds(GENERAL_SKILL_EXAM);
   for (const exam of banks) {
-    expect(t.app.repos.exams.hasBank(exam), `bank ${exam}`).toBe(true);
-    const drawn = t.app.repos.exams.openOrDraw(
+    expect(await t.app.repos.exams.hasBank(exam), `bank ${exam}`).toBe(true);
+    const drawn = await t.app.repos.exams.openOrDraw(
       w.id,
       exam,
       (bank) => (exam === CONDUCT_EXAM ? bank : [...bank, ...general]),
       0,
     );
-    const questions = t.app.repos.exams.questions(drawn.questions);
+    const questions = await t.app.repos.exams.questions(drawn.questions);
     if (exam === CONDUCT_EXAM) {
       expect(questions.length).toBeGreaterThanOrEqual(10);
       expect(questions.every((q) => q.score === 10)).toBe(true);
@@ -214,8 +215,8 @@ it("tells in the skill notice the questions and points the paper and its grading
   const paper = await paperOf(t, w, "skill_exam", { c_id: "1" });
   expect(paper.shiti.every((q) => (q as { score?: number }).score === 2)).toBe(true);
   // Four wrong answers still pass: 46 of 50 right is 92 points.
-  const right = answerText(t, paper.shiti).split("|").slice(0, -1);
-  const wrong = answerText(t, paper.shiti, true).split("|").slice(0, -1);
+  const right = (await answerText(t, paper.shiti)).split("|").slice(0, -1);
+  const wrong = (await answerText(t, paper.shiti, true)).split("|").slice(0, -1);
   const dn_list = [...wrong.slice(0, 4), ...right.slice(4)].map((a) => `${a}|`).join("");
   const graded = (await t.post(`${P}/reasult_exam`, { c_id: "1", dt_time: "60", dn_list }, w.token)).body
     .data as { df_sum: number; shiti: { score: number }[] };

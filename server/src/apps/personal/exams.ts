@@ -3,7 +3,7 @@ import { CONDUCT_NOTICE, CONDUCT_PAPER_SIZE, skillNotice } from "../../db/exam-s
 import { GENERAL_SKILL_EXAM, SKILL_SCORE } from "../../db/exam-seed-general";
 import { CONDUCT_EXAM, type HandedPaper } from "../../db/exams";
 import type { SkillCategory } from "../../db/skills";
-import { fail, ok } from "../../envelope";
+import { fail, ok, type ReplyEnvelope } from "../../envelope";
 import { gradePaper, parseAnswerList, timeText } from "../../exam-grading";
 import { form, type FormApp, type FormRequest, NO_FIELDS, numeric, text } from "../../form";
 
@@ -38,13 +38,15 @@ export default async function examRoutes(app: FormApp): Promise<void> {
   const loggedIn = { preHandler: app.requireInstaller };
 
   const general = () => repos.exams.bankIds(GENERAL_SKILL_EXAM);
-  const drawSkill = (bank: number[]) => shuffled([...bank, ...general()]);
+  const drawSkill = async (bank: number[]) => shuffled([...bank, ...(await general())]);
 
   const nameOf = async (installerId: number) => (await repos.profiles.realName(installerId))?.realName ?? "";
 
   /** The exam categories, the installer's main skills first: the app sits the first one listed. */
   async function categoriesFor(installerId: number): Promise<SkillCategory[]> {
-    const all = (await repos.skills.categories()).filter((c) => repos.exams.hasBank(c.id));
+    const categories = await repos.skills.categories();
+    const banked = await Promise.all(categories.map((c) => repos.exams.hasBank(c.id)));
+    const all = categories.filter((_, i) => banked[i]);
     const main = (await repos.skills.current(installerId, "master")).map((s) => s.categoryId);
     const first = main.flatMap((id) => all.filter((c) => c.id === id));
     return [...first, ...all.filter((c) => !main.includes(c.id))];
@@ -54,12 +56,18 @@ export default async function examRoutes(app: FormApp): Promise<void> {
     const text = request.body.c_id;
     if (!/^\d{1,9}$/.test(text)) return undefined;
     const id = Number(text);
-    return repos.exams.hasBank(id) ? (await repos.skills.categories()).find((c) => c.id === id) : undefined;
+    return (await repos.exams.hasBank(id))
+      ? (await repos.skills.categories()).find((c) => c.id === id)
+      : undefined;
   }
 
-  async function paper(installerId: number, exam: number, draw: (bank: number[]) => number[]) {
-    const open = repos.exams.openOrDraw(installerId, exam, draw, app.clock());
-    const shiti = repos.exams.questions(open.questions).map((q) => ({
+  async function paper(
+    installerId: number,
+    exam: number,
+    draw: (bank: number[]) => number[] | Promise<number[]>,
+  ) {
+    const open = await repos.exams.openOrDraw(installerId, exam, draw, app.clock());
+    const shiti = (await repos.exams.questions(open.questions)).map((q) => ({
       id: q.id,
       title: q.title,
       xType: q.multiple ? 2 : 1,
@@ -70,9 +78,8 @@ export default async function examRoutes(app: FormApp): Promise<void> {
     return { r_name: await nameOf(installerId), count: shiti.length, shiti };
   }
 
-  /** `name`: the installer's real name, read before any transaction the result is made in. */
-  const result = (name: string, p: HandedPaper) => ({
-    r_name: name,
+  const result = async (installerId: number, p: HandedPaper) => ({
+    r_name: await nameOf(installerId),
     count: p.count,
     df_sum: p.score,
     dt_time: timeText(p.dtTime),
@@ -91,23 +98,27 @@ export default async function examRoutes(app: FormApp): Promise<void> {
     const answerText = request.body.dn_list;
     const answers = parseAnswerList(answerText);
     if (!(answers instanceof Map)) return fail(answers.error);
-    const name = await nameOf(installerId);
-    return await repos.transaction(async (tx) => {
-      const again = tx.exams.handedWith(installerId, exam, answerText);
-      if (again) return ok(result(name, again));
-      const open = tx.exams.openPaper(installerId, exam);
+    // The reply is made after the transaction: it reads the installer's name, not through `tx`.
+    const paper = await repos.transaction(async (tx): Promise<HandedPaper | ReplyEnvelope> => {
+      const again = await tx.exams.handedWith(installerId, exam, answerText);
+      if (again) return again;
+      const open = await tx.exams.openPaper(installerId, exam);
       if (!open) return fail("请先开始考试");
-      const graded = gradePaper(tx.exams.questions(open.questions), answers);
+      const graded = gradePaper(await tx.exams.questions(open.questions), answers);
       if ("error" in graded) return fail(graded.error);
       const dtTime = Number(dtText);
-      tx.exams.hand(open.id, { answers: answerText, dtTime, ...graded }, app.clock());
-      return ok(result(name, { id: open.id, count: open.questions.length, dtTime, ...graded }));
+      if (!(await tx.exams.hand(open.id, { answers: answerText, dtTime, ...graded }, app.clock()))) {
+        // Handed in meanwhile by another request (another process: its transaction is not this one's).
+        return (await tx.exams.handedWith(installerId, exam, answerText)) ?? fail("请先开始考试");
+      }
+      return { id: open.id, count: open.questions.length, dtTime, ...graded };
     });
+    return "code" in paper ? paper : ok(await result(installerId, paper));
   }
 
   async function best(installerId: number, exam: number) {
-    const p = repos.exams.best(installerId, exam);
-    return p ? ok(result(await nameOf(installerId), p)) : fail("暂无考试记录");
+    const p = await repos.exams.best(installerId, exam);
+    return p ? ok(await result(installerId, p)) : fail("暂无考试记录");
   }
 
   app.post("/exam_cate", { ...loggedIn, schema: NO_FIELDS }, async (request) =>
@@ -119,8 +130,8 @@ export default async function examRoutes(app: FormApp): Promise<void> {
     const id = request.installer.id;
     const first = (await categoriesFor(id))[0];
     return ok({
-      jichu: repos.exams.best(id, CONDUCT_EXAM)?.score ?? 0,
-      jineng: first ? (repos.exams.best(id, first.id)?.score ?? 0) : 0,
+      jichu: (await repos.exams.best(id, CONDUCT_EXAM))?.score ?? 0,
+      jineng: first ? ((await repos.exams.best(id, first.id))?.score ?? 0) : 0,
     });
   });
 
@@ -139,7 +150,11 @@ export default async function examRoutes(app: FormApp): Promise<void> {
     const category = await categoryOf(request);
     return category
       ? ok(
-          skillNotice(category.name, repos.exams.bankIds(category.id).length + general().length, SKILL_SCORE),
+          skillNotice(
+            category.name,
+            (await repos.exams.bankIds(category.id)).length + (await general()).length,
+            SKILL_SCORE,
+          ),
         )
       : fail("考试类别不存在");
   });

@@ -55,7 +55,7 @@ export default async function meRoutes(app: FormApp): Promise<void> {
       gold: repos.gold.balance(installer.id),
       integral: standing.integral,
       order_count: standing.orderCount,
-      message: repos.messages.unreadCount(installer.id),
+      message: await repos.messages.unreadCount(installer.id),
       level: standing.level,
     });
   });
@@ -88,7 +88,10 @@ export default async function meRoutes(app: FormApp): Promise<void> {
     const current = await repos.personal.headImg(installer.id);
     // Empty: nothing picked (there is no way to remove an avatar), so the stored one stays.
     const head = request.body.head.trim() || current;
-    if (head !== current && !(UPLOAD_PATH.test(head) && repos.uploads.ownerOf(head) === installer.id)) {
+    if (
+      head !== current &&
+      !(UPLOAD_PATH.test(head) && (await repos.uploads.ownerOf(head)) === installer.id)
+    ) {
       return fail("头像无效，请重新上传");
     }
 

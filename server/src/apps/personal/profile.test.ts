@@ -133,7 +133,7 @@ describe("/apps/personal/edit_is_real", () => {
     const { who, pictures, submit } = await withPictures(t);
     const other = await installer(t);
     const foreign = await upload(t, other.token);
-    t.app.repos.uploads.record(foreign, other.id, t.app.clock());
+    await t.app.repos.uploads.record(foreign, other.id, t.app.clock());
     const [a, b] = pictures as [string, string, string];
     const cases: Array<[Record<string, string>, string]> = [
       [{ realName: " " }, "真实姓名不能为空"],

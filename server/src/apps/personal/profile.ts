@@ -73,7 +73,7 @@ export default async function profileRoutes(app: FormApp): Promise<void> {
   async function isOwnUpload(path: string, installerId: number): Promise<boolean> {
     const name = UPLOAD_PATH.exec(path)?.[1];
     if (name === undefined) return false;
-    const owner = repos.uploads.ownerOf(path);
+    const owner = await repos.uploads.ownerOf(path);
     if (owner !== undefined) return owner === installerId;
     // Uploads stored before owners were recorded: the file must at least exist.
     const file = await stat(join(app.settings.uploadsDir, name)).catch(() => undefined);

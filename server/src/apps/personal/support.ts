@@ -34,7 +34,7 @@ export default async function supportRoutes(app: FormApp): Promise<void> {
 
   app.post("/message", { ...auth, schema: NO_FIELDS }, async (request) =>
     ok(
-      repos.messages.list(request.installer.id).map((m) => ({
+      (await repos.messages.list(request.installer.id)).map((m) => ({
         mid: m.id,
         msg_type: m.msgType,
         is_read: m.isRead ? 1 : 0,
@@ -48,7 +48,7 @@ export default async function supportRoutes(app: FormApp): Promise<void> {
   /** One message, which counts as read from now on. */
   app.post("/msg_detail", { ...auth, schema: { body: BODY.msg_detail } }, async (request) => {
     const id = readId(request.body.id);
-    const m = id === undefined ? undefined : repos.messages.open(request.installer.id, id);
+    const m = id === undefined ? undefined : await repos.messages.open(request.installer.id, id);
     if (!m) return fail("消息不存在");
     return ok({
       mid: m.id,
