@@ -57,7 +57,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     refunds: refundsRepo(db),
     subsidies: subsidiesRepo(db),
     security: securityRepo(db, sessions),
-    pushSubscriptions: pushSubscriptionsRepo(db),
     exams: examsRepo(db),
     requestKeys: requestKeysRepo(db),
   };
@@ -78,6 +77,7 @@ function repositoriesOn(q: Query, shared: Shared) {
     records: recordsRepo(q),
     support: supportRepo(q),
     school: schoolRepo(q),
+    pushSubscriptions: pushSubscriptionsRepo(q),
   };
 }
 

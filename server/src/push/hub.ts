@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import type { PushEvent } from "./bus";
 
 /** A push client identifier as the app makes it: 16 to 64 letters, digits, `_` or `-`. */
 export function isClientId(text: string): boolean {
@@ -71,7 +72,7 @@ export class PushHub {
 
   /** @param sessionAlive whether a session still exists; checked at every heartbeat as a backstop. */
   constructor(
-    private readonly sessionAlive: (sessionHash: string) => boolean,
+    private readonly sessionAlive: (sessionHash: string) => boolean | Promise<boolean>,
     limits: Partial<HubLimits> = {},
   ) {
     this.limits = { ...DEFAULT_HUB_LIMITS, ...limits };
@@ -103,9 +104,16 @@ export class PushHub {
     addTo(this.bySession, owner.sessionHash, stream);
     addTo(this.byAddress, owner.address, stream);
 
-    const heartbeat = setInterval(() => {
-      if (this.sessionAlive(owner.sessionHash)) res.write(": ping\n\n");
+    const beat = (alive: boolean) => {
+      if (res.writableEnded || res.destroyed) return;
+      if (alive) res.write(": ping\n\n");
       else this.end(stream);
+    };
+    const heartbeat = setInterval(() => {
+      const alive = this.sessionAlive(owner.sessionHash);
+      // A failed check keeps the stream: the next heartbeat asks again.
+      if (typeof alive === "boolean") beat(alive);
+      else alive.then(beat, () => beat(true));
     }, HEARTBEAT_MS);
     heartbeat.unref();
     res.once("close", () => {
@@ -164,6 +172,25 @@ export class PushHub {
   endClientExcept(clientId: string, installerId: number): void {
     for (const s of [...(this.byClient.get(clientId) ?? [])])
       if (s.owner.installerId !== installerId) this.end(s);
+  }
+
+  /** Carries out an event of the push bus on this process's streams; returns how many were reached. */
+  deliver(event: PushEvent): number {
+    switch (event.k) {
+      case "installers": {
+        let reached = 0;
+        for (const id of event.ids) reached += this.sendToInstaller(id, event.p);
+        return reached;
+      }
+      case "client":
+        return this.sendToClient(event.c, event.p);
+      case "sessions":
+        this.endSessions(event.h);
+        return 0;
+      case "handover":
+        this.endClientExcept(event.c, event.i);
+        return 0;
+    }
   }
 
   /** How many streams are open (for one client, or in all). */

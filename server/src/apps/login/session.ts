@@ -28,10 +28,14 @@ import { tellsHolder } from "./holder";
  * (one phone, a new installer) hears nothing more there: their streams under it end and their Web Push
  * subscriptions made on it go.
  */
-function takeOverPushClient(app: FastifyInstance, installerId: number, clientId: string): void {
+async function takeOverPushClient(
+  app: FastifyInstance,
+  installerId: number,
+  clientId: string,
+): Promise<void> {
   app.repos.installers.bindPushClient(installerId, clientId);
-  app.repos.pushSubscriptions.removeClientOfOthers(clientId, installerId);
-  app.hub.endClientExcept(clientId, installerId);
+  await app.repos.pushSubscriptions.removeClientOfOthers(clientId, installerId);
+  await app.pushBus.publish({ k: "handover", c: clientId, i: installerId });
 }
 
 /** The fields each route reads, by its action. */
@@ -82,7 +86,7 @@ export default async function sessionRoutes(app: FormApp): Promise<void> {
     }
 
     const token = startSession(app.repos, credentials.id, app.clock());
-    if (isClientId(clientid)) takeOverPushClient(app, credentials.id, clientid);
+    if (isClientId(clientid)) await takeOverPushClient(app, credentials.id, clientid);
     const installer = app.repos.installers.byId(credentials.id)!;
     return ok({}, "登录成功", { token, wanshan: installer.infoComplete ? 1 : 0 });
   });
