@@ -22,9 +22,10 @@ import { createRepos, type Repos } from "./db/repos";
 import { fail } from "./envelope";
 import opsApi from "./ops";
 import opsConsole from "./ops/console";
-import { localBus, postgresBus, type PushBus } from "./push/bus";
+import type { PushBus } from "./push/bus";
 import { PushHub, type HubLimits } from "./push/hub";
 import { privateUploads, type PrivateUploads } from "./private-uploads";
+import { pushBusFor } from "./push/processes";
 import pushRoutes from "./push/routes";
 import { StreamTickets } from "./push/tickets";
 import { loadVapidKeys, WebPushSender, type VapidKeys } from "./push/web-push";
@@ -183,14 +184,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     opts.hubLimits,
   );
   app.decorate("hub", hub);
-  const pushBus: PushBus = store.pool
-    ? postgresBus({
-        q: store.q,
-        connection: store.pool.options,
-        deliver: (event) => hub.deliver(event),
-        log: app.log,
-      })
-    : localBus((event) => hub.deliver(event));
+  const pushBus = pushBusFor(store, hub, app.log);
   app.decorate("pushBus", pushBus);
   // A stream lives on its login session: logout, a password reset or a new phone ends it at once, on
   // whichever process holds it.

@@ -8,6 +8,7 @@ import { openDatabase, postgresStore, sqliteStore, type Store } from "../db/data
 import { migrations } from "../db/migrations";
 import { pushSubscriptionsRepo, SUBSCRIPTIONS_PER_INSTALLER } from "../db/push-subscriptions";
 import { LISTENER_NAME, NOTICE_MAX, postgresBus, type PushEvent } from "./bus";
+import { REGISTRY_STALE_MS, streamRegistry, type StreamRegistry } from "./registry";
 import { loadVapidKeys } from "./web-push";
 
 // A throw-away PostgreSQL cluster's address (`.ci/postgres` starts one); without it these are skipped.
@@ -100,6 +101,53 @@ describe.skipIf(!url)("push bus on PostgreSQL", () => {
     // Nothing comes twice, however long one waits for it.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect([a.got.slice(3), b.got.slice(3)]).toEqual([[after], [after]]);
+  });
+
+  it("counts what a push reaches on the other live processes from their registered streams", async () => {
+    const { store } = await freshStore();
+    const held = [new Map<string, number>(), new Map<string, number>()];
+    const [a, b] = held.map((streams) => {
+      const r = streamRegistry({
+        q: store.q,
+        streamsOf: (installerId, clientId) => streams.get(`${installerId} ${clientId}`) ?? 0,
+        warn: () => undefined,
+      });
+      cleanups.push(() => r.close());
+      return r;
+    }) as [StreamRegistry, StreamRegistry];
+    const open = (n: 0 | 1, installerId: number, clientId: string, streams: number) => {
+      held[n]!.set(`${installerId} ${clientId}`, streams);
+      (n === 0 ? a : b).changed(installerId, clientId);
+    };
+    const toInstallers = (...ids: number[]): PushEvent => ({ k: "installers", ids, p: "1" });
+    const toClient: PushEvent = { k: "client", c: "c-one", p: "1" };
+
+    open(0, 1, "c-one", 2);
+    open(0, 2, "c-two", 1);
+    open(1, 3, "c-three", 1);
+    await vi.waitFor(async () => expect(await b.elsewhere(toInstallers(1, 2, 3))).toBe(3));
+    // A process's own streams are its hub's to count, never the registry's.
+    expect(await a.elsewhere(toInstallers(1, 2, 3))).toBe(1);
+    expect(await b.elsewhere(toClient)).toBe(2);
+    expect(await b.elsewhere({ k: "sessions", h: ["x"] })).toBe(0);
+
+    open(0, 1, "c-one", 0);
+    await vi.waitFor(async () => expect(await b.elsewhere(toInstallers(1, 2))).toBe(1));
+    // A process that stopped without a word: its rows, no longer refreshed, count no more.
+    await store.q
+      .insertInto("push_streams")
+      .values({
+        process: "gone",
+        installer_id: 2,
+        client_id: "c-two",
+        streams: 5,
+        seen_at: Date.now() - REGISTRY_STALE_MS - 1,
+      })
+      .execute();
+    expect(await b.elsewhere(toInstallers(2))).toBe(1);
+    // A process that closes takes its rows with it.
+    await a.close();
+    expect(await b.elsewhere(toInstallers(1, 2, 3))).toBe(0);
   });
 
   it("gives processes that start at once one VAPID key pair", async () => {

@@ -69,6 +69,7 @@ export class PushHub {
   private readonly bySession = new Map<string, Set<Stream>>();
   private readonly byAddress = new Map<string, Set<Stream>>();
   private readonly limits: HubLimits;
+  private changed: ((installerId: number, clientId: string) => void) | undefined;
 
   /** @param sessionAlive whether a session still exists; checked at every heartbeat as a backstop. */
   constructor(
@@ -103,6 +104,7 @@ export class PushHub {
     addTo(this.byClient, owner.clientId, stream);
     addTo(this.bySession, owner.sessionHash, stream);
     addTo(this.byAddress, owner.address, stream);
+    this.changed?.(owner.installerId, owner.clientId);
 
     const beat = (alive: boolean) => {
       if (res.writableEnded || res.destroyed) return;
@@ -133,6 +135,19 @@ export class PushHub {
     removeFrom(this.byClient, owner.clientId, stream);
     removeFrom(this.bySession, owner.sessionHash, stream);
     removeFrom(this.byAddress, owner.address, stream);
+    this.changed?.(owner.installerId, owner.clientId);
+  }
+
+  /** Hears of every stream that opens or goes, by its installer and client id. */
+  onChange(listener: (installerId: number, clientId: string) => void): void {
+    this.changed = listener;
+  }
+
+  /** How many streams the installer holds under the client id. */
+  streamsOf(installerId: number, clientId: string): number {
+    let n = 0;
+    for (const s of this.byInstaller.get(installerId) ?? []) if (s.owner.clientId === clientId) n++;
+    return n;
   }
 
   private end(stream: Stream, final = true): void {
