@@ -77,6 +77,23 @@ export function pushSubscriptionsRepo(q: Query) {
         auth: r.auth,
       }));
     },
+    /** The subscriptions of these installers, a bounded list of them at a time. */
+    async forInstallers(installerIds: readonly number[]): Promise<PushSubscription[]> {
+      const found: PushSubscription[] = [];
+      for (let i = 0; i < installerIds.length; i += 1000) {
+        const rows = await q
+          .selectFrom("push_subscriptions")
+          .select(["endpoint", "installer_id", "p256dh", "auth"])
+          .where("installer_id", "in", installerIds.slice(i, i + 1000))
+          .orderBy("installer_id")
+          .orderBy("created_at")
+          .orderBy("endpoint")
+          .execute();
+        for (const r of rows)
+          found.push({ endpoint: r.endpoint, installerId: r.installer_id, p256dh: r.p256dh, auth: r.auth });
+      }
+      return found;
+    },
     /** Drops one endpoint (the push service said it is gone). */
     async remove(endpoint: string): Promise<void> {
       await q.deleteFrom("push_subscriptions").where("endpoint", "=", endpoint).execute();

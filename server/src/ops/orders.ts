@@ -180,7 +180,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       // whom it goes to depends on the database only (the city's on-line installers, their
       // subscriptions), never on where an installer's stream is open, so no process needs to know that.
       const pushed = ids.length > 0 ? await app.pushBus.publish({ k: "installers", ids, p: String(id) }) : 0;
-      for (const installer of ids) await app.webPush.sendToInstaller(installer, notice);
+      await app.webPush.sendToInstallers(ids, notice);
       return reply.code(201).send({ id, pushed });
     },
   );

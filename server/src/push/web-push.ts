@@ -122,9 +122,10 @@ export class WebPushSender {
 
   constructor(private readonly opts: WebPushOptions) {}
 
-  /** Queues `payload` for every subscription of the installer; returns how many were queued. */
-  async sendToInstaller(installerId: number, payload: string): Promise<number> {
-    const subs = await this.opts.subscriptions.forInstaller(installerId);
+  /** Queues `payload` for every subscription of the installers; returns how many were queued. */
+  async sendToInstallers(installerIds: readonly number[], payload: string): Promise<number> {
+    if (installerIds.length === 0) return 0;
+    const subs = await this.opts.subscriptions.forInstallers(installerIds);
     for (const sub of subs) this.enqueue(() => this.deliver(sub, payload));
     return subs.length;
   }
