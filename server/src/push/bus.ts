@@ -209,6 +209,8 @@ export function postgresBus(opts: PostgresBusOptions): PushBus & {
         waiting.delete(n);
         throw err;
       }
+      // Not listening just now, this process will not hear it: no wait for a notice that is not coming.
+      if (!isListening && waiting.delete(n)) return 0;
       return own;
     },
     listening() {
