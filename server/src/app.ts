@@ -22,8 +22,10 @@ import { createRepos, type Repos } from "./db/repos";
 import { fail } from "./envelope";
 import opsApi from "./ops";
 import opsConsole from "./ops/console";
+import type { PushBus } from "./push/bus";
 import { PushHub, type HubLimits } from "./push/hub";
 import { privateUploads, type PrivateUploads } from "./private-uploads";
+import { pushBusFor } from "./push/processes";
 import pushRoutes from "./push/routes";
 import { StreamTickets } from "./push/tickets";
 import { loadVapidKeys, WebPushSender, type VapidKeys } from "./push/web-push";
@@ -35,7 +37,10 @@ declare module "fastify" {
   interface FastifyInstance {
     settings: Settings;
     repos: Repos;
+    /** This process's open push streams; reach them through `pushBus`, which reaches every process's. */
     hub: PushHub;
+    /** Push events to the streams of every process (the one over PostgreSQL, or this one alone). */
+    pushBus: PushBus;
     /** One-time tickets that open the push event stream. */
     streamTickets: StreamTickets;
     /** Web Push to the installers' subscribed browsers, beside the streams. */
@@ -176,10 +181,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate("clock", clock);
   const hub = new PushHub(async (hash) => (await repos.sessions.find(hash)) !== undefined, opts.hubLimits);
   app.decorate("hub", hub);
-  // A stream lives on its login session: logout, a password reset or a new phone ends it at once.
-  repos.sessions.onEnded((hashes) => hub.endSessions(hashes));
+  const pushBus = pushBusFor(store, hub, app.log);
+  app.decorate("pushBus", pushBus);
+  // A stream lives on its login session: logout, a password reset or a new phone ends it at once, on
+  // whichever process holds it.
+  repos.sessions.onEnded((hashes) => {
+    pushBus
+      .publish({ k: "sessions", h: [...hashes] })
+      .catch((err: unknown) => app.log.error({ err }, "ended sessions not told to the push streams"));
+  });
   app.decorate("streamTickets", new StreamTickets(clock));
-  const vapid = loadVapidKeys(settings.dataDir);
+  const vapid = await loadVapidKeys(store.q, settings.dataDir, clock());
   app.decorate("vapid", vapid);
   app.decorate(
     "webPush",
@@ -215,7 +227,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   sweeper.unref();
   app.addHook("onClose", async () => clearInterval(sweeper));
   // Open event streams would keep the server from closing.
-  app.addHook("preClose", async () => app.hub.closeAll());
+  app.addHook("preClose", async () => {
+    app.hub.closeAll();
+    await pushBus.close();
+  });
 
   await app.register(formbody);
 

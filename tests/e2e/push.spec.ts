@@ -1,5 +1,5 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { BrowserContext, CDPSession, Page, Worker } from "@playwright/test";
 import { browserKeys, standInPushService, type PushDelivery } from "../../server/src/test/push-service";
 import { test, expect, freshPhone, loginAs, tabbar } from "./fixtures";
@@ -167,10 +167,10 @@ test.describe("push to a phone in a pocket", () => {
     const { main, hall, subscribed } = await onLineInHall(page, server.url, phone);
     expect(await subscribed.json()).toMatchObject({ code: 1 });
     await expect(hall.getByText("接单中")).toBeVisible();
-    // It subscribed with the server's own key, kept in the data folder.
-    const vapid = JSON.parse(readFileSync(join(server.dataDir, "vapid.json"), "utf8")) as {
-      publicKey: string;
-    };
+    // It subscribed with the server's own key, kept in its database.
+    const db = new Database(join(server.dataDir, "tarvik.db"), { readonly: true });
+    const vapid = db.prepare("SELECT public_key AS publicKey FROM vapid_keys").get() as { publicKey: string };
+    db.close();
     const subscribedWith = await page.evaluate(
       () => (window as unknown as { __pushCalls: string[] }).__pushCalls,
     );

@@ -38,7 +38,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     orders: ordersRepo(db, memo),
     gold: goldRepo(db),
     invitations: invitationsRepo(db),
-    pushSubscriptions: pushSubscriptionsRepo(db),
     requestKeys: requestKeysRepo(db),
   };
 }
@@ -79,6 +78,7 @@ function repositoriesOn(q: Query, shared: Shared) {
     messages: messagesRepo(q),
     uploads: uploadsRepo(q),
     exams: examsRepo(q),
+    pushSubscriptions: pushSubscriptionsRepo(q),
   };
 }
 

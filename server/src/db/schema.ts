@@ -340,4 +340,13 @@ export interface Schema {
     refusal: string | null;
     decided_at: number | null;
   };
+  vapid_keys: { id: number; public_key: string; private_key: string; created_at: number };
+  push_events: { id: Generated<number>; body: string; created_at: number };
+  push_streams: {
+    process: string;
+    installer_id: number;
+    client_id: string;
+    streams: number;
+    seen_at: number;
+  };
 }

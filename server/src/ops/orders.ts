@@ -174,12 +174,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       };
       const id = repos.orders.create(order, items, (key) => `T${dayKey(now)}${String(key).padStart(6, "0")}`);
 
-      let pushed = 0;
       const notice = webPushNotice(order, String(id));
-      for (const installer of await repos.installers.onlineForCity(city)) {
-        pushed += app.hub.sendToInstaller(installer.id, String(id));
-        app.webPush.sendToInstaller(installer.id, notice);
-      }
+      const ids = (await repos.installers.onlineForCity(city)).map((installer) => installer.id);
+      // The streams of every process hear of it through the bus. Web Push goes from here alone, so once:
+      // whom it goes to depends on the database only (the city's on-line installers, their
+      // subscriptions), never on where an installer's stream is open, so no process needs to know that.
+      const pushed = ids.length > 0 ? await app.pushBus.publish({ k: "installers", ids, p: String(id) }) : 0;
+      await app.webPush.sendToInstallers(ids, notice);
       return reply.code(201).send({ id, pushed });
     },
   );

@@ -28,10 +28,11 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
       if ((clientid === undefined) === (phone === undefined)) {
         return reply.code(400).send({ error: "give exactly one of clientid and phone" });
       }
-      if (clientid !== undefined) return { delivered: app.hub.sendToClient(clientid, payload) };
+      if (clientid !== undefined)
+        return { delivered: await app.pushBus.publish({ k: "client", c: clientid, p: payload }) };
       const installer = await app.repos.installers.byPhone(phone!);
       if (!installer) return reply.code(404).send({ error: "no installer with this phone" });
-      return { delivered: app.hub.sendToInstaller(installer.id, payload) };
+      return { delivered: await app.pushBus.publish({ k: "installers", ids: [installer.id], p: payload }) };
     },
   );
 }

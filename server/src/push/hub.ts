@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import type { PushEvent } from "./bus";
 
 /** A push client identifier as the app makes it: 16 to 64 letters, digits, `_` or `-`. */
 export function isClientId(text: string): boolean {
@@ -68,6 +69,7 @@ export class PushHub {
   private readonly bySession = new Map<string, Set<Stream>>();
   private readonly byAddress = new Map<string, Set<Stream>>();
   private readonly limits: HubLimits;
+  private changed: ((installerId: number, clientId: string) => void) | undefined;
 
   /** @param sessionAlive whether a session still exists; checked at every heartbeat as a backstop. */
   constructor(
@@ -102,17 +104,18 @@ export class PushHub {
     addTo(this.byClient, owner.clientId, stream);
     addTo(this.bySession, owner.sessionHash, stream);
     addTo(this.byAddress, owner.address, stream);
+    this.changed?.(owner.installerId, owner.clientId);
 
+    const beat = (alive: boolean) => {
+      if (res.writableEnded || res.destroyed) return;
+      if (alive) res.write(": ping\n\n");
+      else this.end(stream);
+    };
     const heartbeat = setInterval(() => {
-      // The check may be a query: the stream may have closed by its answer. A failed one ends nothing.
-      void Promise.resolve(this.sessionAlive(owner.sessionHash)).then(
-        (alive) => {
-          if (res.writableEnded || res.destroyed) return;
-          if (alive) res.write(": ping\n\n");
-          else this.end(stream);
-        },
-        () => undefined,
-      );
+      const alive = this.sessionAlive(owner.sessionHash);
+      // A failed check keeps the stream: the next heartbeat asks again.
+      if (typeof alive === "boolean") beat(alive);
+      else alive.then(beat, () => beat(true));
     }, HEARTBEAT_MS);
     heartbeat.unref();
     res.once("close", () => {
@@ -132,6 +135,19 @@ export class PushHub {
     removeFrom(this.byClient, owner.clientId, stream);
     removeFrom(this.bySession, owner.sessionHash, stream);
     removeFrom(this.byAddress, owner.address, stream);
+    this.changed?.(owner.installerId, owner.clientId);
+  }
+
+  /** Hears of every stream that opens or goes, by its installer and client id. */
+  onChange(listener: (installerId: number, clientId: string) => void): void {
+    this.changed = listener;
+  }
+
+  /** How many streams the installer holds under the client id. */
+  streamsOf(installerId: number, clientId: string): number {
+    let n = 0;
+    for (const s of this.byInstaller.get(installerId) ?? []) if (s.owner.clientId === clientId) n++;
+    return n;
   }
 
   private end(stream: Stream, final = true): void {
@@ -171,6 +187,25 @@ export class PushHub {
   endClientExcept(clientId: string, installerId: number): void {
     for (const s of [...(this.byClient.get(clientId) ?? [])])
       if (s.owner.installerId !== installerId) this.end(s);
+  }
+
+  /** Carries out an event of the push bus on this process's streams; returns how many were reached. */
+  deliver(event: PushEvent): number {
+    switch (event.k) {
+      case "installers": {
+        let reached = 0;
+        for (const id of event.ids) reached += this.sendToInstaller(id, event.p);
+        return reached;
+      }
+      case "client":
+        return this.sendToClient(event.c, event.p);
+      case "sessions":
+        this.endSessions(event.h);
+        return 0;
+      case "handover":
+        this.endClientExcept(event.c, event.i);
+        return 0;
+    }
   }
 
   /** How many streams are open (for one client, or in all). */

@@ -1,12 +1,13 @@
-import { statSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../app";
+import webpush from "web-push";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { readSettings } from "../settings";
 import { browserKeys, standInPushService, vapidClaims } from "../test/push-service";
 import { testApp, type TestApp } from "../test/build";
 import { publish, worker, type Worker } from "../test/orders";
-import { PUSH_TTL_S, VAPID_FILE } from "./web-push";
+import { loadVapidKeys, PUSH_TTL_S, VAPID_FILE } from "./web-push";
 
 let service: Awaited<ReturnType<typeof standInPushService>>;
 beforeAll(async () => {
@@ -91,24 +92,24 @@ describe("Web Push of published orders", () => {
 
     await publish(t);
     await t.app.webPush.idle();
-    expect(t.app.repos.pushSubscriptions.forInstaller(gone.id)).toEqual([]);
-    expect(t.app.repos.pushSubscriptions.forInstaller(failing.id)).toHaveLength(1);
+    expect(await t.app.repos.pushSubscriptions.forInstaller(gone.id)).toEqual([]);
+    expect(await t.app.repos.pushSubscriptions.forInstaller(failing.id)).toHaveLength(1);
   });
 
   it("drops the subscriptions when the installer goes off line, the session ends or the phone changes hands", async () => {
     const t = await pushApp();
-    const subsOf = (w: Worker) => t.app.repos.pushSubscriptions.forInstaller(w.id).length;
+    const subsOf = async (w: Worker) => (await t.app.repos.pushSubscriptions.forInstaller(w.id)).length;
 
     const resting = await worker(t);
     await subscribe(t, resting);
     await online(t, resting, true);
     await online(t, resting, false);
-    expect(subsOf(resting)).toBe(0);
+    expect(await subsOf(resting)).toBe(0);
 
     const leaving = await worker(t);
     await subscribe(t, leaving);
     await t.app.repos.accounts.setPassword(leaving.id, "scrypt$1$1$1$x$y");
-    expect(subsOf(leaving)).toBe(0);
+    expect(await subsOf(leaving)).toBe(0);
 
     const client = "0123456789abcdef0123456789abcdef";
     const first = await worker(t, { clientid: client });
@@ -117,7 +118,7 @@ describe("Web Push of published orders", () => {
     await subscribe(t, other);
     const next = await t.createInstaller();
     await t.login(next.phone, next.password, client);
-    expect([subsOf(first), subsOf(other)]).toEqual([0, 1]);
+    expect([await subsOf(first), await subsOf(other)]).toEqual([0, 1]);
   });
 
   it("refuses subscriptions that are no push service's or carry no usable keys", async () => {
@@ -140,7 +141,7 @@ describe("Web Push of published orders", () => {
         0,
       ]);
     expect((await t.post("/apps/personal/push_subscribe", good)).status).toBe(401);
-    expect(t.app.repos.pushSubscriptions.forInstaller(w.id)).toEqual([]);
+    expect(await t.app.repos.pushSubscriptions.forInstaller(w.id)).toEqual([]);
   });
 
   it("reads the push services and the contact from the settings, refusing a contact that is none", () => {
@@ -153,16 +154,33 @@ describe("Web Push of published orders", () => {
       expect(() => readSettings({ VAPID_SUBJECT })).toThrow(/VAPID_SUBJECT/);
   });
 
-  it("keeps one VAPID key pair in the data folder, readable by the owner only", async () => {
+  it("keeps one VAPID key pair in the database, taking over a kept file, one pair for starts at once", async () => {
     const t = await pushApp();
-    const file = join(t.settings.dataDir, VAPID_FILE);
-    expect(statSync(file).mode & 0o077).toBe(0);
     expect((await t.post("/apps/personal/push_key", {}, (await worker(t)).token)).body).toMatchObject({
       code: 1,
       data: { key: t.app.vapid.publicKey },
     });
-    const again = await buildApp(t.settings);
-    expect(again.vapid).toEqual(t.app.vapid);
-    await again.close();
+    // Another process on the same database signs with the same pair.
+    expect(await loadVapidKeys(t.q, t.settings.dataDir, 0)).toEqual(t.app.vapid);
+
+    // A server that kept its pair in the data folder: the first start on the database takes it over.
+    await t.q.deleteFrom("vapid_keys").execute();
+    const kept = webpush.generateVAPIDKeys();
+    const folder = mkdtempSync(join(tmpdir(), "tarvik-vapid-"));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    writeFileSync(join(folder, VAPID_FILE), JSON.stringify(kept), { mode: 0o600 });
+    expect(await loadVapidKeys(t.q, folder, 0)).toEqual(kept);
+    expect(await loadVapidKeys(t.q, t.settings.dataDir, 0)).toEqual(kept);
+
+    // First starts at once, each with a pair of its own: all end up with the one stored.
+    await t.q.deleteFrom("vapid_keys").execute();
+    const pairs = await Promise.all(
+      Array.from({ length: 4 }, () => loadVapidKeys(t.q, t.settings.dataDir, 0)),
+    );
+    const stored = await t.q.selectFrom("vapid_keys").selectAll().execute();
+    expect(stored).toHaveLength(1);
+    expect(pairs).toEqual(
+      pairs.map(() => ({ publicKey: stored[0]!.public_key, privateKey: stored[0]!.private_key })),
+    );
   });
 });

@@ -1,7 +1,8 @@
-import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { Agent } from "node:https";
 import { join } from "node:path";
 import webpush, { WebPushError } from "web-push";
+import type { Query } from "../db/database";
 import type { PushSubscription, PushSubscriptionsRepo } from "../db/push-subscriptions";
 import { fenToText } from "../money";
 
@@ -13,24 +14,37 @@ export interface VapidKeys {
 export const VAPID_FILE = "vapid.json";
 
 /**
- * The server's VAPID key pair, made on the first start and kept in `DATA_DIR/vapid.json` (readable
- * by the owner only): the browsers' subscriptions are tied to its public key, so a new pair would
- * orphan every one of them.
+ * The server's VAPID key pair, kept in the database so that every process signs with the same one:
+ * the browsers' subscriptions are tied to its public key, so a new pair would orphan every one of
+ * them. The first start makes it, or takes over the pair an earlier server kept in
+ * `DATA_DIR/vapid.json`; processes starting together each offer theirs, the first one stored wins,
+ * and all read back that one.
  */
-export function loadVapidKeys(dataDir: string): VapidKeys {
-  const file = join(dataDir, VAPID_FILE);
-  if (existsSync(file)) {
-    const kept = JSON.parse(readFileSync(file, "utf8")) as Partial<VapidKeys>;
-    if (typeof kept.publicKey !== "string" || typeof kept.privateKey !== "string")
-      throw new Error(`${file} holds no VAPID key pair; remove it to make a new one`);
-    return { publicKey: kept.publicKey, privateKey: kept.privateKey };
+export async function loadVapidKeys(q: Query, dataDir: string, now: number): Promise<VapidKeys> {
+  const stored = () =>
+    q.selectFrom("vapid_keys").select(["public_key", "private_key"]).where("id", "=", 1).executeTakeFirst();
+  let row = await stored();
+  if (!row) {
+    const offered = keptKeys(dataDir) ?? webpush.generateVAPIDKeys();
+    await q
+      .insertInto("vapid_keys")
+      .values({ id: 1, public_key: offered.publicKey, private_key: offered.privateKey, created_at: now })
+      .onConflict((oc) => oc.column("id").doNothing())
+      .execute();
+    row = await stored();
+    if (!row) throw new Error("the VAPID key pair could not be stored");
   }
-  const keys = webpush.generateVAPIDKeys();
-  const tmp = `${file}.tmp`;
-  writeFileSync(tmp, JSON.stringify(keys), { mode: 0o600 });
-  chmodSync(tmp, 0o600);
-  renameSync(tmp, file);
-  return keys;
+  return { publicKey: row.public_key, privateKey: row.private_key };
+}
+
+/** The pair an earlier server kept in the data folder, if it did. */
+function keptKeys(dataDir: string): VapidKeys | undefined {
+  const file = join(dataDir, VAPID_FILE);
+  if (!existsSync(file)) return undefined;
+  const kept = JSON.parse(readFileSync(file, "utf8")) as Partial<VapidKeys>;
+  if (typeof kept.publicKey !== "string" || typeof kept.privateKey !== "string")
+    throw new Error(`${file} holds no VAPID key pair; remove it to make a new one`);
+  return { publicKey: kept.publicKey, privateKey: kept.privateKey };
 }
 
 /**
@@ -108,9 +122,10 @@ export class WebPushSender {
 
   constructor(private readonly opts: WebPushOptions) {}
 
-  /** Queues `payload` for every subscription of the installer; returns how many were queued. */
-  sendToInstaller(installerId: number, payload: string): number {
-    const subs = this.opts.subscriptions.forInstaller(installerId);
+  /** Queues `payload` for every subscription of the installers; returns how many were queued. */
+  async sendToInstallers(installerIds: readonly number[], payload: string): Promise<number> {
+    if (installerIds.length === 0) return 0;
+    const subs = await this.opts.subscriptions.forInstallers(installerIds);
     for (const sub of subs) this.enqueue(() => this.deliver(sub, payload));
     return subs.length;
   }
@@ -162,7 +177,14 @@ export class WebPushSender {
     } catch (err) {
       const status = err instanceof WebPushError ? err.statusCode : undefined;
       if (status === 404 || status === 410) {
-        this.opts.subscriptions.remove(sub.endpoint);
+        await this.opts.subscriptions
+          .remove(sub.endpoint)
+          .catch((e: unknown) =>
+            this.opts.warn(
+              { reason: e instanceof Error ? e.message : String(e) },
+              "web push subscription not removed",
+            ),
+          );
         return;
       }
       // The endpoint is a capability of the installer's browser: only its host goes to the log.

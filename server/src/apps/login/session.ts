@@ -34,8 +34,8 @@ async function takeOverPushClient(
   clientId: string,
 ): Promise<void> {
   await app.repos.installers.bindPushClient(installerId, clientId);
-  app.repos.pushSubscriptions.removeClientOfOthers(clientId, installerId);
-  app.hub.endClientExcept(clientId, installerId);
+  await app.repos.pushSubscriptions.removeClientOfOthers(clientId, installerId);
+  await app.pushBus.publish({ k: "handover", c: clientId, i: installerId });
 }
 
 /** The fields each route reads, by its action. */

@@ -61,7 +61,7 @@ export default async function pushAppRoutes(app: FormApp): Promise<void> {
       app.settings.pushHosts,
     );
     if ("refused" in sub) return fail(sub.refused);
-    repos.pushSubscriptions.save(
+    await repos.pushSubscriptions.save(
       { ...sub, installerId: request.installer.id, clientId: request.installer.pushClientId },
       sessionHashOf(request),
       app.clock(),

@@ -37,7 +37,7 @@ export default async function statusRoutes(app: FormApp): Promise<void> {
       if (online !== "1" && online !== "0") return fail("参数有误");
       await repos.installers.setOnline(request.installer.id, online === "1");
       // Off line the phone is told of no order, the pocket included.
-      if (online === "0") repos.pushSubscriptions.removeForInstaller(request.installer.id);
+      if (online === "0") await repos.pushSubscriptions.removeForInstaller(request.installer.id);
       return online === "1" ? ok({ online: 1 }, "上线成功") : ok({ online: 0 }, "收工成功");
     },
   );
