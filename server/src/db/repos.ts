@@ -40,7 +40,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     sessions,
     content: contentRepo(db),
     messages: messagesRepo(db),
-    orders: ordersRepo(db, memo),
     sms: smsRepo(db),
     wallet: walletRepo(db),
     withdrawals: withdrawalsRepo(db),
@@ -78,6 +77,7 @@ function repositoriesOn(q: Query, shared: Shared) {
     records: recordsRepo(q),
     support: supportRepo(q),
     school: schoolRepo(q),
+    orders: ordersRepo(q, shared.memo),
   };
 }
 

@@ -20,10 +20,10 @@ export function installerView(app: FastifyInstance, i: Installer) {
 }
 
 /** The whole order with what only the platform knows: its codes, its stage and who has it. */
-export function orderView(app: FastifyInstance, o: OrderRow) {
+export async function orderView(app: FastifyInstance, o: OrderRow) {
   const installer = o.installer_id === null ? undefined : app.repos.installers.byId(o.installer_id);
   return {
-    ...orderRecord(o, app.repos.orders.items(o.id), true),
+    ...orderRecord(o, await app.repos.orders.items(o.id), true),
     stage: stageOf(o),
     installerPhone: installer?.phone ?? null,
     signCode: o.sign_code,

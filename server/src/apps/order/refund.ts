@@ -68,15 +68,17 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
   const keyed = keyedForInstaller(app);
 
   /** The caller's own order named by `order_id`. */
-  function own(request: FormRequest<"order_id">): OrderRow | undefined {
+  async function own(request: FormRequest<"order_id">): Promise<OrderRow | undefined> {
     const id = orderKey(request.body.order_id);
-    const o = id === undefined ? undefined : repos.orders.byId(id);
+    const o = id === undefined ? undefined : await repos.orders.byId(id);
     return o && o.installer_id === request.installer.id ? o : undefined;
   }
 
   /** The open refund request on the caller's own completed order. */
-  function openRefund(request: FormRequest<"order_id">): { order: OrderRow; refund: Refund } | ReplyEnvelope {
-    const order = own(request);
+  async function openRefund(
+    request: FormRequest<"order_id">,
+  ): Promise<{ order: OrderRow; refund: Refund } | ReplyEnvelope> {
+    const order = await own(request);
     if (!order) return fail(NO_ORDER);
     const refund = stageOf(order) === "completed" ? repos.refunds.open(order.id) : undefined;
     return refund ? { order, refund } : fail(NO_REFUND);
@@ -90,7 +92,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
   }
 
   app.post("/refund_detail", { ...auth, schema: { body: BODY.refund_detail } }, async (request) => {
-    const order = own(request);
+    const order = await own(request);
     if (!order) return fail(NO_ORDER);
     // The open request; once settled the last one stays readable for a screen opened before.
     const r = repos.refunds.open(order.id) ?? repos.refunds.latest(order.id);
@@ -111,14 +113,14 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
 
   app.post("/refund", { ...keyed, schema: { body: BODY.refund } }, async (request) => {
     if (request.body.isRefund.trim() !== "1") return fail("参数有误");
-    const found = openRefund(request);
+    const found = await openRefund(request);
     if (refused(found)) return found;
     const done = await settleRefund(repos, found.refund, "refunded", found.order.order_num, app.clock());
     return done ? ok({}, "退款成功") : fail(NO_REFUND);
   });
 
   app.post("/refuse_refund", { ...keyed, schema: { body: BODY.refuse_refund } }, async (request) => {
-    const found = openRefund(request);
+    const found = await openRefund(request);
     if (refused(found)) return found;
     const { order, refund } = found;
     const again = "已提交拒绝申请，请等待审核";
@@ -151,7 +153,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
 
   app.post("/reply_arbitration", { ...keyed, schema: { body: BODY.reply_arbitration } }, async (request) => {
     if (request.body.isArbitration.trim() !== "1") return fail("参数有误");
-    const found = openRefund(request);
+    const found = await openRefund(request);
     if (refused(found)) return found;
     const { refund } = found;
     if (refund.state === "requested") return fail("请先提交拒绝退款申请，再申请仲裁");
@@ -165,7 +167,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
   });
 
   app.post("/subsidy", { ...keyed, schema: { body: BODY.subsidy } }, async (request) => {
-    const order = own(request);
+    const order = await own(request);
     if (!order) return fail(NO_ORDER);
     if (stageOf(order) !== "completed") return fail("订单完成后才能申请补贴");
     const once = "该订单已申请过补贴，每个订单只能申请一次";
