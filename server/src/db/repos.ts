@@ -44,7 +44,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     wallet: walletRepo(db),
     withdrawals: withdrawalsRepo(db),
     payments: paymentsRepo(db),
-    gold: goldRepo(db),
     codes: codesRepo(db),
     accounts: accountsRepo(db, sessions),
     areas: areasRepo(db),
@@ -78,6 +77,7 @@ function repositoriesOn(q: Query, shared: Shared) {
     support: supportRepo(q),
     school: schoolRepo(q),
     orders: ordersRepo(q, shared.memo),
+    gold: goldRepo(q),
   };
 }
 
