@@ -51,7 +51,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     profiles: profilesRepo(db),
     uploads: uploadsRepo(db),
     personal: personalRepo(db),
-    invitations: invitationsRepo(db),
     refunds: refundsRepo(db),
     subsidies: subsidiesRepo(db),
     security: securityRepo(db, sessions),
@@ -78,6 +77,7 @@ function repositoriesOn(q: Query, shared: Shared) {
     school: schoolRepo(q),
     orders: ordersRepo(q, shared.memo),
     gold: goldRepo(q),
+    invitations: invitationsRepo(q),
   };
 }
 
