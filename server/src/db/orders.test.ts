@@ -185,6 +185,16 @@ describe.each(engines)("orders, coins and rewards on %s", (_engine, open) => {
     expect(signed.filter(Boolean)).toHaveLength(1);
     expect(await goldRepo(q).balance(signer)).toBe(5);
     expect(await goldRepo(q).runOn(signer, "20261224")).toBe(1);
+    expect(await goldRepo(q).signedDays(signer, "20261201", "20261231")).toEqual(["20261224"]);
+    // The ranking counts every installer, those without coins as 0.
+    const gold = goldRepo(q);
+    const rich = await installer(q);
+    await gold.credit(rich, 7, "grant", 11);
+    await gold.credit(rich, -1, "grant", 12);
+    expect((await gold.movements(rich, 0, 100)).map((m) => m.coins)).toEqual([-1, 7]);
+    const { others } = await gold.ranking(rich);
+    expect(await gold.ranking(rich)).toEqual({ beaten: others, others });
+    expect(await gold.ranking(signer)).toEqual({ beaten: others - 1, others });
 
     const inviter = await installer(q);
     const invitee = await installer(q);
@@ -212,6 +222,10 @@ describe.each(engines)("orders, coins and rewards on %s", (_engine, open) => {
         .sort(),
     ).toEqual(["order1", "order2", "verified"]);
     expect(await invitationsRepo(q).summary(inviter)).toEqual({ verified: 1, rewardFen: 300 });
+    expect(await invitationsRepo(q).summary(invitee)).toEqual({ verified: 0, rewardFen: null });
+    expect(await invitationsRepo(q).referrals(inviter)).toEqual([
+      { inviteeId: invitee, realName: "", realNameState: 1, invitedAt: 1 },
+    ]);
     expect((await invitationsRepo(q).rewards(inviter)).map((r) => r.earnedAt)).toEqual([101, 100, 50]);
   });
 });
