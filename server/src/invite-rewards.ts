@@ -10,7 +10,7 @@ import { installerNumber } from "./personal-text";
  */
 export async function grantInviteRewards(repos: TxRepos, inviteeId: number, now: number): Promise<void> {
   await repos.transaction(async (tx) => {
-    for (const r of tx.invitations.recordRewards(inviteeId, now)) {
+    for (const r of await tx.invitations.recordRewards(inviteeId, now)) {
       const what = r.reason === "verified" ? "实名认证通过" : `完成第${r.reason.slice("order".length)}单`;
       await tx.wallet.credit({
         installerId: r.inviterId,

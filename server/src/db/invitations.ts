@@ -1,5 +1,5 @@
 import type { RealNameValue } from "./installers";
-import type { Db } from "./database";
+import { inTransaction, lockedForUpdate, type Query } from "./database";
 
 /**
  * What an inviter earns for an installer they brought, as the invitation screen's rules tell it:
@@ -31,66 +31,44 @@ export interface NewReward extends Reward {
 }
 
 /** The invitations an installer made and the rewards they brought; every query is bound to the inviter. */
-export function invitationsRepo(db: Db) {
-  const verifiedCount = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM invitations v JOIN installers i ON i.id = v.invitee_id
-     WHERE v.inviter_id = ? AND i.real_name_state = 1`,
-  );
-  const rewardTotal = db.prepare<[number], { fen: number | null }>(
-    "SELECT SUM(amount_fen) AS fen FROM invite_rewards WHERE inviter_id = ?",
-  );
-  const referrals = db.prepare<
-    [number],
-    { invitee_id: number; real_name: string | null; real_name_state: number; created_at: number }
-  >(
-    `SELECT v.invitee_id, r.real_name, i.real_name_state, v.created_at
-     FROM invitations v JOIN installers i ON i.id = v.invitee_id
-     LEFT JOIN real_names r ON r.installer_id = v.invitee_id
-     WHERE v.inviter_id = ? ORDER BY v.created_at DESC, v.invitee_id DESC`,
-  );
-  const rewards = db.prepare<[number], { invitee_id: number; amount_fen: number; created_at: number }>(
-    `SELECT invitee_id, amount_fen, created_at FROM invite_rewards
-     WHERE inviter_id = ? ORDER BY created_at DESC, invitee_id DESC, reason DESC`,
-  );
-
-  const inviterOf = db.prepare<[number], { inviter_id: number; verified: number }>(
-    `SELECT v.inviter_id, i.real_name_state = 1 AS verified
-     FROM invitations v JOIN installers i ON i.id = v.invitee_id WHERE v.invitee_id = ?`,
-  );
-  const firstCompleted = db.prepare<[number, number], { closed_at: number }>(
-    `SELECT closed_at FROM orders WHERE installer_id = ? AND status = 3 AND closed_at IS NOT NULL
-     ORDER BY closed_at, id LIMIT ?`,
-  );
-  // The primary key (invitee, reason) makes a reward once only, however often it is looked for.
-  const addReward = db.prepare<[number, string, number, number, number]>(
-    `INSERT OR IGNORE INTO invite_rewards (invitee_id, reason, inviter_id, amount_fen, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-
-  const recordRewards = db.transaction((inviteeId: number, now: number): NewReward[] => {
-    const invitation = inviterOf.get(inviteeId);
-    if (!invitation) return [];
-    const added: NewReward[] = [];
-    const add = (reason: string, amountFen: number, earnedAt: number) => {
-      if (addReward.run(inviteeId, reason, invitation.inviter_id, amountFen, earnedAt).changes === 1) {
-        added.push({ inviterId: invitation.inviter_id, inviteeId, reason, amountFen, earnedAt });
-      }
-    };
-    if (invitation.verified === 1) add("verified", REWARD_VERIFIED_FEN, now);
-    firstCompleted
-      .all(inviteeId, REWARDED_ORDERS)
-      .forEach((o, i) => add(`order${i + 1}`, REWARD_PER_ORDER_FEN, o.closed_at));
-    return added;
-  });
-
+export function invitationsRepo(q: Query) {
   return {
     /** How many of the installer's newcomers are verified, and what the invitations earned (null: nothing). */
-    summary(inviterId: number): { verified: number; rewardFen: number | null } {
-      return { verified: verifiedCount.get(inviterId)!.n, rewardFen: rewardTotal.get(inviterId)!.fen };
+    async summary(inviterId: number): Promise<{ verified: number; rewardFen: number | null }> {
+      const row = await q
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom("invitations as v")
+            .innerJoin("installers as i", "i.id", "v.invitee_id")
+            .select((c) => c.fn.countAll<number>().as("n"))
+            .where("v.inviter_id", "=", inviterId)
+            .where("i.real_name_state", "=", 1)
+            .as("verified"),
+          eb
+            .selectFrom("invite_rewards")
+            .select((c) => c.fn.sum<number | null>("amount_fen").as("fen"))
+            .where("inviter_id", "=", inviterId)
+            .as("rewardFen"),
+        ])
+        .executeTakeFirstOrThrow();
+      // A sum of 64-bit integers is a decimal (text) on PostgreSQL.
+      return {
+        verified: Number(row.verified),
+        rewardFen: row.rewardFen === null ? null : Number(row.rewardFen),
+      };
     },
     /** The installers this one invited, newest first. */
-    referrals(inviterId: number): Referral[] {
-      return referrals.all(inviterId).map((r) => ({
+    async referrals(inviterId: number): Promise<Referral[]> {
+      const rows = await q
+        .selectFrom("invitations as v")
+        .innerJoin("installers as i", "i.id", "v.invitee_id")
+        .leftJoin("real_names as r", "r.installer_id", "v.invitee_id")
+        .select(["v.invitee_id", "r.real_name", "i.real_name_state", "v.created_at"])
+        .where("v.inviter_id", "=", inviterId)
+        .orderBy("v.created_at", "desc")
+        .orderBy("v.invitee_id", "desc")
+        .execute();
+      return rows.map((r) => ({
         inviteeId: r.invitee_id,
         realName: r.real_name ?? "",
         realNameState: r.real_name_state as RealNameValue,
@@ -98,8 +76,16 @@ export function invitationsRepo(db: Db) {
       }));
     },
     /** The rewards the installer earned, newest first. */
-    rewards(inviterId: number): Reward[] {
-      return rewards.all(inviterId).map((r) => ({
+    async rewards(inviterId: number): Promise<Reward[]> {
+      const rows = await q
+        .selectFrom("invite_rewards")
+        .select(["invitee_id", "amount_fen", "created_at"])
+        .where("inviter_id", "=", inviterId)
+        .orderBy("created_at", "desc")
+        .orderBy("invitee_id", "desc")
+        .orderBy("reason", "desc")
+        .execute();
+      return rows.map((r) => ({
         inviteeId: r.invitee_id,
         amountFen: r.amount_fen,
         earnedAt: r.created_at,
@@ -109,8 +95,55 @@ export function invitationsRepo(db: Db) {
      * Records what the newcomer's inviter has earned and not yet been given, and answers those
      * rewards; see `grantInviteRewards`, which also books them into the inviter's wallet.
      */
-    recordRewards(inviteeId: number, now: number): NewReward[] {
-      return recordRewards(inviteeId, now);
+    recordRewards(inviteeId: number, now: number): Promise<NewReward[]> {
+      return inTransaction(q, async (trx) => {
+        // The invitation's row is locked first: two recordings for one newcomer at once (two orders
+        // completing in two processes) take turns, and the second sees the first's orders and rewards.
+        const invitation = await lockedForUpdate(
+          trx,
+          trx.selectFrom("invitations").select("inviter_id").where("invitee_id", "=", inviteeId),
+        ).executeTakeFirst();
+        if (!invitation) return [];
+        const invitee = await trx
+          .selectFrom("installers")
+          .select("real_name_state")
+          .where("id", "=", inviteeId)
+          .executeTakeFirst();
+        const added: NewReward[] = [];
+        const add = async (reason: string, amountFen: number, earnedAt: number) => {
+          // The primary key (invitee, reason) makes a reward once only, however often it is looked for.
+          const inserted = await trx
+            .insertInto("invite_rewards")
+            .values({
+              invitee_id: inviteeId,
+              reason,
+              inviter_id: invitation.inviter_id,
+              amount_fen: amountFen,
+              created_at: earnedAt,
+            })
+            .onConflict((oc) => oc.columns(["invitee_id", "reason"]).doNothing())
+            .returning("reason")
+            .executeTakeFirst();
+          if (inserted) {
+            added.push({ inviterId: invitation.inviter_id, inviteeId, reason, amountFen, earnedAt });
+          }
+        };
+        if (invitee?.real_name_state === 1) await add("verified", REWARD_VERIFIED_FEN, now);
+        const completed = await trx
+          .selectFrom("orders")
+          .select("closed_at")
+          .where("installer_id", "=", inviteeId)
+          .where("status", "=", 3)
+          .where("closed_at", "is not", null)
+          .orderBy("closed_at")
+          .orderBy("id")
+          .limit(REWARDED_ORDERS)
+          .execute();
+        for (const [i, o] of completed.entries()) {
+          await add(`order${i + 1}`, REWARD_PER_ORDER_FEN, o.closed_at!);
+        }
+        return added;
+      });
     },
   };
 }

@@ -1,5 +1,7 @@
-import type { Db } from "./database";
+import type { Insertable, UpdateResult } from "kysely";
+import { inTransaction, type Query } from "./database";
 import type { ReadMemo } from "./read-memo";
+import type { Schema } from "./schema";
 
 /** An order as stored; see the orders table for the meaning of each column. */
 export interface OrderRow {
@@ -76,15 +78,17 @@ export interface OrderKey {
 /** The installer's own orders by list; the conditions are those of the order states. */
 export type OwnList = "all" | "awaitingAppointment" | "inService" | "awaitingPayment" | "completed";
 
-const IN_SERVICE = "is_sign = 1 AND status = 2 AND is_complete = 0";
-const AWAITING_PAYMENT = "is_sign = 1 AND status = 2 AND is_complete = 1";
+type StateFlags = Partial<Pick<OrderRow, "is_sign" | "status" | "is_complete">>;
 
-const LIST_CONDITIONS: Record<OwnList, string> = {
-  all: "1 = 1",
-  awaitingAppointment: "is_sign = 0",
+const IN_SERVICE: StateFlags = { is_sign: 1, status: 2, is_complete: 0 };
+const AWAITING_PAYMENT: StateFlags = { is_sign: 1, status: 2, is_complete: 1 };
+
+const LIST_CONDITIONS: Record<OwnList, StateFlags> = {
+  all: {},
+  awaitingAppointment: { is_sign: 0 },
   inService: IN_SERVICE,
   awaitingPayment: AWAITING_PAYMENT,
-  completed: "status = 3",
+  completed: { status: 3 },
 };
 
 /** The columns the platform publishes an order with, and so the fields of a `NewOrder`. */
@@ -126,132 +130,114 @@ export type NewOrder = Pick<OrderRow, Exclude<(typeof NEW_ORDER_COLUMNS)[number]
   order_num?: string;
 };
 
-/** The hall's page: the newest open orders for a service city (null: every city), oldest of them first. */
-export const OPEN_ORDERS_SQL = `SELECT * FROM (
-  SELECT * FROM orders
-  WHERE installer_id IS NULL AND (city = '' OR ? IS NULL OR city = ?)
-  ORDER BY id DESC LIMIT ?
-) ORDER BY id`;
+/**
+ * The hall's page: the newest open orders for a service city (null: every city), oldest of them
+ * first. Walked newest first through the index on (installer_id, id), stopping at the page.
+ */
+export function openOrdersQuery(q: Query, serviceCity: string | null, limit: number) {
+  const newest = q
+    .selectFrom("orders")
+    .selectAll()
+    .where("installer_id", "is", null)
+    .$if(serviceCity !== null, (qb) =>
+      qb.where((eb) => eb.or([eb("city", "=", ""), eb("city", "=", serviceCity!)])),
+    )
+    .orderBy("id", "desc")
+    .limit(limit);
+  return q.selectFrom(newest.as("newest")).selectAll().orderBy("id");
+}
 
 /**
  * Orders and their items. Every change of state is one UPDATE whose WHERE clause holds the state it
  * starts from and the installer it belongs to, so a change happens once or not at all, whoever asks
- * at the same moment; each returns whether it happened.
+ * at the same moment, in this process or another; each returns whether it happened.
  */
-export function ordersRepo(db: Db, memo?: ReadMemo) {
-  const insert = db.prepare<Record<string, unknown>>(
-    `INSERT INTO orders (${NEW_ORDER_COLUMNS.join(", ")})
-     VALUES (${NEW_ORDER_COLUMNS.map((c) => `@${c}`).join(", ")})`,
-  );
-  const setNumber = db.prepare<[string, number]>("UPDATE orders SET order_num = ? WHERE id = ?");
-  const insertItem = db.prepare<[number, number, string, number, number]>(
-    "INSERT INTO order_items (order_id, position, name, price_fen, number) VALUES (?, ?, ?, ?, ?)",
-  );
-  const byId = db.prepare<[number], OrderRow>("SELECT * FROM orders WHERE id = ?");
-  const byNumber = db.prepare<[string], { id: number }>("SELECT id FROM orders WHERE order_num = ?");
-  const items = db.prepare<[number], OrderItemRow>(
-    "SELECT name, price_fen, number FROM order_items WHERE order_id = ? ORDER BY position",
-  );
-  // The items of many orders in one read (the hall's page), in each order's own sequence.
-  const itemsOfMany = db.prepare<[string], OrderItemRow & { order_id: number }>(
-    `SELECT order_id, name, price_fen, number FROM order_items
-     WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
-  );
-  // The newest open orders the installer may take, oldest of them first.
-  const open = db.prepare<[string | null, string | null, number], OrderRow>(OPEN_ORDERS_SQL);
-  const generation = db.prepare<[], number>("SELECT gen FROM order_generation").pluck();
-  const keysOf = (condition: string) =>
-    db.prepare<[number, number, number], OrderKey>(
-      `SELECT id, rev FROM orders WHERE installer_id = ? AND ${condition}
-       ORDER BY assigned_at DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-  const pageKeys = {} as Record<OwnList, ReturnType<typeof keysOf>>;
-  for (const list of Object.keys(LIST_CONDITIONS) as OwnList[])
-    pageKeys[list] = keysOf(LIST_CONDITIONS[list]);
-  // The page after a card already shown, in the same order: unlike an offset it neither repeats
-  // nor skips a card when an order joins or leaves the list between two pages.
-  const keysAfterOf = (condition: string) =>
-    db.prepare<[number, number, number, number, number], OrderKey>(
-      `SELECT id, rev FROM orders WHERE installer_id = ? AND ${condition}
-         AND (assigned_at < ? OR (assigned_at = ? AND id < ?))
-       ORDER BY assigned_at DESC, id DESC LIMIT ?`,
-    );
-  const keysAfter = {} as Record<OwnList, ReturnType<typeof keysAfterOf>>;
-  for (const list of Object.keys(LIST_CONDITIONS) as OwnList[])
-    keysAfter[list] = keysAfterOf(LIST_CONDITIONS[list]);
-  const anchor = db.prepare<[number, number], { assigned_at: number | null }>(
-    "SELECT assigned_at FROM orders WHERE id = ? AND installer_id = ?",
-  );
-  const recent = db.prepare<[number], OrderRow>("SELECT * FROM orders ORDER BY id DESC LIMIT ?");
-
-  const claim = db.prepare<[number, number, number, number]>(
-    `UPDATE orders SET installer_id = ?, order_type = ?, assigned_at = ?
-     WHERE id = ? AND installer_id IS NULL`,
-  );
-  const bespeak = db.prepare<[number, number, number]>(
-    "UPDATE orders SET bespeak = ? WHERE id = ? AND installer_id = ? AND is_sign = 0 AND bespeak = 0",
-  );
-  const signIn = db.prepare<[number, number, number]>(
-    `UPDATE orders SET is_sign = 1, status = 2, signed_at = ?
-     WHERE id = ? AND installer_id = ? AND is_sign = 0 AND bespeak <> 0`,
-  );
-  const goods = db.prepare<[number, string, number, number]>(
-    `UPDATE orders SET is_damage = ?, damage_img = ?
-     WHERE id = ? AND installer_id = ? AND ${IN_SERVICE} AND type_t = 1 AND is_damage IS NULL`,
-  );
-  const measurement = db.prepare<[string, string, number, number]>(
-    `UPDATE orders SET measure_img = ?, celiang_img = ?
-     WHERE id = ? AND installer_id = ? AND ${IN_SERVICE} AND type_t = 2
-       AND measure_img = '[]' AND celiang_img = ''`,
-  );
-  const completePhotos = db.prepare<[string, number, number]>(
-    `UPDATE orders SET complete_img = ?
-     WHERE id = ? AND installer_id = ? AND ${IN_SERVICE} AND type_t = 1 AND complete_img = '[]'`,
-  );
-  // Photos of a finished installation, added to the completion photos of a completed order.
-  const finishPhotos = db.prepare<[string, number, number, string]>(
-    `UPDATE orders SET complete_img = ?
-     WHERE id = ? AND installer_id = ? AND status = 3 AND type_t = 1 AND complete_img = ?`,
-  );
-  const declare = db.prepare<[number, number, number]>(
-    `UPDATE orders SET is_complete = 1, declared_at = ? WHERE id = ? AND installer_id = ? AND ${IN_SERVICE}`,
-  );
-  const close = db.prepare<[number, number, number]>(
-    `UPDATE orders SET status = 3, closed_at = ? WHERE id = ? AND installer_id = ? AND ${AWAITING_PAYMENT}`,
-  );
-
-  const create = db.transaction(
-    (o: NewOrder, orderItems: readonly OrderItemRow[], makeNumber: (id: number) => string) => {
-      // Without a number of its own the order holds "" (which no given number can be) for a moment,
-      // until the number made from its key replaces it in the same transaction.
-      const id = Number(insert.run({ ...o, order_num: o.order_num ?? "" }).lastInsertRowid);
-      if (o.order_num === undefined) setNumber.run(makeNumber(id), id);
-      orderItems.forEach((it, i) => insertItem.run(id, i + 1, it.name, it.price_fen, it.number));
-      return id;
-    },
-  );
-
-  const changed = (r: { changes: number }) => r.changes === 1;
+export function ordersRepo(q: Query, memo?: ReadMemo) {
+  const changed = (r: UpdateResult | undefined) => Number(r?.numUpdatedRows ?? 0) === 1;
+  /** An UPDATE of the installer's own order `orderId`. */
+  const own = (orderId: number, installerId: number) =>
+    q.updateTable("orders").where("id", "=", orderId).where("installer_id", "=", installerId);
+  const ownKeys = (installerId: number, list: OwnList) =>
+    q
+      .selectFrom("orders")
+      .select(["id", "rev"])
+      .where("installer_id", "=", installerId)
+      .where((eb) => eb.and(LIST_CONDITIONS[list]))
+      .orderBy("assigned_at", "desc")
+      .orderBy("id", "desc");
 
   return {
     /** Stores a published order with its items; throws a constraint error for a known order number. */
-    create(o: NewOrder, orderItems: readonly OrderItemRow[], makeNumber: (id: number) => string): number {
-      return create(o, orderItems, makeNumber);
+    create(
+      o: NewOrder,
+      orderItems: readonly OrderItemRow[],
+      makeNumber: (id: number) => string,
+    ): Promise<number> {
+      return inTransaction(q, async (trx) => {
+        // Without a number of its own the order holds "" (which no given number can be) for a moment,
+        // until the number made from its key replaces it in the same transaction.
+        const row = {
+          ...(Object.fromEntries(NEW_ORDER_COLUMNS.map((c) => [c, o[c]])) as Insertable<Schema["orders"]>),
+          order_num: o.order_num ?? "",
+        };
+        const { id } = await trx.insertInto("orders").values(row).returning("id").executeTakeFirstOrThrow();
+        if (o.order_num === undefined) {
+          await trx
+            .updateTable("orders")
+            .set({ order_num: makeNumber(id) })
+            .where("id", "=", id)
+            .execute();
+        }
+        if (orderItems.length > 0) {
+          await trx
+            .insertInto("order_items")
+            .values(
+              orderItems.map((it, i) => ({
+                order_id: id,
+                position: i + 1,
+                name: it.name,
+                price_fen: it.price_fen,
+                number: it.number,
+              })),
+            )
+            .execute();
+        }
+        return id;
+      });
     },
-    byId(id: number): OrderRow | undefined {
-      return byId.get(id);
+    byId(id: number): Promise<OrderRow | undefined> {
+      return q.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirst();
     },
-    numberTaken(orderNum: string): boolean {
-      return byNumber.get(orderNum) !== undefined;
+    async numberTaken(orderNum: string): Promise<boolean> {
+      const row = await q
+        .selectFrom("orders")
+        .select("id")
+        .where("order_num", "=", orderNum)
+        .executeTakeFirst();
+      return row !== undefined;
     },
-    items(orderId: number): OrderItemRow[] {
-      return items.all(orderId);
+    items(orderId: number): Promise<OrderItemRow[]> {
+      return q
+        .selectFrom("order_items")
+        .select(["name", "price_fen", "number"])
+        .where("order_id", "=", orderId)
+        .orderBy("position")
+        .orderBy("id")
+        .execute();
     },
-    /** The items of each of these orders, by order id (orders without items are absent). */
-    itemsOf(orderIds: readonly number[]): Map<number, OrderItemRow[]> {
+    /** The items of each of these orders (one read: the hall's page), by order id; orders without items are absent. */
+    async itemsOf(orderIds: readonly number[]): Promise<Map<number, OrderItemRow[]>> {
       const byOrder = new Map<number, OrderItemRow[]>();
       if (orderIds.length === 0) return byOrder;
-      for (const { order_id, ...item } of itemsOfMany.all(JSON.stringify(orderIds))) {
+      const rows = await q
+        .selectFrom("order_items")
+        .select(["order_id", "name", "price_fen", "number"])
+        .where("order_id", "in", orderIds)
+        .orderBy("order_id")
+        .orderBy("position")
+        .orderBy("id")
+        .execute();
+      for (const { order_id, ...item } of rows) {
         const list = byOrder.get(order_id);
         if (list) list.push(item);
         else byOrder.set(order_id, [item]);
@@ -259,63 +245,157 @@ export function ordersRepo(db: Db, memo?: ReadMemo) {
       return byOrder;
     },
     /** Open orders for an installer of this service city (null: not set, every city). */
-    openFor(serviceCity: string | null, limit: number): OrderRow[] {
-      return open.all(serviceCity, serviceCity, limit);
+    openFor(serviceCity: string | null, limit: number): Promise<OrderRow[]> {
+      return openOrdersQuery(q, serviceCity, limit).execute();
     },
     /** A number that moves on every change of any order or order item. */
-    generation(): number {
-      return (memo ? memo.get("orders:generation", () => generation.get()) : generation.get()) ?? 0;
+    generation(): Promise<number> {
+      const read = async () =>
+        (await q.selectFrom("order_generation").select("gen").executeTakeFirst())?.gen ?? 0;
+      return memo ? memo.get("orders:generation", read) : read();
     },
     /** The keys and revisions of one page (from 1) of the installer's own orders, newest assignment first. */
-    pageKeys(installerId: number, list: OwnList, page: number, size: number): OrderKey[] {
-      return pageKeys[list].all(installerId, size, (page - 1) * size);
+    pageKeys(installerId: number, list: OwnList, page: number, size: number): Promise<OrderKey[]> {
+      return ownKeys(installerId, list)
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute();
     },
     /**
      * The `size` orders of the list that follow the installer's order `afterId` in its order, or
-     * undefined when that order is none of theirs.
+     * undefined when that order is none of theirs. Unlike an offset it neither repeats nor skips a
+     * card when an order joins or leaves the list between two pages.
      */
-    keysAfter(installerId: number, list: OwnList, afterId: number, size: number): OrderKey[] | undefined {
-      const at = anchor.get(afterId, installerId)?.assigned_at;
+    async keysAfter(
+      installerId: number,
+      list: OwnList,
+      afterId: number,
+      size: number,
+    ): Promise<OrderKey[] | undefined> {
+      const anchor = await q
+        .selectFrom("orders")
+        .select("assigned_at")
+        .where("id", "=", afterId)
+        .where("installer_id", "=", installerId)
+        .executeTakeFirst();
+      const at = anchor?.assigned_at;
       if (at === undefined || at === null) return undefined;
-      return keysAfter[list].all(installerId, at, at, afterId, size);
+      return ownKeys(installerId, list)
+        .where((eb) =>
+          eb.or([eb("assigned_at", "<", at), eb.and([eb("assigned_at", "=", at), eb("id", "<", afterId)])]),
+        )
+        .limit(size)
+        .execute();
     },
-    recent(limit: number): OrderRow[] {
-      return recent.all(limit);
+    recent(limit: number): Promise<OrderRow[]> {
+      return q.selectFrom("orders").selectAll().orderBy("id", "desc").limit(limit).execute();
     },
     /** Gives an open order to the installer; false when somebody has it already. */
-    claim(orderId: number, installerId: number, orderType: 0 | 1 | 2, now: number): boolean {
-      return changed(claim.run(installerId, orderType, now, orderId));
+    async claim(orderId: number, installerId: number, orderType: 0 | 1 | 2, now: number): Promise<boolean> {
+      return changed(
+        await q
+          .updateTable("orders")
+          .set({ installer_id: installerId, order_type: orderType, assigned_at: now })
+          .where("id", "=", orderId)
+          .where("installer_id", "is", null)
+          .executeTakeFirst(),
+      );
     },
-    recordBespeak(orderId: number, installerId: number, value: number): boolean {
-      return changed(bespeak.run(value, orderId, installerId));
+    async recordBespeak(orderId: number, installerId: number, value: number): Promise<boolean> {
+      return changed(
+        await own(orderId, installerId)
+          .set({ bespeak: value })
+          .where("is_sign", "=", 0)
+          .where("bespeak", "=", 0)
+          .executeTakeFirst(),
+      );
     },
-    signIn(orderId: number, installerId: number, now: number): boolean {
-      return changed(signIn.run(now, orderId, installerId));
+    async signIn(orderId: number, installerId: number, now: number): Promise<boolean> {
+      return changed(
+        await own(orderId, installerId)
+          .set({ is_sign: 1, status: 2, signed_at: now })
+          .where("is_sign", "=", 0)
+          .where("bespeak", "<>", 0)
+          .executeTakeFirst(),
+      );
     },
-    recordGoods(orderId: number, installerId: number, isDamage: 0 | 1, damageImg: string[]): boolean {
-      return changed(goods.run(isDamage, JSON.stringify(damageImg), orderId, installerId));
+    async recordGoods(
+      orderId: number,
+      installerId: number,
+      isDamage: 0 | 1,
+      damageImg: string[],
+    ): Promise<boolean> {
+      return changed(
+        await own(orderId, installerId)
+          .set({ is_damage: isDamage, damage_img: JSON.stringify(damageImg) })
+          .where((eb) => eb.and(IN_SERVICE))
+          .where("type_t", "=", 1)
+          .where("is_damage", "is", null)
+          .executeTakeFirst(),
+      );
     },
-    recordMeasurement(
+    async recordMeasurement(
       orderId: number,
       installerId: number,
       measureImg: string[],
       celiangImg: string,
-    ): boolean {
-      return changed(measurement.run(JSON.stringify(measureImg), celiangImg, orderId, installerId));
+    ): Promise<boolean> {
+      return changed(
+        await own(orderId, installerId)
+          .set({ measure_img: JSON.stringify(measureImg), celiang_img: celiangImg })
+          .where((eb) => eb.and(IN_SERVICE))
+          .where("type_t", "=", 2)
+          .where("measure_img", "=", "[]")
+          .where("celiang_img", "=", "")
+          .executeTakeFirst(),
+      );
     },
-    recordCompletePhotos(orderId: number, installerId: number, completeImg: string[]): boolean {
-      return changed(completePhotos.run(JSON.stringify(completeImg), orderId, installerId));
+    async recordCompletePhotos(
+      orderId: number,
+      installerId: number,
+      completeImg: string[],
+    ): Promise<boolean> {
+      return changed(
+        await own(orderId, installerId)
+          .set({ complete_img: JSON.stringify(completeImg) })
+          .where((eb) => eb.and(IN_SERVICE))
+          .where("type_t", "=", 1)
+          .where("complete_img", "=", "[]")
+          .executeTakeFirst(),
+      );
     },
     /** Adds photos to a completed installation; `before` guards against a concurrent addition. */
-    addFinishPhotos(orderId: number, installerId: number, before: string, all: string[]): boolean {
-      return changed(finishPhotos.run(JSON.stringify(all), orderId, installerId, before));
+    async addFinishPhotos(
+      orderId: number,
+      installerId: number,
+      before: string,
+      all: string[],
+    ): Promise<boolean> {
+      return changed(
+        await own(orderId, installerId)
+          .set({ complete_img: JSON.stringify(all) })
+          .where("status", "=", 3)
+          .where("type_t", "=", 1)
+          .where("complete_img", "=", before)
+          .executeTakeFirst(),
+      );
     },
-    declareComplete(orderId: number, installerId: number, now: number): boolean {
-      return changed(declare.run(now, orderId, installerId));
+    async declareComplete(orderId: number, installerId: number, now: number): Promise<boolean> {
+      return changed(
+        await own(orderId, installerId)
+          .set({ is_complete: 1, declared_at: now })
+          .where((eb) => eb.and(IN_SERVICE))
+          .executeTakeFirst(),
+      );
     },
     /** Closes an order awaiting payment; the caller credits the income in the same transaction. */
-    close(orderId: number, installerId: number, now: number): boolean {
-      return changed(close.run(now, orderId, installerId));
+    async close(orderId: number, installerId: number, now: number): Promise<boolean> {
+      return changed(
+        await own(orderId, installerId)
+          .set({ status: 3, closed_at: now })
+          .where((eb) => eb.and(AWAITING_PAYMENT))
+          .executeTakeFirst(),
+      );
     },
   };
 }

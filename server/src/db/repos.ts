@@ -33,11 +33,8 @@ import { withdrawalsRepo } from "./withdrawals";
  * The repositories that still prepare their statements on the SQLite connection: one set, the same
  * inside a transaction (its statements run on the connection the transaction holds).
  */
-function connectionRepos(db: Db, memo: ReadMemo) {
+function connectionRepos(db: Db) {
   return {
-    orders: ordersRepo(db, memo),
-    gold: goldRepo(db),
-    invitations: invitationsRepo(db),
     requestKeys: requestKeysRepo(db),
   };
 }
@@ -79,6 +76,9 @@ function repositoriesOn(q: Query, shared: Shared) {
     uploads: uploadsRepo(q),
     exams: examsRepo(q),
     pushSubscriptions: pushSubscriptionsRepo(q),
+    orders: ordersRepo(q, shared.memo),
+    gold: goldRepo(q),
+    invitations: invitationsRepo(q),
   };
 }
 
@@ -109,7 +109,7 @@ export function createRepos(store: Store): Repos {
   return reposOn(store.q, {
     memo,
     sessionsEnded: new Set(),
-    connection: connectionRepos(store.sqlite, memo),
+    connection: connectionRepos(store.sqlite),
   });
 }
 

@@ -134,7 +134,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (userTel !== "" && !isPhone(userTel)) {
         return reply.code(400).send({ error: "userTel must be a mobile number: the codes are sent to it" });
       }
-      if (b.orderNum !== undefined && repos.orders.numberTaken(b.orderNum)) {
+      if (b.orderNum !== undefined && (await repos.orders.numberTaken(b.orderNum))) {
         return reply.code(409).send({ error: "an order with this orderNum exists" });
       }
 
@@ -172,7 +172,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         sign_code: drawCode(),
         completion_code: drawCode(),
       };
-      const id = repos.orders.create(order, items, (key) => `T${dayKey(now)}${String(key).padStart(6, "0")}`);
+      const id = await repos.orders.create(
+        order,
+        items,
+        (key) => `T${dayKey(now)}${String(key).padStart(6, "0")}`,
+      );
 
       const notice = webPushNotice(order, String(id));
       const ids = (await repos.installers.onlineForCity(city)).map((installer) => installer.id);
@@ -188,7 +192,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   /** The newest orders, briefly, for the console's list. */
   app.get("/orders", async () =>
     Promise.all(
-      repos.orders.recent(50).map(async (o) => {
+      (await repos.orders.recent(50)).map(async (o) => {
         const v = await orderView(app, o);
         return {
           id: v.id,
@@ -208,7 +212,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     "/orders/:id",
     { schema: { params: idParams } },
     async (request, reply) => {
-      const o = repos.orders.byId(request.params.id);
+      const o = await repos.orders.byId(request.params.id);
       return o ? await orderView(app, o) : reply.code(404).send({ error: "no such order" });
     },
   );
@@ -230,18 +234,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const o = repos.orders.byId(request.params.id);
+      const o = await repos.orders.byId(request.params.id);
       if (!o) return reply.code(404).send({ error: "no such order" });
       const installer = await repos.installers.byPhone(request.body.phone);
       if (!installer) return reply.code(404).send({ error: "no installer with this phone" });
       const now = app.clock();
       const assigned = await repos.transaction(async (tx) => {
-        if (!tx.orders.claim(o.id, installer.id, request.body.orderType ?? 2, now)) return false;
+        if (!(await tx.orders.claim(o.id, installer.id, request.body.orderType ?? 2, now))) return false;
         await sendCode(tx, o, "sign", now);
         return true;
       });
       if (!assigned) return reply.code(409).send({ error: "the order is not open any more" });
-      return await orderView(app, repos.orders.byId(o.id)!);
+      return await orderView(app, (await repos.orders.byId(o.id))!);
     },
   );
 }

@@ -56,7 +56,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
     "/orders/:id/aftersale",
     { schema: { params: idParams } },
     async (request, reply) => {
-      const o = repos.orders.byId(request.params.id);
+      const o = await repos.orders.byId(request.params.id);
       if (!o) return reply.code(404).send({ error: "no such order" });
       const subsidy = await repos.subsidies.forOrder(o.id);
       return {
@@ -84,7 +84,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (request, reply) => {
-      const o = repos.orders.byId(request.params.id);
+      const o = await repos.orders.byId(request.params.id);
       if (!o) return reply.code(404).send({ error: "no such order" });
       if (stageOf(o) !== "completed") {
         return reply.code(409).send({ error: "refunds are asked for on completed orders only" });
@@ -129,7 +129,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (request, reply) => {
-      const o = repos.orders.byId(request.params.id);
+      const o = await repos.orders.byId(request.params.id);
       if (!o) return reply.code(404).send({ error: "no such order" });
       const r = await repos.refunds.open(o.id);
       if (!r) return reply.code(409).send({ error: "the order has no open refund request" });
@@ -167,7 +167,7 @@ export default async function refundRoutes(app: FastifyInstance): Promise<void> 
       },
     },
     async (request, reply) => {
-      const o = repos.orders.byId(request.params.id);
+      const o = await repos.orders.byId(request.params.id);
       if (!o) return reply.code(404).send({ error: "no such order" });
       const s = await repos.subsidies.forOrder(o.id);
       if (!s) return reply.code(404).send({ error: "the order has no subsidy application" });

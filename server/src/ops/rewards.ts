@@ -19,8 +19,8 @@ export default async function rewardRoutes(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const installer = await repos.installers.byPhone(request.params.phone);
       if (!installer) return reply.code(404).send({ error: "no installer with this phone" });
-      repos.gold.credit(installer.id, request.body.coins, "grant", app.clock());
-      return { phone: installer.phone, gold: repos.gold.balance(installer.id) };
+      await repos.gold.credit(installer.id, request.body.coins, "grant", app.clock());
+      return { phone: installer.phone, gold: await repos.gold.balance(installer.id) };
     },
   );
 }

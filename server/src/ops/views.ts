@@ -23,7 +23,7 @@ export async function installerView(app: FastifyInstance, i: Installer) {
 export async function orderView(app: FastifyInstance, o: OrderRow) {
   const installer = o.installer_id === null ? undefined : await app.repos.installers.byId(o.installer_id);
   return {
-    ...orderRecord(o, app.repos.orders.items(o.id), true),
+    ...orderRecord(o, await app.repos.orders.items(o.id), true),
     stage: stageOf(o),
     installerPhone: installer?.phone ?? null,
     signCode: o.sign_code,

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { queryBuilder } from "../db/database";
 import { testApp } from "../test/build";
 import { act, orderAt, worker } from "../test/orders";
 
@@ -22,12 +23,17 @@ describe("the kept order lists", () => {
     await act(t, w, "bespeak", first, { bespeak: "2" });
     expect((await list())[0]!.bespeak).toBe(2);
 
-    // Changes made behind the server's back, from another connection: of the order and of an item.
-    const db = new Database(t.settings.dbFile);
-    onTestFinished(() => void db.close());
-    db.prepare("UPDATE orders SET address = '新地址 1 号' WHERE id = ?").run(first);
+    // Changes made behind the server's back, from another connection (on PostgreSQL, another of the
+    // pool's, as another process's would be): of the order and of an item.
+    let behind = t.q;
+    if (t.store.sqlite) {
+      const db = new Database(t.settings.dbFile);
+      onTestFinished(() => void db.close());
+      behind = queryBuilder(db);
+    }
+    await behind.updateTable("orders").set({ address: "新地址 1 号" }).where("id", "=", first).execute();
     expect((await list())[0]!.address).toBe("新地址 1 号");
-    db.prepare("UPDATE order_items SET name = '换了名字' WHERE order_id = ?").run(first);
+    await behind.updateTable("order_items").set({ name: "换了名字" }).where("order_id", "=", first).execute();
     expect((await list())[0]!.sub[0]!.name).toBe("换了名字");
 
     // Another installer's new order changes the generation but not this list's content.

@@ -9,8 +9,8 @@ function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void 
 }
 
 export interface RecordSource {
-  byId(id: number): OrderRow | undefined;
-  items(orderId: number): OrderItemRow[];
+  byId(id: number): Promise<OrderRow | undefined>;
+  items(orderId: number): Promise<OrderItemRow[]>;
 }
 
 /**
@@ -28,13 +28,16 @@ export class RecordCache {
   ) {}
 
   /** The record of an order as its own installer sees it (`owned`) or as the hall does. */
-  json(key: OrderKey, owned: boolean): string | undefined {
+  async json(key: OrderKey, owned: boolean): Promise<string | undefined> {
     const slot = `${key.id}:${owned ? 1 : 0}`;
     const hit = this.kept.get(slot);
     if (hit && hit.rev === key.rev) return hit.json;
-    const row = this.source.byId(key.id);
+    const row = await this.source.byId(key.id);
     if (!row) return undefined;
-    const json = JSON.stringify(orderRecord(row, this.source.items(row.id), owned));
+    // The items are read after the row, so they are as new as its revision or newer (a change of an
+    // item moves its order's revision): never older than the revision they are kept under.
+    const items = await this.source.items(row.id);
+    const json = JSON.stringify(orderRecord(row, items, owned));
     keep(this.kept, slot, { rev: row.rev, json }, this.max);
     return json;
   }
@@ -50,12 +53,17 @@ export class PageCache {
 
   constructor(private readonly max = 2000) {}
 
-  /** The kept page, or the one `build` makes now, kept for this generation. */
-  get(key: string, gen: number, build: () => string): string {
+  /**
+   * The kept page, or the one `build` makes now, kept for this generation. `build` reads after the
+   * generation was read, so its page is as new as the generation or newer.
+   */
+  async get(key: string, gen: number, build: () => Promise<string>): Promise<string> {
     const hit = this.kept.get(key);
     if (hit && hit.gen === gen) return hit.json;
-    const json = build();
-    keep(this.kept, key, { gen, json }, this.max);
+    const json = await build();
+    // A slower build of an older generation does not replace a newer one kept meanwhile.
+    const now = this.kept.get(key);
+    if (!now || now.gen <= gen) keep(this.kept, key, { gen, json }, this.max);
     return json;
   }
 }

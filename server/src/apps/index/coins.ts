@@ -35,8 +35,7 @@ export default async function coinRoutes(app: FormApp): Promise<void> {
     const month = monthOf(request.body.c_time, /^(\d{4})\/(\d{2})\/01$/);
     if (!month) return fail("参数有误");
     return ok(
-      repos.gold
-        .movements(request.installer.id, month.from, month.to)
+      (await repos.gold.movements(request.installer.id, month.from, month.to))
         .filter((g) => g.coins > 0)
         .map((g) => ({ type: goldType(g), c_time: displayTime(g.createdAt), money: g.coins })),
     );
@@ -48,9 +47,10 @@ export default async function coinRoutes(app: FormApp): Promise<void> {
     const now = app.clock();
     const today = dayKey(now);
     const month = today.slice(0, 6);
-    const days = repos.gold.runOn(id, today) ?? repos.gold.runOn(id, dayKey(now - DAY_MS)) ?? 0;
+    const days =
+      (await repos.gold.runOn(id, today)) ?? (await repos.gold.runOn(id, dayKey(now - DAY_MS))) ?? 0;
     return ok({
-      dates: repos.gold.signedDays(id, `${month}01`, `${month}31`).map((d) => Number(d.slice(6))),
+      dates: (await repos.gold.signedDays(id, `${month}01`, `${month}31`)).map((d) => Number(d.slice(6))),
       days,
     });
   });
@@ -61,12 +61,12 @@ export default async function coinRoutes(app: FormApp): Promise<void> {
     const now = app.clock();
     const today = dayKey(now);
     const already = "今天已经签到过了，明天再来吧";
-    if (repos.gold.runOn(id, today) !== undefined) return fail(already);
-    const run = (repos.gold.runOn(id, dayKey(now - DAY_MS)) ?? 0) + 1;
+    if ((await repos.gold.runOn(id, today)) !== undefined) return fail(already);
+    const run = ((await repos.gold.runOn(id, dayKey(now - DAY_MS))) ?? 0) + 1;
     const coins = signCoins(run);
     // The day's row is the lock: of two sign-ins at once, one finds it taken. The notice goes with it.
     const signed = await repos.transaction(async (tx) => {
-      if (!tx.gold.signIn(id, today, run, coins, now)) return false;
+      if (!(await tx.gold.signIn(id, today, run, coins, now))) return false;
       await tx.messages.createCoins(id, String(coins), "sign", now);
       return true;
     });

@@ -16,7 +16,7 @@ export default async function inviteRoutes(app: FormApp): Promise<void> {
   /** `count`: the newcomers whose real name is verified, the ones the first reward is paid for. */
   app.post("/invite", { ...auth, schema: NO_FIELDS }, async (request) => {
     const id = request.installer.id;
-    const { verified, rewardFen } = repos.invitations.summary(id);
+    const { verified, rewardFen } = await repos.invitations.summary(id);
     return ok({
       invitation: inviteCode(id),
       count: verified,
@@ -27,7 +27,7 @@ export default async function inviteRoutes(app: FormApp): Promise<void> {
   /** The installers brought, newest first; a newcomer's name shows masked, and only once verified. */
   app.post("/invite_", { ...auth, schema: NO_FIELDS }, async (request) => {
     return ok(
-      repos.invitations.referrals(request.installer.id).map((r) => ({
+      (await repos.invitations.referrals(request.installer.id)).map((r) => ({
         bianhao: installerNumber(r.inviteeId),
         realName: r.realNameState === 1 ? maskedName(r.realName) : "",
         c_time: displayTime(r.invitedAt),
@@ -38,7 +38,7 @@ export default async function inviteRoutes(app: FormApp): Promise<void> {
   /** The rewards earned, newest first, each with the number of the newcomer who brought it. */
   app.post("/invite__", { ...auth, schema: NO_FIELDS }, async (request) => {
     return ok(
-      repos.invitations.rewards(request.installer.id).map((r) => ({
+      (await repos.invitations.rewards(request.installer.id)).map((r) => ({
         bianhao: installerNumber(r.inviteeId),
         money: fenToText(r.amountFen),
         c_time: displayTime(r.earnedAt),

@@ -78,14 +78,17 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   const codeSends = codeSendLimiter(repos, app.clock);
   const auth = { preHandler: app.requireInstaller };
 
-  const record = (o: OrderRow, owned: boolean) => orderRecord(o, repos.orders.items(o.id), owned);
+  const record = async (o: OrderRow, owned: boolean) => orderRecord(o, await repos.orders.items(o.id), owned);
 
   /**
    * An order the installer may see: their own, or an open one of their service city. Open orders
    * are for verified installers only: the refusal of `check_realname` for the others.
    */
-  function reachable(request: FastifyRequest, id: number | undefined): OrderRow | ReplyEnvelope | undefined {
-    const o = id === undefined ? undefined : repos.orders.byId(id);
+  async function reachable(
+    request: FastifyRequest,
+    id: number | undefined,
+  ): Promise<OrderRow | ReplyEnvelope | undefined> {
+    const o = id === undefined ? undefined : await repos.orders.byId(id);
     if (!o) return undefined;
     const me = request.installer;
     if (o.installer_id === me.id) return o;
@@ -97,9 +100,12 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   }
 
   /** The caller's own order named by `order_id`, if `action` may be taken on it now. */
-  function actionable(request: FormRequest<"order_id">, action: Action): OwnedOrder | ReplyEnvelope {
+  async function actionable(
+    request: FormRequest<"order_id">,
+    action: Action,
+  ): Promise<OwnedOrder | ReplyEnvelope> {
     const id = orderKey(request.body.order_id);
-    const o = id === undefined ? undefined : repos.orders.byId(id);
+    const o = id === undefined ? undefined : await repos.orders.byId(id);
     if (!isOwnedBy(o, request.installer.id)) return fail(NO_ORDER);
     const reason = refusal(action, stageOf(o));
     return reason === undefined ? o : fail(reason);
@@ -107,9 +113,9 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   const refused = <T extends OrderRow>(v: T | ReplyEnvelope): v is ReplyEnvelope => "code" in v;
 
   /** The caller's own completed installation named by `order_id`, whose finished photos may be added. */
-  function finishedOrder(request: FormRequest<"order_id">): OwnedOrder | undefined {
+  async function finishedOrder(request: FormRequest<"order_id">): Promise<OwnedOrder | undefined> {
     const id = orderKey(request.body.order_id);
-    const o = id === undefined ? undefined : repos.orders.byId(id);
+    const o = id === undefined ? undefined : await repos.orders.byId(id);
     if (!isOwnedBy(o, request.installer.id)) return undefined;
     return stageOf(o) === "completed" && o.type_t === 1 ? o : undefined;
   }
@@ -135,7 +141,8 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     if (photos.length === 0) return fail("请上传完工照片");
     const all = [...before, ...added];
     if (all.length > 20) return fail("完工照片已达上限");
-    if (!repos.orders.addFinishPhotos(o.id, o.installer_id, o.complete_img, all)) return fail("请稍后重试");
+    if (!(await repos.orders.addFinishPhotos(o.id, o.installer_id, o.complete_img, all)))
+      return fail("请稍后重试");
     return ok({}, "提交成功");
   }
 
@@ -174,15 +181,15 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   // ---- the hall -------------------------------------------------------------------------------
 
   app.post("/getOrderById", { ...auth, schema: { body: BODY.getOrderById } }, async (request) => {
-    const o = reachable(request, orderKey(request.body.order_id));
+    const o = await reachable(request, orderKey(request.body.order_id));
     if (o && refused(o)) return o;
-    return o ? ok(record(o, o.installer_id !== null)) : fail("订单不存在或已被抢");
+    return o ? ok(await record(o, o.installer_id !== null)) : fail("订单不存在或已被抢");
   });
 
   app.post("/order_detail", { ...auth, schema: { body: BODY.order_detail } }, async (request) => {
-    const o = reachable(request, orderKey(request.body.id));
+    const o = await reachable(request, orderKey(request.body.id));
     if (o && refused(o)) return o;
-    return o ? ok(record(o, o.installer_id !== null)) : fail(NO_ORDER);
+    return o ? ok(await record(o, o.installer_id !== null)) : fail(NO_ORDER);
   });
 
   app.post("/grab_order", { ...auth, schema: { body: BODY.grab_order } }, async (request) => {
@@ -190,15 +197,15 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     const unverified = realNameRefusal(me);
     if (unverified !== undefined) return fail(unverified);
     const id = orderKey(request.body.order_id);
-    const o = id === undefined ? undefined : repos.orders.byId(id);
+    const o = id === undefined ? undefined : await repos.orders.byId(id);
     if (!o) return fail(NO_ORDER);
     if (o.installer_id === me.id) return fail("您已抢到该订单");
     if (o.installer_id !== null) return fail("手慢了，订单已被抢走");
-    if (!reachable(request, o.id)) return fail(NO_ORDER);
+    if (!(await reachable(request, o.id))) return fail(NO_ORDER);
     const now = app.clock();
     // The claim holds only while nobody has the order; of many grabs at once exactly one changes it.
     const won = await repos.transaction(async (tx) => {
-      if (!tx.orders.claim(o.id, me.id, 0, now)) return false;
+      if (!(await tx.orders.claim(o.id, me.id, 0, now))) return false;
       await sendCode(tx, o, "sign", now);
       return true;
     });
@@ -218,17 +225,19 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
       const me = request.installer.id;
       // `last_id`, the last card the list shows, pages on from that card rather than by number.
       const lastText = request.body.last_id.trim();
+      if (lastText !== "" && !/^[1-9]\d{0,15}$/.test(lastText)) return fail("页码有误");
+      // Read before the page's keys, so that a page is never kept under a newer generation than its keys.
+      const generation = await repos.orders.generation();
       let after: OrderKey[] | undefined;
       if (lastText !== "") {
-        if (!/^[1-9]\d{0,15}$/.test(lastText)) return fail("页码有误");
-        const lastId = Number(lastText);
-        after = repos.orders.keysAfter(me, list, lastId, PAGE_SIZE);
+        after = await repos.orders.keysAfter(me, list, Number(lastText), PAGE_SIZE);
         if (!after) return fail(NO_ORDER);
       }
       const cacheKey = lastText === "" ? `${me}:${list}:${page}` : `${me}:${list}:after:${lastText}`;
-      const json = pages.get(cacheKey, repos.orders.generation(), () => {
-        const keys = after ?? repos.orders.pageKeys(me, list, page, PAGE_SIZE);
-        return okListJson(keys.flatMap((k) => records.json(k, true) ?? []));
+      const json = await pages.get(cacheKey, generation, async () => {
+        const keys = after ?? (await repos.orders.pageKeys(me, list, page, PAGE_SIZE));
+        const cards = await Promise.all(keys.map((k) => records.json(k, true)));
+        return okListJson(cards.flatMap((c) => c ?? []));
       });
       return reply.type("application/json; charset=utf-8").send(json);
     });
@@ -237,30 +246,30 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   // ---- actions on an own order ----------------------------------------------------------------
 
   app.post("/bespeak", { ...auth, schema: { body: BODY.bespeak } }, async (request) => {
-    const o = actionable(request, "bespeak");
+    const o = await actionable(request, "bespeak");
     if (refused(o)) return o;
     const value = request.body.bespeak.trim();
     if (!/^[1-4]$/.test(value)) return fail("请选择预约结果");
-    repos.orders.recordBespeak(o.id, o.installer_id, Number(value));
+    await repos.orders.recordBespeak(o.id, o.installer_id, Number(value));
     return ok({}, "提交成功");
   });
 
   app.post("/reply_sign", { ...auth, schema: { body: BODY.reply_sign } }, async (request) => {
-    const o = actionable(request, "reply_sign");
+    const o = await actionable(request, "reply_sign");
     return refused(o) ? o : resend(request, o, "sign", "签到码发送成功");
   });
 
   app.post("/sign", { ...auth, schema: { body: BODY.sign } }, async (request) => {
-    const o = actionable(request, "sign");
+    const o = await actionable(request, "sign");
     if (refused(o)) return o;
     const wrong = checkCode(o, "sign", request.body.sign);
     if (wrong) return wrong;
-    repos.orders.signIn(o.id, o.installer_id, app.clock());
+    await repos.orders.signIn(o.id, o.installer_id, app.clock());
     return ok({}, "签到成功");
   });
 
   app.post("/sign_imgs", { ...auth, schema: { body: BODY.sign_imgs } }, async (request) => {
-    const o = actionable(request, "sign_imgs");
+    const o = await actionable(request, "sign_imgs");
     if (refused(o)) return o;
     if (o.type_t !== 1) return fail("测量订单无需提交货物情况");
     if (o.is_damage !== null) return fail("货物情况已提交");
@@ -270,12 +279,12 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     if (!pictures) return fail("图片有误，请重新上传");
     // A damage claim needs its evidence; pictures sent with undamaged goods are kept as they came.
     if (isDamage === "1" && pictures.length === 0) return fail("请上传货物破损图片");
-    repos.orders.recordGoods(o.id, o.installer_id, isDamage === "1" ? 1 : 0, pictures);
+    await repos.orders.recordGoods(o.id, o.installer_id, isDamage === "1" ? 1 : 0, pictures);
     return ok({}, "提交成功");
   });
 
   app.post("/special", { ...auth, schema: { body: BODY.special } }, async (request) => {
-    const o = actionable(request, "special");
+    const o = await actionable(request, "special");
     if (refused(o)) return o;
     if (o.type_t !== 2) return fail("安装订单无需提交测量数据");
     if (o.measure_img !== "[]" || o.celiang_img !== "") return fail("测量数据已提交");
@@ -291,7 +300,7 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
       return fail("图片有误，请重新上传");
     if (sheets.length === 0 && positions.paths.length === 0) return fail("请上传测量数据");
     // Without positions the "|" the app always sends would read as recorded data: nothing is stored.
-    repos.orders.recordMeasurement(
+    await repos.orders.recordMeasurement(
       o.id,
       o.installer_id,
       sheets,
@@ -301,22 +310,22 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   });
 
   app.post("/confirm_img", { ...auth, schema: { body: BODY.confirm_img } }, async (request) => {
-    const done = finishedOrder(request);
+    const done = await finishedOrder(request);
     if (done) return addFinishPhotos(request, done);
-    const o = actionable(request, "confirm_img");
+    const o = await actionable(request, "confirm_img");
     if (refused(o)) return o;
     if (o.type_t !== 1) return fail("测量订单无需上传完工照片");
     if (o.complete_img !== "[]") return fail("完工照片已提交");
     const photos = await ownUploads(request, request.body.completeImg);
     if (!photos) return fail("图片有误，请重新上传");
     if (photos.length === 0) return fail("请上传完工照片");
-    repos.orders.recordCompletePhotos(o.id, o.installer_id, photos);
+    await repos.orders.recordCompletePhotos(o.id, o.installer_id, photos);
     return ok({}, "提交成功");
   });
 
   app.post("/confirm", { ...auth, schema: { body: BODY.confirm } }, async (request) => {
     if (request.body.complete.trim() !== "1") return fail("参数有误");
-    const o = actionable(request, "confirm");
+    const o = await actionable(request, "confirm");
     if (refused(o)) return o;
     // -1: the records the job needs are missing; the app opens the in-service page to add them.
     if (o.type_t === 1 && o.complete_img === "[]") return envelope(-1, "请先上传完工照片");
@@ -324,25 +333,25 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
       return envelope(-1, "请先提交测量数据");
     const now = app.clock();
     await repos.transaction(async (tx) => {
-      if (tx.orders.declareComplete(o.id, o.installer_id, now)) await sendCode(tx, o, "complete", now);
+      if (await tx.orders.declareComplete(o.id, o.installer_id, now)) await sendCode(tx, o, "complete", now);
     });
     return ok({}, "已完工，等待商家确认");
   });
 
   app.post("/reply_complete", { ...auth, schema: { body: BODY.reply_complete } }, async (request) => {
-    const o = actionable(request, "reply_complete");
+    const o = await actionable(request, "reply_complete");
     return refused(o) ? o : resend(request, o, "complete", "完成码发送成功");
   });
 
   app.post("/write_off", { ...auth, schema: { body: BODY.write_off } }, async (request) => {
-    const o = actionable(request, "write_off");
+    const o = await actionable(request, "write_off");
     if (refused(o)) return o;
     const wrong = checkCode(o, "complete", request.body.CompletionCode);
     if (wrong) return wrong;
     const now = app.clock();
     // The order closes and its income is booked together, or neither happens.
     const closed = await repos.transaction(async (tx) => {
-      if (!tx.orders.close(o.id, o.installer_id, now)) return false;
+      if (!(await tx.orders.close(o.id, o.installer_id, now))) return false;
       await tx.wallet.credit({
         installerId: o.installer_id,
         orderId: o.id,

@@ -68,9 +68,9 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
   const keyed = keyedForInstaller(app);
 
   /** The caller's own order named by `order_id`. */
-  function own(request: FormRequest<"order_id">): OrderRow | undefined {
+  async function own(request: FormRequest<"order_id">): Promise<OrderRow | undefined> {
     const id = orderKey(request.body.order_id);
-    const o = id === undefined ? undefined : repos.orders.byId(id);
+    const o = id === undefined ? undefined : await repos.orders.byId(id);
     return o && o.installer_id === request.installer.id ? o : undefined;
   }
 
@@ -78,7 +78,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
   async function openRefund(
     request: FormRequest<"order_id">,
   ): Promise<{ order: OrderRow; refund: Refund } | ReplyEnvelope> {
-    const order = own(request);
+    const order = await own(request);
     if (!order) return fail(NO_ORDER);
     const refund = stageOf(order) === "completed" ? await repos.refunds.open(order.id) : undefined;
     return refund ? { order, refund } : fail(NO_REFUND);
@@ -94,7 +94,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
   }
 
   app.post("/refund_detail", { ...auth, schema: { body: BODY.refund_detail } }, async (request) => {
-    const order = own(request);
+    const order = await own(request);
     if (!order) return fail(NO_ORDER);
     // The open request; once settled the last one stays readable for a screen opened before.
     const r = (await repos.refunds.open(order.id)) ?? (await repos.refunds.latest(order.id));
@@ -169,7 +169,7 @@ export default async function refundRoutes(app: FormApp): Promise<void> {
   });
 
   app.post("/subsidy", { ...keyed, schema: { body: BODY.subsidy } }, async (request) => {
-    const order = own(request);
+    const order = await own(request);
     if (!order) return fail(NO_ORDER);
     if (stageOf(order) !== "completed") return fail("订单完成后才能申请补贴");
     const once = "该订单已申请过补贴，每个订单只能申请一次";

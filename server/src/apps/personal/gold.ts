@@ -9,8 +9,8 @@ export default async function goldRoutes(app: FormApp): Promise<void> {
   /** The coins, and the share of the other installers that have fewer. */
   app.post("/my_gold", { ...auth, schema: NO_FIELDS }, async (request) => {
     const id = request.installer.id;
-    const { beaten, others } = repos.gold.ranking(id);
+    const { beaten, others } = await repos.gold.ranking(id);
     const fight = others === 0 ? 0 : Math.floor((beaten * 10000) / others) / 100;
-    return ok([{ gold: repos.gold.balance(id), fight }]);
+    return ok([{ gold: await repos.gold.balance(id), fight }]);
   });
 }

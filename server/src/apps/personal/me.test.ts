@@ -67,7 +67,7 @@ describe("/apps/personal/index", () => {
     });
     await orderAt(t, w, "awaitingPayment");
     await orderAt(t, other, "completed");
-    t.app.repos.gold.credit(w.id, 15, "grant", 0);
+    await t.app.repos.gold.credit(w.id, 15, "grant", 0);
 
     expect(await call(t, w, "index")).toEqual({
       code: 1,

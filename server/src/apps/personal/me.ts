@@ -52,7 +52,7 @@ export default async function meRoutes(app: FormApp): Promise<void> {
       bianhao: installerNumber(installer.id),
       isRealName: installer.realNameState,
       balance: fenToText(await repos.wallet.balanceFen(installer.id)),
-      gold: repos.gold.balance(installer.id),
+      gold: await repos.gold.balance(installer.id),
       integral: standing.integral,
       order_count: standing.orderCount,
       message: await repos.messages.unreadCount(installer.id),

@@ -65,7 +65,7 @@ export default async function recordRoutes(app: FormApp): Promise<void> {
     const month = monthOf(request.body.c_time, MONTH_KEY);
     if (!month) return fail("参数有误");
     return ok(
-      repos.gold.movements(request.installer.id, month.from, month.to).map((g) => ({
+      (await repos.gold.movements(request.installer.id, month.from, month.to)).map((g) => ({
         c_time: displayTime(g.createdAt),
         type: goldType(g),
         isPlus: g.coins > 0 ? 1 : 0,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { OPEN_ORDERS_SQL } from "../../db/orders";
+import { openOrdersQuery } from "../../db/orders";
 import { testApp } from "../../test/build";
 import { act, publish, worker } from "../../test/orders";
 
@@ -87,10 +87,11 @@ describe("/apps/personal", () => {
   });
 
   it("reads the hall's page through its index, without sorting every open order", async () => {
-    const t = await testApp();
+    const t = await testApp({ engine: "sqlite" });
+    const page = openOrdersQuery(t.q, "杭州市", 50).compile();
     const plan = t.db
-      .prepare(`EXPLAIN QUERY PLAN ${OPEN_ORDERS_SQL}`)
-      .all("杭州市", "杭州市", 50)
+      .prepare(`EXPLAIN QUERY PLAN ${page.sql}`)
+      .all(...page.parameters)
       .map((r) => (r as { detail: string }).detail)
       .join("; ");
     expect(plan).toContain("SEARCH orders USING INDEX orders_hall");

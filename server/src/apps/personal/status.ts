@@ -49,9 +49,9 @@ export default async function statusRoutes(app: FormApp): Promise<void> {
   /** The open orders of the installer's service city (all cities while none is set), oldest first. */
   app.post("/grab", { preHandler: app.requireInstaller, schema: NO_FIELDS }, async (request, reply) => {
     const city = request.installer.serviceCity;
-    const json = hallPages.get(`hall:${city ?? ""}`, repos.orders.generation(), () => {
-      const open = repos.orders.openFor(city, HALL_SIZE);
-      const items = repos.orders.itemsOf(open.map((o) => o.id));
+    const json = await hallPages.get(`hall:${city ?? ""}`, await repos.orders.generation(), async () => {
+      const open = await repos.orders.openFor(city, HALL_SIZE);
+      const items = await repos.orders.itemsOf(open.map((o) => o.id));
       return okListJson(open.map((o) => JSON.stringify(hallCard(o, items.get(o.id) ?? []))));
     });
     return reply.type("application/json; charset=utf-8").send(json);

@@ -203,7 +203,7 @@ export default async function walletRoutes(app: FormApp): Promise<void> {
       money: fenToText(t.amountFen),
       s_withdrawals: fenToText(t.feeFen),
       totals: fenToText(t.amountFen + t.feeFen),
-      gold: repos.gold.balance(id),
+      gold: await repos.gold.balance(id),
     });
   });
 
