@@ -30,7 +30,8 @@ describe("tokens", () => {
   });
 
   it("are stored only as their hash", async () => {
-    const t = await testApp();
+    // Every table of the file, read as it is stored.
+    const t = await testApp({ engine: "sqlite" });
     const token = await t.login(t.demo.phone, t.demo.password);
     expect(await t.app.repos.sessions.find(tokenHash(token))).toBeDefined();
 

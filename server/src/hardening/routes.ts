@@ -41,6 +41,9 @@ export async function instrumentedApp(opts: TestAppOptions = {}): Promise<Instru
   const seen: Array<{ method: string; url: string; hooks: unknown[]; body: unknown }> = [];
   const reads = new Map<string, Set<string>>();
   const t = await testApp({
+    // The probes compare every stored row before and after through SQLite's own catalogue and roll
+    // their requests back on its connection; the routes' queries are the same on PostgreSQL.
+    engine: "sqlite",
     ...opts,
     // The payment calls are covered with the sandbox on, the only way they do anything.
     env: { PAY_SANDBOX: "1", ...opts.env },

@@ -89,7 +89,11 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     id: number | undefined,
   ): Promise<OrderRow | ReplyEnvelope | undefined> {
     const o = id === undefined ? undefined : await repos.orders.byId(id);
-    if (!o) return undefined;
+    return o && reach(request, o);
+  }
+
+  /** `reachable` for an order row already read. */
+  function reach(request: FastifyRequest, o: OrderRow): OrderRow | ReplyEnvelope | undefined {
     const me = request.installer;
     if (o.installer_id === me.id) return o;
     if (o.installer_id !== null) return undefined;
@@ -201,7 +205,8 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     if (!o) return fail(NO_ORDER);
     if (o.installer_id === me.id) return fail("您已抢到该订单");
     if (o.installer_id !== null) return fail("手慢了，订单已被抢走");
-    if (!(await reachable(request, o.id))) return fail(NO_ORDER);
+    // The row read above: read again, it could be another's by now, which is a lost race, not a missing order.
+    if (!reach(request, o)) return fail(NO_ORDER);
     const now = app.clock();
     // The claim holds only while nobody has the order; of many grabs at once exactly one changes it.
     const won = await repos.transaction(async (tx) => {
