@@ -163,6 +163,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     done();
   });
   app.addHook("onClose", async () => store.close());
+  store.pool?.on("error", (err) => app.log.warn({ err }, "an idle database connection ended"));
   if (stdout) app.addHook("onClose", async () => stdout.close());
   // Before any route, so that every reply of every plugin carries them.
   app.addHook("onSend", securityHeaders);

@@ -67,6 +67,10 @@ export async function postgresStore(
   poolSize = 10,
 ): Promise<Store> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection that the database ends (a restart, an administrator) is dropped by the pool,
+  // which connects anew for the next query; unheard, its error would end the process. The server
+  // logs them too (app.ts).
+  pool.on("error", () => undefined);
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migratePostgres(q, migrations);
