@@ -1,7 +1,7 @@
 import { expect } from "vitest";
 import type { ReplyEnvelope } from "../envelope";
 import type { Stage } from "../orders/lifecycle";
-import type { TestApp } from "./build";
+import type { ApiClient } from "./http-client";
 import { PNG_DATA_URL } from "./pictures";
 
 /** A logged-in installer: verified unless told otherwise. */
@@ -12,7 +12,7 @@ export interface Worker {
 }
 
 export async function worker(
-  t: TestApp,
+  t: ApiClient,
   opts: { isRealName?: number; city?: string | null; clientid?: string } = {},
 ): Promise<Worker> {
   const who = await t.createInstaller({ isRealName: opts.isRealName ?? 1, city: opts.city ?? null });
@@ -22,7 +22,7 @@ export async function worker(
 let owners = 0;
 
 /** Publishes an order through the operator API; an installation job with a fresh owner's number. */
-export async function publish(t: TestApp, fields: Record<string, unknown> = {}): Promise<number> {
+export async function publish(t: ApiClient, fields: Record<string, unknown> = {}): Promise<number> {
   const res = await t.ops<{ id: number }>("/ops/orders", {
     userTel: `137${String(++owners).padStart(8, "0")}`,
     totals: "120.00",
@@ -42,7 +42,7 @@ export interface OpsOrder {
   [field: string]: unknown;
 }
 
-export async function opsOrder(t: TestApp, id: number): Promise<OpsOrder> {
+export async function opsOrder(t: ApiClient, id: number): Promise<OpsOrder> {
   const res = await t.opsGet<OpsOrder>(`/ops/orders/${id}`);
   expect(res.status).toBe(200);
   return res.body;
@@ -51,14 +51,14 @@ export async function opsOrder(t: TestApp, id: number): Promise<OpsOrder> {
 export { PNG_DATA_URL };
 
 /** Uploads a picture as the installer and answers its server path: the only kind the forms take. */
-export async function upload(t: TestApp, token: string): Promise<string> {
+export async function upload(t: ApiClient, token: string): Promise<string> {
   const { body } = await t.post("/apps/order/uploadBase64Images", { imgBase64: PNG_DATA_URL }, token);
   expect(body).toMatchObject({ code: 1 });
   return body.src as string;
 }
 
 /** A fresh upload of the installer's as a photo slot sends it: its path followed by ",". */
-export async function slot(t: TestApp, w: Worker): Promise<string> {
+export async function slot(t: ApiClient, w: Worker): Promise<string> {
   return `${await upload(t, w.token)},`;
 }
 
@@ -69,7 +69,7 @@ export function madeUpPath(n: number, kind: "png" | "jpg" = "png"): string {
 
 /** Posts an action on an order as the installer. */
 export async function act(
-  t: TestApp,
+  t: ApiClient,
   w: Worker,
   path: string,
   orderId: number | string,
@@ -84,7 +84,7 @@ export async function act(
  * to awaiting payment, measuring jobs their measurement data.
  */
 export async function orderAt(
-  t: TestApp,
+  t: ApiClient,
   w: Worker,
   stage: Exclude<Stage, "open">,
   fields: Record<string, unknown> = {},

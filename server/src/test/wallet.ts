@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import type { TestApp } from "./build";
+import type { ApiClient } from "./http-client";
 import { orderAt, type Worker } from "./orders";
 
 /** The holder's card as the wallet tests add it. */
@@ -13,13 +13,13 @@ export const CARD = {
 };
 
 /** Adds the card through the app's own call; its id. */
-export async function addBankCard(t: TestApp, w: Worker): Promise<number> {
+export async function addBankCard(t: ApiClient, w: Worker): Promise<number> {
   const res = await t.post("/apps/personal/add_bank", CARD, w.token);
   expect(res.body).toMatchObject({ code: 1 });
   return (res.body.data as { id: number }).id;
 }
 
 /** Income of `totals` yuan: one completed order of that amount; its id. */
-export function earn(t: TestApp, w: Worker, totals: string): Promise<number> {
+export function earn(t: ApiClient, w: Worker, totals: string): Promise<number> {
   return orderAt(t, w, "completed", { totals, sub: [{ name: "木门安装", price: totals, number: 1 }] });
 }
