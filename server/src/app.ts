@@ -31,6 +31,7 @@ import { StreamTickets } from "./push/tickets";
 import { loadVapidKeys, WebPushSender, type VapidKeys } from "./push/web-push";
 import { securityHeaders, uploadType } from "./security-headers";
 import { removePictures } from "./uploads";
+import { sharedSecret } from "./db/server-secrets";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
@@ -211,7 +212,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       return installerOf(this);
     },
   });
-  const uploadsGuard = privateUploads(app);
+  const uploadsGuard = privateUploads(app, await sharedSecret(store.q, "picture-signing", clock()));
   app.decorate("privateUploads", uploadsGuard);
   // On every request, not only under /uploads/: an encoded or doubled prefix must not pass by.
   app.addHook("onRequest", uploadsGuard.guard);

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { installerForToken, tokenFromHeader } from "./auth";
 import { markPrivate } from "./security-headers";
@@ -12,11 +12,10 @@ const NAME = /^[0-9a-f]{32}\.(?:png|jpg)$/i;
  * Identity-document pictures (the three of a real-name submission) are served only to their owner
  * (the login in `Authorization`) and to the operator, who gets them from the operator API as
  * short-lived signed addresses (the console shows them as `<img>`, which sends no header)
- * (`?exp=&sig=`, an HMAC under a key that lives as long as the process). Every other upload is
- * served to whoever has its random name, as before.
+ * (`?exp=&sig=`, an HMAC under `key`, which every process shares, so that an address handed out by
+ * one opens on any). Every other upload is served to whoever has its random name, as before.
  */
-export function privateUploads(app: FastifyInstance) {
-  const key = randomBytes(32);
+export function privateUploads(app: FastifyInstance, key: Buffer) {
   const mac = (path: string, exp: number) =>
     createHmac("sha256", key).update(`${path}\n${exp}`).digest("base64url");
 

@@ -349,4 +349,5 @@ export interface Schema {
     streams: number;
     seen_at: number;
   };
+  server_secrets: { name: string; secret: string; created_at: number };
 }

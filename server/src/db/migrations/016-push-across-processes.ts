@@ -3,7 +3,8 @@
  * the one the browsers subscribed to (a single row: the first process to start makes it). Push events
  * too large for one notice wait in `push_events` for a few minutes until every process has read them.
  * `push_streams` says how many push streams each running process holds, per installer and client id,
- * refreshed while the process runs.
+ * refreshed while the process runs. `server_secrets` holds the other keys every process must share
+ * (the one that signs the operator's addresses of identity pictures).
  */
 export const sql = `
 CREATE TABLE vapid_keys (
@@ -11,6 +12,11 @@ CREATE TABLE vapid_keys (
   public_key   TEXT    NOT NULL,
   private_key  TEXT    NOT NULL,
   created_at   INTEGER NOT NULL
+);
+CREATE TABLE server_secrets (
+  name        TEXT    PRIMARY KEY,
+  secret      TEXT    NOT NULL,
+  created_at  INTEGER NOT NULL
 );
 CREATE TABLE push_events (
   id          INTEGER PRIMARY KEY,
