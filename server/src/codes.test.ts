@@ -95,31 +95,31 @@ describe("checking a code", () => {
 
   it("accepts the code once, for its own number and scene only", async () => {
     const { t, code, check } = await withCode();
-    expect(check(code, 17)).toEqual({ ok: false, msg: "请先获取验证码" });
-    expect(checkCode(t.app.repos, "13612345679", 6, code, t.app.clock()).ok).toBe(false);
-    expect(check(` ${code} `)).toEqual({ ok: true });
-    expect(check(code)).toEqual({ ok: false, msg: "验证码已失效，请重新获取" });
+    expect(await check(code, 17)).toEqual({ ok: false, msg: "请先获取验证码" });
+    expect((await checkCode(t.app.repos, "13612345679", 6, code, t.app.clock())).ok).toBe(false);
+    expect(await check(` ${code} `)).toEqual({ ok: true });
+    expect(await check(code)).toEqual({ ok: false, msg: "验证码已失效，请重新获取" });
   });
 
   it("expires after ten minutes", async () => {
     const { t, code, check } = await withCode();
     t.advance(10 * 60 * 1000 - 1);
-    expect(check(wrong(code))).toEqual({ ok: false, msg: "验证码错误" }); // still live
+    expect(await check(wrong(code))).toEqual({ ok: false, msg: "验证码错误" }); // still live
     t.advance(1);
-    expect(check(code)).toEqual({ ok: false, msg: "验证码已过期，请重新获取" });
+    expect(await check(code)).toEqual({ ok: false, msg: "验证码已过期，请重新获取" });
   });
 
   it("dies at the fifth wrong try, even for the right code after it", async () => {
     const { code, check } = await withCode();
-    for (let i = 1; i <= 4; i++) expect(check(wrong(code))).toEqual({ ok: false, msg: "验证码错误" });
-    expect(check(wrong(code))).toEqual({ ok: false, msg: "验证码错误次数过多，请重新获取" });
-    expect(check(code).ok).toBe(false);
+    for (let i = 1; i <= 4; i++) expect(await check(wrong(code))).toEqual({ ok: false, msg: "验证码错误" });
+    expect(await check(wrong(code))).toEqual({ ok: false, msg: "验证码错误次数过多，请重新获取" });
+    expect((await check(code)).ok).toBe(false);
   });
 
   it("takes the right code after four wrong tries", async () => {
     const { code, check } = await withCode();
-    for (let i = 1; i <= 4; i++) check(wrong(code));
-    expect(check(code)).toEqual({ ok: true });
+    for (let i = 1; i <= 4; i++) await check(wrong(code));
+    expect(await check(code)).toEqual({ ok: true });
   });
 
   it("counts only the newest code of a number and scene", async () => {
@@ -127,7 +127,7 @@ describe("checking a code", () => {
     t.advance(60_000);
     await getCode(t, NEW_PHONE, 6);
     const second = lastSent(t, NEW_PHONE);
-    if (second !== first) expect(check(first)).toEqual({ ok: false, msg: "验证码错误" });
-    expect(check(second)).toEqual({ ok: true });
+    if (second !== first) expect(await check(first)).toEqual({ ok: false, msg: "验证码错误" });
+    expect(await check(second)).toEqual({ ok: true });
   });
 });

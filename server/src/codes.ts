@@ -145,17 +145,17 @@ export interface TriedFrom {
  * so that it proves one thing once. A wrong code counts a try; the fifth wrong try spends the code.
  * With `from`, a wrong code counts against the address too, and a locked address has no code tried.
  */
-export function checkCode(
+export async function checkCode(
   repos: Repos,
   mobile: string,
   scene: number,
   typed: string,
   now: number,
   from?: TriedFrom,
-): Outcome {
+): Promise<Outcome> {
   const yzm = typed.trim();
   if (yzm === "") return refuse("请输入验证码");
-  if (from?.limiter.isLocked(from.address)) return refuse(ADDRESS_LOCKED);
+  if (from && (await from.limiter.isLocked(from.address))) return refuse(ADDRESS_LOCKED);
   const live = repos.codes.live(mobile, scene);
   if (!live) {
     return refuse(
@@ -168,7 +168,7 @@ export function checkCode(
   }
   if (yzm !== live.code) {
     repos.codes.recordFailure(live.id);
-    from?.limiter.recordFailure(from.address);
+    if (from) await from.limiter.recordFailure(from.address);
     if (live.failedTries + 1 >= CODE_MAX_WRONG) {
       repos.codes.spend(live.id, now);
       return refuse("验证码错误次数过多，请重新获取");

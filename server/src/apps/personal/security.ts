@@ -64,7 +64,7 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
   const addresses = addressLimiter(repos, app.clock);
   const triedFrom = (request: FastifyRequest) => ({ address: clientKey(request), limiter: addresses });
 
-  const proven = (installer: Installer, scene: number, request: FormRequest<"yzm">) =>
+  const proven = async (installer: Installer, scene: number, request: FormRequest<"yzm">) =>
     checkCode(repos, installer.phone, scene, request.body.yzm, app.clock(), triedFrom(request));
 
   app.post("/get_phone", { ...auth, schema: NO_FIELDS }, async (request) => ok(request.installer.phone));
@@ -73,7 +73,7 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     const installer = request.installer;
     const problem = formProblem(request, installer);
     if (problem) return fail(problem);
-    const code = proven(installer, SCENE_RESET_LOGIN, request);
+    const code = await proven(installer, SCENE_RESET_LOGIN, request);
     if (!code.ok) return fail(code.msg);
     // requireInstaller let the request through, so its header carries a live token.
     const token = tokenFromHeader(request.headers.authorization)!;
@@ -91,7 +91,7 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     if (problem) return fail(problem);
     const taken = "您已设置过支付密码，如需更改请使用修改支付密码";
     if (repos.security.payPasswordHash(installer.id) !== undefined) return fail(taken);
-    const code = proven(installer, SCENE_SET_PAY, request);
+    const code = await proven(installer, SCENE_SET_PAY, request);
     if (!code.ok) return fail(code.msg);
     const hash = await hashPassword(request.body.passwd);
     if (!repos.security.setFirstPayPassword(installer.id, hash)) return fail(taken);
@@ -110,15 +110,15 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     if (stored === undefined) return fail("您还未设置支付密码，请先设置支付密码");
     const key = String(installer.id);
     // Counted before the hash is checked, so that tries sent at once cannot pass the limit.
-    if (!oldPayLimiter.tryBegin(key)) return fail("旧支付密码错误次数过多，请15分钟后再试");
+    if (!(await oldPayLimiter.tryBegin(key))) return fail("旧支付密码错误次数过多，请15分钟后再试");
     if (!(await verifyPassword(oldPwd, stored))) {
-      oldPayLimiter.failed(key);
+      await oldPayLimiter.failed(key);
       return fail("旧支付密码错误");
     }
-    oldPayLimiter.succeeded(key);
-    const code = proven(installer, SCENE_CHANGE_PAY, request);
+    await oldPayLimiter.succeeded(key);
+    const code = await proven(installer, SCENE_CHANGE_PAY, request);
     if (!code.ok) return fail(code.msg);
-    oldPayLimiter.lift(key);
+    await oldPayLimiter.lift(key);
     repos.security.setPayPassword(installer.id, await hashPassword(request.body.passwd));
     return ok({}, "修改支付密码成功");
   });
@@ -129,10 +129,10 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     if (problem) return fail(problem);
     if (repos.security.payPasswordHash(installer.id) === undefined)
       return fail("您还未设置支付密码，请先设置支付密码");
-    const code = proven(installer, SCENE_RESET_PAY, request);
+    const code = await proven(installer, SCENE_RESET_PAY, request);
     if (!code.ok) return fail(code.msg);
     repos.security.setPayPassword(installer.id, await hashPassword(request.body.passwd));
-    oldPayLimiter.lift(String(installer.id));
+    await oldPayLimiter.lift(String(installer.id));
     return ok({}, "重置支付密码成功");
   });
 
@@ -146,7 +146,7 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     if (phone === installer.phone) return fail("该手机号已是您绑定的手机号");
     const taken = "该手机号已被其他账号绑定";
     if (repos.installers.byPhone(phone)) return fail(taken);
-    const code = checkCode(repos, phone, SCENE_BIND, yzm, app.clock(), triedFrom(request));
+    const code = await checkCode(repos, phone, SCENE_BIND, yzm, app.clock(), triedFrom(request));
     if (!code.ok) return fail(code.msg);
     // Another account may have taken the number since the code was sent; the unique index decides.
     // The phone that asked stays signed in; every other session of the account ends.

@@ -12,6 +12,7 @@ import { sql as requestKeys } from "./011-request-keys";
 import { sql as hallIndex } from "./012-hall-index";
 import { sql as pushSubscriptions } from "./013-push-subscriptions";
 import { sql as withdrawalPayouts } from "./014-payouts-and-skill-papers";
+import { sql as sharedState } from "./015-shared-state";
 
 /**
  * Every schema change in order; the database's `user_version` is the number applied. Append only:
@@ -32,4 +33,5 @@ export const migrations: readonly string[] = [
   hallIndex,
   pushSubscriptions,
   withdrawalPayouts,
+  sharedState,
 ];
