@@ -178,7 +178,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate("hub", hub);
   // A stream lives on its login session: logout, a password reset or a new phone ends it at once.
   repos.sessions.onEnded((hashes) => hub.endSessions(hashes));
-  app.decorate("streamTickets", new StreamTickets(clock));
+  app.decorate("streamTickets", new StreamTickets(repos.streamTickets, clock));
   const vapid = loadVapidKeys(settings.dataDir);
   app.decorate("vapid", vapid);
   app.decorate(

@@ -1,5 +1,6 @@
 import { accountsRepo } from "./accounts";
 import { areasRepo } from "./areas";
+import { attemptsRepo } from "./attempts";
 import { bankCardsRepo } from "./bank-cards";
 import { codesRepo } from "./codes";
 import { contentRepo } from "./content";
@@ -14,6 +15,7 @@ import { paymentsRepo } from "./payments";
 import { personalRepo } from "./personal";
 import { profilesRepo } from "./profiles";
 import { pushSubscriptionsRepo } from "./push-subscriptions";
+import { streamTicketsRepo } from "./stream-tickets";
 import { recordsRepo } from "./records";
 import { requestKeysRepo } from "./request-keys";
 import { refundsRepo } from "./refunds";
@@ -59,7 +61,6 @@ function connectionRepos(db: Db, memo: ReadMemo) {
     security: securityRepo(db, sessions),
     pushSubscriptions: pushSubscriptionsRepo(db),
     exams: examsRepo(db),
-    requestKeys: requestKeysRepo(db),
   };
 }
 
@@ -78,6 +79,9 @@ function repositoriesOn(q: Query, shared: Shared) {
     records: recordsRepo(q),
     support: supportRepo(q),
     school: schoolRepo(q),
+    attempts: attemptsRepo(q),
+    streamTickets: streamTicketsRepo(q),
+    requestKeys: requestKeysRepo(q),
   };
 }
 
