@@ -27,6 +27,7 @@ import { schoolRepo } from "./school";
 import { smsRepo } from "./sms";
 import { subsidiesRepo } from "./subsidies";
 import { supportRepo } from "./support";
+import { uploadClaimsRepo } from "./upload-claims";
 import { uploadsRepo } from "./uploads";
 import { walletRepo } from "./wallet";
 import { withdrawalsRepo } from "./withdrawals";
@@ -82,6 +83,7 @@ function repositoriesOn(q: Query, shared: Shared) {
     attempts: attemptsRepo(q),
     streamTickets: streamTicketsRepo(q),
     requestKeys: requestKeysRepo(q),
+    uploadClaims: uploadClaimsRepo(q),
   };
 }
 

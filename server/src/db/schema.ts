@@ -13,6 +13,12 @@ export interface Schema {
     window_start: number;
     locked_until: Generated<number>;
   };
+  upload_claims: {
+    id: Generated<number>;
+    installer_id: number;
+    bytes: number;
+    created_at: number;
+  };
   stream_tickets: {
     id: Generated<number>;
     ticket_hash: string;

@@ -5,10 +5,11 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { testPostgresStore } from "../test/postgres";
 import { attemptsRepo } from "./attempts";
-import { openDatabase, postgresStore, queryBuilder, type Query } from "./database";
+import { inTransaction, openDatabase, postgresStore, queryBuilder, type Query } from "./database";
 import { migrations } from "./migrations";
 import { requestKeysRepo } from "./request-keys";
 import { streamTicketsRepo } from "./stream-tickets";
+import { uploadClaimsRepo } from "./upload-claims";
 
 // A throw-away PostgreSQL cluster's address (`.ci/postgres` starts one); without it PostgreSQL is skipped.
 const url = process.env.TEST_DATABASE_URL;
@@ -121,4 +122,35 @@ describe.each(ENGINES)("shared state on %s", (engine, skip) => {
       at: NOW + 2,
     });
   });
+
+  it.skipIf(skip)(
+    "counts uploads being written through several processes, each admitted in turn",
+    async () => {
+      const qs = await twoProcesses(engine);
+      const { id } = await qs[0]
+        .insertInto("installers")
+        .values({ phone: "13612345678", password_hash: "x", created_at: NOW })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      // One SQLite connection writes one transaction at a time (a second one would find the file busy).
+      const writers = engine === "sqlite" ? [qs[0]] : qs;
+      const made = await atOnce(12, writers, (q) =>
+        inTransaction(q, async (trx) => {
+          const claims = uploadClaimsRepo(trx);
+          const pending = await claims.pending(id, NOW - 60_000);
+          return pending.n < 3 ? claims.add(id, 100, NOW) : undefined;
+        }),
+      );
+      expect(made.filter((c) => c !== undefined)).toHaveLength(3);
+      expect(await inTransaction(qs[1], (trx) => uploadClaimsRepo(trx).pending(id, NOW - 60_000))).toEqual({
+        n: 3,
+        bytes: 300,
+      });
+      // A claim older than its time counts no more.
+      expect(await inTransaction(qs[1], (trx) => uploadClaimsRepo(trx).pending(id, NOW + 1))).toEqual({
+        n: 0,
+        bytes: 0,
+      });
+    },
+  );
 });

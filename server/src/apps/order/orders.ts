@@ -49,6 +49,8 @@ const PICTURE_REFUSALS = {
 } as const;
 export const UPLOADS_TOO_OFTEN = "上传图片过于频繁，请1小时后再试";
 export const UPLOAD_QUOTA_FULL = "您上传的图片已达存储上限，请联系客服";
+/** An upload still being written after this long is taken to have died with its process. */
+const UPLOAD_CLAIM_STALE_MS = 10 * 60 * 1000;
 export const DISK_RESERVED = "服务器存储空间不足，暂时无法上传图片，请稍后再试";
 
 /** The fields of every order list. */
@@ -365,9 +367,6 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
 
   // ---- pictures -------------------------------------------------------------------------------
 
-  /** Uploads of each installer being written now: their count and bytes. */
-  const inFlight = new Map<number, { n: number; bytes: number }>();
-
   app.post(
     "/uploadBase64Images",
     // The login is checked before the large body is read; the limit is raised for this route only.
@@ -382,12 +381,18 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
       const { settings } = app;
       const me = request.installer.id;
       const bytes = decoded.bytes.length;
-      // Counted with the uploads still being written, so that many sent at once pass no limit.
-      const pending = inFlight.get(me) ?? { n: 0, bytes: 0 };
-      const used = repos.uploads.usage(me, app.clock() - HOUR_MS);
-      if (used.since + pending.n >= settings.uploadsPerHour) return fail(UPLOADS_TOO_OFTEN);
-      if (used.bytes + pending.bytes + bytes > settings.uploadQuotaBytes) return fail(UPLOAD_QUOTA_FULL);
-      inFlight.set(me, { n: pending.n + 1, bytes: pending.bytes + bytes });
+      // Counted with the uploads still being written, by any process, so that many sent at once
+      // pass no limit.
+      const claimed = await repos.transaction(async (tx) => {
+        const now = app.clock();
+        const pending = await tx.uploadClaims.pending(me, now - UPLOAD_CLAIM_STALE_MS);
+        const used = tx.uploads.usage(me, now - HOUR_MS);
+        if (used.since + pending.n >= settings.uploadsPerHour) return UPLOADS_TOO_OFTEN;
+        if (used.bytes + pending.bytes + bytes > settings.uploadQuotaBytes) return UPLOAD_QUOTA_FULL;
+        return tx.uploadClaims.add(me, bytes, now);
+      });
+      if (typeof claimed === "string") return fail(claimed);
+      let stored = false;
       try {
         // Below the reserve the disk is kept for logins, money and orders: pictures wait.
         const free = await freeBytes(settings.uploadsDir);
@@ -396,13 +401,16 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
           return fail(DISK_RESERVED);
         }
         const src = await storePicture(settings.uploadsDir, decoded.bytes, decoded.kind);
-        // Forms that take pictures as evidence accept only the sender's own uploads.
-        repos.uploads.record(src, me, app.clock(), bytes);
+        // Forms that take pictures as evidence accept only the sender's own uploads. The claim goes
+        // with it, so that no count sees the upload twice or not at all.
+        await repos.transaction(async (tx) => {
+          tx.uploads.record(src, me, app.clock(), bytes);
+          await tx.uploadClaims.drop(claimed);
+        });
+        stored = true;
         return ok({}, "上传成功", { src });
       } finally {
-        const now = inFlight.get(me)!;
-        if (now.n === 1) inFlight.delete(me);
-        else inFlight.set(me, { n: now.n - 1, bytes: now.bytes - bytes });
+        if (!stored) await repos.uploadClaims.drop(claimed);
       }
     },
   );

@@ -1,7 +1,7 @@
 /**
  * What every server process behind one address must see alike, kept in the database rather than in
  * one process's memory: the counted tries of each limit, the one-time tickets of the push stream,
- * and the claim a request key holds while its first request runs.
+ * the claim a request key holds while its first request runs, and the uploads being written.
  */
 export const sql = `
 -- One row per limit and key (a phone number, an address, an installer): the tries of its window,
@@ -28,6 +28,15 @@ CREATE TABLE stream_tickets (
 );
 CREATE INDEX stream_tickets_installer ON stream_tickets (installer_id, id);
 CREATE INDEX stream_tickets_expiry ON stream_tickets (expires_at);
+
+-- An upload being written: counted with the stored ones until it is stored or given up.
+CREATE TABLE upload_claims (
+  id           INTEGER PRIMARY KEY,
+  installer_id INTEGER NOT NULL REFERENCES installers(id) ON DELETE CASCADE,
+  bytes        INTEGER NOT NULL,
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX upload_claims_installer ON upload_claims (installer_id, created_at);
 
 -- A key whose first request is still running: its answer is then the claim's own token.
 ALTER TABLE request_keys ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
