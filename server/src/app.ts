@@ -192,7 +192,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       .publish({ k: "sessions", h: [...hashes] })
       .catch((err: unknown) => app.log.error({ err }, "ended sessions not told to the push streams"));
   });
-  app.decorate("streamTickets", new StreamTickets(clock));
+  app.decorate("streamTickets", new StreamTickets(repos.streamTickets, clock));
   const vapid = await loadVapidKeys(store.q, settings.dataDir, clock());
   app.decorate("vapid", vapid);
   app.decorate(

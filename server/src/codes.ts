@@ -158,7 +158,7 @@ export async function checkCode(
 ): Promise<Outcome> {
   const yzm = typed.trim();
   if (yzm === "") return refuse("请输入验证码");
-  if (from?.limiter.isLocked(from.address)) return refuse(ADDRESS_LOCKED);
+  if (from && (await from.limiter.isLocked(from.address))) return refuse(ADDRESS_LOCKED);
   const live = await repos.codes.live(mobile, scene);
   if (!live) {
     return refuse(
@@ -172,7 +172,7 @@ export async function checkCode(
     return refuse("验证码已过期，请重新获取");
   }
   if (yzm !== live.code) {
-    from?.limiter.recordFailure(from.address);
+    if (from) await from.limiter.recordFailure(from.address);
     // Counted and, at the last try, spent by the store itself: tries made at once elsewhere count too.
     const tries = await repos.codes.recordFailure(live.id, CODE_MAX_WRONG, now);
     if (tries === undefined) return refuse("验证码已失效，请重新获取");

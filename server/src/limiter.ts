@@ -1,107 +1,95 @@
 import { isIPv6 } from "node:net";
+import type { AttemptsRepo, Limit } from "./db/attempts";
 
 /**
  * Counts failed tries per key (a phone number, an address) and locks the key for `windowMs` once `max` tries
- * failed within `windowMs`. In memory: a restart forgets, which errs on the side of the installer.
+ * failed within `windowMs`. The counts are in the database, so that every server process behind one
+ * address counts together and a restart forgets nothing.
  */
 export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
-  private readonly lockedUntil = new Map<string, number>();
+  private readonly limit: Limit;
+  private purgedAt = -Infinity;
 
-  constructor(private readonly opts: { max: number; windowMs: number; now: () => number }) {}
-
-  isLocked(key: string): boolean {
-    const until = this.lockedUntil.get(key);
-    if (until === undefined) return false;
-    if (until > this.opts.now()) return true;
-    this.lockedUntil.delete(key);
-    return false;
+  constructor(
+    private readonly attempts: AttemptsRepo,
+    scope: string,
+    private readonly opts: { max: number; windowMs: number; now: () => number },
+  ) {
+    this.limit = { scope, max: opts.max, windowMs: opts.windowMs };
   }
 
-  recordFailure(key: string): void {
-    const now = this.opts.now();
-    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < this.opts.windowMs);
-    recent.push(now);
-    if (recent.length >= this.opts.max) {
-      this.failures.delete(key);
-      this.lockedUntil.set(key, now + this.opts.windowMs);
-    } else {
-      this.failures.set(key, recent);
-    }
-    if (this.failures.size > 10_000) this.sweep(now);
+  async isLocked(key: string): Promise<boolean> {
+    return this.attempts.isLocked(this.limit.scope, key, this.opts.now());
   }
 
   /**
-   * Counts a try before it is checked, so that however many arrive at once no more than `max` are
-   * ever checked: false, counting nothing, when the key is locked or its tries are taken. The caller
-   * then calls `failed` or `succeeded` once the check is done.
+   * Counts a failure that was checked without being begun (a cheap comparison) or a use; the one that
+   * fills the window locks the key. False, counting nothing, when the key was locked already: the
+   * caller then answers as for a locked key, so that no more than `max` checks are ever told apart.
    */
-  tryBegin(key: string): boolean {
-    if (this.isLocked(key)) return false;
-    const now = this.opts.now();
-    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < this.opts.windowMs);
-    if (recent.length >= this.opts.max) {
-      this.failures.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.failures.set(key, recent);
-    if (this.failures.size > 10_000) this.sweep(now);
-    return true;
+  async recordFailure(key: string): Promise<boolean> {
+    await this.sweep();
+    return this.attempts.record(this.limit, key, this.opts.now());
   }
 
-  /** A try begun by `tryBegin` failed: it stays counted, and the try that fills the limit locks the key. */
-  failed(key: string): void {
-    const now = this.opts.now();
-    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < this.opts.windowMs);
-    if (recent.length >= this.opts.max) {
-      this.failures.delete(key);
-      this.lockedUntil.set(key, now + this.opts.windowMs);
-    }
+  /**
+   * Counts a try before it is checked, so that however many arrive at once, through however many
+   * processes, no more than `max` are ever checked: false, counting nothing, when the key is locked or
+   * its tries are taken. The caller then calls `failed` or `succeeded` once the check is done.
+   */
+  async tryBegin(key: string): Promise<boolean> {
+    await this.sweep();
+    return this.attempts.admit(this.limit, key, this.opts.now());
+  }
+
+  /** A try begun by `tryBegin` failed: it stays counted, and once the tries are all taken the key is locked. */
+  async failed(key: string): Promise<void> {
+    await this.attempts.fail(this.limit, key, this.opts.now());
   }
 
   /** A try begun by `tryBegin` succeeded: it no longer counts. */
-  succeeded(key: string): void {
-    const recent = this.failures.get(key);
-    recent?.pop();
-    if (recent?.length === 0) this.failures.delete(key);
+  async succeeded(key: string): Promise<void> {
+    await this.attempts.uncount(this.limit.scope, key);
   }
 
   /** Forgets the failures and lifts the lock of a key: its owner proved who they are. */
-  lift(key: string): void {
-    this.failures.delete(key);
-    this.lockedUntil.delete(key);
+  async lift(key: string): Promise<void> {
+    await this.attempts.clear(this.limit.scope, key);
   }
 
   /** Counts one use of a key whose uses rather than its failures are limited (codes sent, say). */
-  recordUse(key: string): void {
-    this.recordFailure(key);
+  async recordUse(key: string): Promise<void> {
+    await this.recordFailure(key);
   }
 
   /** Forgets the failures of a key, after a success. */
-  reset(key: string): void {
-    this.failures.delete(key);
+  async reset(key: string): Promise<void> {
+    await this.attempts.forget(this.limit.scope, key);
   }
 
-  /** Drops what can no longer lock anything, so many different keys cannot grow the maps for ever. */
-  private sweep(now: number): void {
-    for (const [key, times] of this.failures) {
-      if (times.every((t) => now - t >= this.opts.windowMs)) this.failures.delete(key);
-    }
-    for (const [key, until] of this.lockedUntil) if (until <= now) this.lockedUntil.delete(key);
+  /** Drops, once a minute, what can no longer lock anything, so that many keys cannot grow the table for ever. */
+  private async sweep(): Promise<void> {
+    const now = this.opts.now();
+    if (now - this.purgedAt < 60_000 && now >= this.purgedAt) return;
+    this.purgedAt = now;
+    await this.attempts.purge(this.limit, now);
   }
 }
 
 /**
- * A limiter per server (`owner` is what a server's routes share: its repositories), made on first
- * use, so that every route of one server counts together and test servers never share counts.
+ * The limiter of `scope` on a server's repositories, made on first use (`owner` is what a server's
+ * routes share: its repositories), so that every route of one server counts together.
  */
-function perServer(max: number, windowMs: number): (owner: object, now: () => number) => AttemptLimiter {
+function perServer(
+  scope: string,
+  max: number,
+  windowMs: number,
+): (owner: { attempts: AttemptsRepo }, now: () => number) => AttemptLimiter {
   const limiters = new WeakMap<object, AttemptLimiter>();
   return (owner, now) => {
     let limiter = limiters.get(owner);
     if (!limiter) {
-      limiter = new AttemptLimiter({ max, windowMs, now });
+      limiter = new AttemptLimiter(owner.attempts, scope, { max, windowMs, now });
       limiters.set(owner, limiter);
     }
     return limiter;
@@ -117,13 +105,13 @@ export const LOGIN_LOCKED = "登录失败次数过多，请15分钟后再试";
  * The failed logins per phone number of a server. Shared so that a successful password recovery,
  * which proves the owner, can lift the lock a stranger may have put on the number.
  */
-export const loginLimiter = perServer(LOGIN_TRIES, LOGIN_LOCK_MS);
+export const loginLimiter = perServer("login", LOGIN_TRIES, LOGIN_LOCK_MS);
 
 /** Wrong old pay passwords allowed per installer in 15 minutes. */
-export const payPasswordLimiter = perServer(5, 15 * 60 * 1000);
+export const payPasswordLimiter = perServer("pay_password", 5, 15 * 60 * 1000);
 
 /** Wrong operator keys allowed from one client address in 15 minutes. */
-export const opsKeyLimiter = perServer(10, 15 * 60 * 1000);
+export const opsKeyLimiter = perServer("ops_key", 10, 15 * 60 * 1000);
 
 /** Failed sign-ins and wrong codes allowed from one client address in `ADDRESS_WINDOW_MS`, all numbers together. */
 export const ADDRESS_TRIES = 30;
@@ -136,7 +124,7 @@ export const ADDRESS_LOCKED = "该网络下尝试次数过多，请15分钟后�
  * which the per-number limits cannot see. It is well above a number's own limit, since installers
  * may share an address (one office network, one carrier gateway), and a success resets nothing here.
  */
-export const addressLimiter = perServer(ADDRESS_TRIES, ADDRESS_WINDOW_MS);
+export const addressLimiter = perServer("address", ADDRESS_TRIES, ADDRESS_WINDOW_MS);
 
 /** Codes texted at the request of one client address in `CODE_SENDS_WINDOW_MS`, all numbers and scenes together. */
 export const CODE_SENDS_PER_ADDRESS = 30;
@@ -149,7 +137,7 @@ export const CODE_SENDS_LOCKED = "该网络下获取验证码次数过多，请1
  * one address from having codes sent to many numbers. Each code sent counts as a use; refusals count
  * nothing, since they text nobody.
  */
-export const codeSendLimiter = perServer(CODE_SENDS_PER_ADDRESS, CODE_SENDS_WINDOW_MS);
+export const codeSendLimiter = perServer("code_sends", CODE_SENDS_PER_ADDRESS, CODE_SENDS_WINDOW_MS);
 
 /**
  * The key under which a client address is counted: an IPv4 address as it is, an IPv6 address by its

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { changes, reader } from "./hardening/harness";
 import { orderAt, upload, worker, type Worker } from "./test/orders";
 import { testApp, type TestApp } from "./test/build";
-import { REQUEST_KEY_TTL_MS } from "./request-keys";
+import { CLAIM_STALE_MS, REQUEST_KEY_TTL_MS } from "./request-keys";
 
 const KEY = "0123456789abcdef0123456789abcdef";
 /** Tables every request may touch without booking anything. */
@@ -235,5 +235,43 @@ describe("a request sent again under its request key", () => {
       await t.post("/apps/personal/bespoke_reply", { content: "好", request_key }, w.token);
     }
     expect(count(w)).toBe(5);
+  });
+
+  it("waits for a first request that another process is handling, and takes over one that died", async () => {
+    const t = await testApp();
+    const w = await worker(t);
+    const feedback = (key: string) =>
+      t.post("/apps/personal/bespoke_reply", { content: "好", request_key: key }, w.token);
+    const count = async () =>
+      (await t.q.selectFrom("feedback").select("id").where("installer_id", "=", w.id).execute()).length;
+    expect((await feedback("f".repeat(32))).body).toMatchObject({ code: 1 });
+    const { route, owner } = await t.q
+      .selectFrom("request_keys")
+      .select(["route", "owner"])
+      .executeTakeFirstOrThrow();
+    const claimed = (key: string, at: number) =>
+      t.q
+        .insertInto("request_keys")
+        .values({ owner, route, key, answer: "another-process", created_at: at, pending: 1 })
+        .execute();
+
+    // Held by a request still running elsewhere: the repeat waits, then gives that one's answer.
+    await claimed(KEY, t.app.clock());
+    const repeat = feedback(KEY);
+    await new Promise((r) => setTimeout(r, 100));
+    await t.q
+      .updateTable("request_keys")
+      .set({ answer: JSON.stringify({ code: 1, msg: "elsewhere", data: {} }), pending: 0 })
+      .where("key", "=", KEY)
+      .execute();
+    expect((await repeat).body).toMatchObject({ code: 1, msg: "elsewhere" });
+    expect(await count()).toBe(1);
+
+    // A claim older than any request runs was left by a process that died: the repeat runs afresh.
+    const dead = "d".repeat(32);
+    await claimed(dead, t.app.clock() - CLAIM_STALE_MS - 1);
+    expect((await feedback(dead)).body).toMatchObject({ code: 1 });
+    expect((await feedback(dead)).body).toMatchObject({ code: 1 });
+    expect(await count()).toBe(2);
   });
 });

@@ -5,6 +5,7 @@ import type {
   onSendHookHandler,
   preHandlerAsyncHookHandler,
 } from "fastify";
+import { randomBytes } from "node:crypto";
 import { formField } from "./form";
 
 /** The form field (or JSON field) in which the app names one submission of a form. */
@@ -23,13 +24,22 @@ export interface KeyedOptions {
   replay?: (kept: Record<string, unknown>, request: FastifyRequest) => Promise<unknown>;
 }
 
+/** How long a claim holds its key: a request that ran longer than this is taken to have died. */
+export const CLAIM_STALE_MS = 2 * 60 * 1000;
+/** How often a repeat looks whether the first request has answered. */
+const POLL_MS = 25;
+/** The repeat gives up waiting after this long (real time), booking nothing. */
+const WAIT_MS = 30_000;
+const BUSY = { code: 0, msg: "请求处理中，请稍后再试", data: {} };
+
 interface Claim {
   owner: string;
   route: string;
   key: string;
-  id: string;
-  done: () => void;
+  token: string;
 }
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function successOf(payload: unknown): Record<string, unknown> | undefined {
   if (typeof payload !== "string") return undefined;
@@ -48,7 +58,8 @@ function successOf(payload: unknown): Record<string, unknown> | undefined {
  * retry: the first success answer to a `request_key` of the same owner is kept for a day and given
  * again to every repeat, which books nothing. Refusals are not kept, as they booked nothing: the
  * installer may mend the form and send it again under the same key. A repeat that arrives while the
- * first is still being handled waits for it. Requests without a well-formed key run as before.
+ * first is still being handled, by this process or another, waits for it: the first claims the key in
+ * the database before it runs. Requests without a well-formed key run as before.
  *
  * `preHandler` goes after the login check (the owner is the caller); the route keeps its handler.
  */
@@ -60,15 +71,15 @@ export function requestKeyHooks(
   onSend: onSendHookHandler;
   onResponse: (r: FastifyRequest) => Promise<void>;
 } {
-  const inFlight = new Map<string, Promise<void>>();
   const claims = new WeakMap<FastifyRequest, Claim>();
+  const keys = () => app.repos.requestKeys;
 
-  const release = (request: FastifyRequest) => {
+  /** Frees the key of a request that ended without a kept answer. */
+  const release = async (request: FastifyRequest) => {
     const claim = claims.get(request);
     if (!claim) return;
     claims.delete(request);
-    if (inFlight.get(claim.id)) inFlight.delete(claim.id);
-    claim.done();
+    await keys().release(claim.owner, claim.route, claim.key, claim.token);
   };
 
   const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -76,38 +87,54 @@ export function requestKeyHooks(
     const owner = KEY.test(key) ? await opts.owner(request) : undefined;
     if (owner === undefined) return;
     const route = request.routeOptions.url ?? request.url;
-    const id = `${owner}\n${route}\n${key}`;
-    // A repeat while the first is still being handled waits for its outcome.
-    for (let pending = inFlight.get(id); pending; pending = inFlight.get(id)) await pending;
+    const token = randomBytes(12).toString("hex");
+    const waitUntil = Date.now() + WAIT_MS;
 
-    const kept = app.repos.requestKeys.answer(owner, route, key, app.clock() - REQUEST_KEY_TTL_MS);
-    if (kept !== undefined) {
-      const answer = JSON.parse(kept) as Record<string, unknown>;
-      const again = opts.replay ? await opts.replay(answer, request) : answer;
-      return reply.send(again);
+    for (;;) {
+      const now = app.clock();
+      const since = now - REQUEST_KEY_TTL_MS;
+      if (await keys().claim(owner, route, key, token, now, since)) break;
+      const state = await keys().state(owner, route, key);
+      if (state?.kind === "answered" && state.at >= since) {
+        const answer = JSON.parse(state.answer) as Record<string, unknown>;
+        const again = opts.replay ? await opts.replay(answer, request) : answer;
+        return reply.send(again);
+      }
+      // An expired answer, or a claim whose request died, goes to whichever repeat takes it first.
+      const stale =
+        state !== undefined &&
+        (state.kind === "answered" || state.at < now - CLAIM_STALE_MS) &&
+        (await keys().takeOver(
+          owner,
+          route,
+          key,
+          { answer: state.kind === "answered" ? state.answer : state.claim, at: state.at },
+          token,
+          now,
+        ));
+      if (stale) break;
+      // The first is still being handled (or was just released, or just taken over): look again.
+      if (state?.kind === "pending") {
+        if (Date.now() >= waitUntil) return reply.send(BUSY);
+        await pause(POLL_MS);
+      }
     }
-    let done = () => {};
-    inFlight.set(
-      id,
-      new Promise<void>((resolve) => {
-        done = resolve;
-      }),
-    );
-    claims.set(request, { owner, route, key, id, done });
+    claims.set(request, { owner, route, key, token });
   };
 
-  const onSend: onSendHookHandler = (request, reply, payload, next) => {
+  const onSend: onSendHookHandler = async (request, reply, payload) => {
     const claim = claims.get(request);
     if (claim) {
       const answer = reply.statusCode === 200 ? successOf(payload) : undefined;
       if (answer) {
-        const now = app.clock();
+        claims.delete(request);
         const kept = JSON.stringify(opts.keep ? opts.keep(answer) : answer);
-        app.repos.requestKeys.keep(claim.owner, claim.route, claim.key, kept, now, now - REQUEST_KEY_TTL_MS);
+        await keys().keep(claim.owner, claim.route, claim.key, claim.token, kept, app.clock());
+      } else {
+        await release(request);
       }
-      release(request);
     }
-    next(null, payload);
+    return payload;
   };
 
   // A request that ends without a reply (the client went away) frees its key too.

@@ -1,9 +1,10 @@
 import { accountsRepo } from "./accounts";
 import { areasRepo } from "./areas";
+import { attemptsRepo } from "./attempts";
 import { bankCardsRepo } from "./bank-cards";
 import { codesRepo } from "./codes";
 import { contentRepo } from "./content";
-import { inTransaction, type Db, type Query, type Store } from "./database";
+import { inTransaction, type Query, type Store } from "./database";
 import { examsRepo } from "./exams";
 import { goldRepo } from "./gold";
 import { installersRepo } from "./installers";
@@ -14,6 +15,7 @@ import { paymentsRepo } from "./payments";
 import { personalRepo } from "./personal";
 import { profilesRepo } from "./profiles";
 import { pushSubscriptionsRepo } from "./push-subscriptions";
+import { streamTicketsRepo } from "./stream-tickets";
 import { recordsRepo } from "./records";
 import { requestKeysRepo } from "./request-keys";
 import { refundsRepo } from "./refunds";
@@ -29,29 +31,17 @@ import { uploadsRepo } from "./uploads";
 import { walletRepo } from "./wallet";
 import { withdrawalsRepo } from "./withdrawals";
 
-/**
- * The repositories that still prepare their statements on the SQLite connection: one set, the same
- * inside a transaction (its statements run on the connection the transaction holds).
- */
-function connectionRepos(db: Db) {
-  return {
-    requestKeys: requestKeysRepo(db),
-  };
-}
-
 /** What the repositories of one store share, in a transaction or out of it. */
 interface Shared {
   /** The reads every request makes (its session, its installer, the orders' generation). */
   memo: ReadMemo;
   /** Who hears of session ends, however and wherever (in a transaction or not) they end. */
   sessionsEnded: SessionsEndedListeners;
-  connection: ReturnType<typeof connectionRepos>;
 }
 
 /** The repositories on `q`: the store's builder, or a transaction's. */
 function repositoriesOn(q: Query, shared: Shared) {
   return {
-    ...shared.connection,
     installers: installersRepo(q, shared.memo),
     sessions: sessionsRepo(q, shared.memo, shared.sessionsEnded),
     accounts: accountsRepo(q, shared.sessionsEnded),
@@ -79,6 +69,9 @@ function repositoriesOn(q: Query, shared: Shared) {
     orders: ordersRepo(q, shared.memo),
     gold: goldRepo(q),
     invitations: invitationsRepo(q),
+    attempts: attemptsRepo(q),
+    streamTickets: streamTicketsRepo(q),
+    requestKeys: requestKeysRepo(q),
   };
 }
 
@@ -104,12 +97,9 @@ function reposOn(q: Query, shared: Shared): TxRepos {
 
 /** One repository per resource. Routes reach them as `app.repos`. Their methods answer with promises. */
 export function createRepos(store: Store): Repos {
-  if (!store.sqlite) throw new Error("these repositories need the SQLite connection");
-  const memo = store.sqlite ? readMemo(store.sqlite) : NO_MEMO;
   return reposOn(store.q, {
-    memo,
+    memo: store.sqlite ? readMemo(store.sqlite) : NO_MEMO,
     sessionsEnded: new Set(),
-    connection: connectionRepos(store.sqlite),
   });
 }
 

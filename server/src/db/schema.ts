@@ -6,6 +6,22 @@ import type { Generated } from "kysely";
  * a default). Times are ms since the epoch, money integer fen, flags 0/1, lists JSON text.
  */
 export interface Schema {
+  attempts: {
+    scope: string;
+    key: string;
+    tries: number;
+    window_start: number;
+    locked_until: Generated<number>;
+  };
+  stream_tickets: {
+    id: Generated<number>;
+    ticket_hash: string;
+    installer_id: number;
+    session_hash: string;
+    client_id: string;
+    created_at: number;
+    expires_at: number;
+  };
   installers: {
     id: Generated<number>;
     phone: string;
@@ -264,6 +280,7 @@ export interface Schema {
     key: string;
     answer: string;
     created_at: number;
+    pending: Generated<number>;
   };
   sign_ins: {
     installer_id: number;

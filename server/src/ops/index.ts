@@ -19,14 +19,15 @@ export default async function opsApi(app: FastifyInstance, opts: { opsKey: strin
   const wrongKeys = opsKeyLimiter(app.repos, app.clock);
   app.addHook("onRequest", async (request, reply) => {
     const address = clientKey(request);
+    const locked = () => reply.code(401).send({ error: "too many wrong ops keys, try again in 15 minutes" });
     // A locked address has no key compared at all, the right one included.
-    if (wrongKeys.isLocked(address)) {
-      return reply.code(401).send({ error: "too many wrong ops keys, try again in 15 minutes" });
-    }
+    if (await wrongKeys.isLocked(address)) return locked();
     const given = request.headers["x-ops-key"];
     if (!opsKeyMatches(typeof given === "string" ? given : undefined, opts.opsKey)) {
-      // A call without a key guesses nothing (the console's first load); a wrong key does.
-      if (given !== undefined) wrongKeys.recordFailure(address);
+      // A call without a key guesses nothing (the console's first load); a wrong key does. One that
+      // comes after the lock (it passed the look above at the same time as others) is told it is
+      // locked, so that no more than the limit of keys are ever told apart.
+      if (given !== undefined && !(await wrongKeys.recordFailure(address))) return locked();
       request.log.warn({ address: request.ip, path: request.url.split("?")[0] }, "wrong operator key");
       return reply.code(401).send({ error: "bad ops key" });
     }

@@ -10,7 +10,7 @@ import { clientKey } from "../limiter";
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { ticket?: unknown } }>("/push/events", async (request, reply) => {
     const ticket = request.query.ticket;
-    const grant = typeof ticket === "string" ? app.streamTickets.take(ticket) : undefined;
+    const grant = typeof ticket === "string" ? await app.streamTickets.take(ticket) : undefined;
     // The session may have ended, or the phone changed hands, since the ticket was handed out.
     if (
       !grant ||

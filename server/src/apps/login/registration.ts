@@ -89,7 +89,7 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
     const problem = passwordProblem(passwd, request.body.passwd2);
     if (problem) return fail(problem);
     if (request.body.agreement !== "1") return fail("请阅读并同意服务协议");
-    if (addresses.isLocked(clientKey(request))) return fail(ADDRESS_LOCKED);
+    if (await addresses.isLocked(clientKey(request))) return fail(ADDRESS_LOCKED);
     if (await app.repos.installers.byPhone(phone)) return tellsHolder(app, request, "该手机号已注册");
     const inviter = invitation === "" ? undefined : await inviterOf(invitation);
     if (invitation !== "" && !inviter) return fail("邀请码不存在");
@@ -129,7 +129,7 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
     if (yzm.trim() === "") return fail("请输入验证码");
     const problem = passwordProblem(passwd, request.body.passwd2);
     if (problem) return fail(problem);
-    if (addresses.isLocked(clientKey(request))) return fail(ADDRESS_LOCKED);
+    if (await addresses.isLocked(clientKey(request))) return fail(ADDRESS_LOCKED);
     const installer = await app.repos.installers.byPhone(phone);
     if (!installer) return tellsHolder(app, request, "该手机号未注册");
     const proven = await checkCode(app.repos, phone, SCENE_FORGET_PWD, yzm, app.clock(), triedFrom(request));
@@ -138,8 +138,8 @@ export default async function registrationRoutes(app: FormApp): Promise<void> {
     // Whoever held the old password is signed out everywhere.
     await app.repos.accounts.setPassword(installer.id, await hashPassword(passwd));
     // The owner proved the number: whatever locks a stranger put on it are lifted.
-    limiter.lift(phone);
-    payLimiter.lift(String(installer.id));
+    await limiter.lift(phone);
+    await payLimiter.lift(String(installer.id));
     return ok({}, "修改成功");
   });
 

@@ -61,21 +61,21 @@ export default async function sessionRoutes(app: FormApp): Promise<void> {
     if (!isPhone(mobile) || password === "") return refused;
     // Each try is counted before its hash is checked, so that of many sent at once no more than the
     // limits are ever checked.
-    if (!limiter.tryBegin(mobile)) return fail(LOGIN_LOCKED);
-    if (!addresses.tryBegin(address)) {
-      limiter.succeeded(mobile);
+    if (!(await limiter.tryBegin(mobile))) return fail(LOGIN_LOCKED);
+    if (!(await addresses.tryBegin(address))) {
+      await limiter.succeeded(mobile);
       return fail(ADDRESS_LOCKED);
     }
 
     const credentials = await app.repos.installers.credentials(mobile);
     const matches = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
     if (!credentials || !matches) {
-      limiter.failed(mobile);
-      addresses.failed(address);
+      await limiter.failed(mobile);
+      await addresses.failed(address);
       return refused;
     }
-    limiter.lift(mobile);
-    addresses.succeeded(address);
+    await limiter.lift(mobile);
+    await addresses.succeeded(address);
     // A hash made at an older, lower cost is made again now that the password is at hand.
     if (needsRehash(credentials.passwordHash)) {
       await app.repos.installers.upgradePasswordHash(
@@ -100,11 +100,11 @@ export default async function sessionRoutes(app: FormApp): Promise<void> {
   /** Sends a code to `mobile` for `scene`; code 2 when it went out, 0 with the reason when not. */
   app.post("/get_code", { schema: { body: BODY.get_code } }, async (request) => {
     const address = clientKey(request);
-    if (codeSends.isLocked(address)) return fail(CODE_SENDS_LOCKED);
-    if (addresses.isLocked(address)) return fail(ADDRESS_LOCKED);
+    if (await codeSends.isLocked(address)) return fail(CODE_SENDS_LOCKED);
+    if (await addresses.isLocked(address)) return fail(ADDRESS_LOCKED);
     const sent = await requestCode(app.repos, request.body.mobile, request.body.scene, app.clock());
     if (!sent.ok) return sent.tellsHolder ? tellsHolder(app, request, sent.msg) : fail(sent.msg);
-    codeSends.recordUse(address);
+    await codeSends.recordUse(address);
     return envelope(2, "验证码已发送");
   });
 }

@@ -74,7 +74,11 @@ const BODY = {
 /** /apps/order/*: the orders of the hall and the installer's own orders with every action on them. */
 export default async function orderStepRoutes(app: FormApp): Promise<void> {
   const { repos } = app;
-  const codeLimiter = new AttemptLimiter({ max: CODE_TRIES, windowMs: CODE_LOCK_MS, now: app.clock });
+  const codeLimiter = new AttemptLimiter(repos.attempts, "order_code", {
+    max: CODE_TRIES,
+    windowMs: CODE_LOCK_MS,
+    now: app.clock,
+  });
   const codeSends = codeSendLimiter(repos, app.clock);
   const auth = { preHandler: app.requireInstaller };
 
@@ -151,15 +155,18 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   }
 
   /** Checks a typed code against the order's, counting wrong ones; a reply when it does not pass. */
-  function checkCode(o: OrderRow, scene: SmsScene, typed: string): ReplyEnvelope | undefined {
+  async function checkCode(o: OrderRow, scene: SmsScene, typed: string): Promise<ReplyEnvelope | undefined> {
     const key = `${o.id}:${scene}`;
-    if (codeLimiter.isLocked(key)) return fail("错误次数过多，请1小时后再试");
+    const locked = fail("错误次数过多，请1小时后再试");
+    if (await codeLimiter.isLocked(key)) return locked;
     const expected = scene === "sign" ? o.sign_code : o.completion_code;
     if (!codeMatches(typed, expected)) {
-      codeLimiter.recordFailure(key);
+      // A wrong code that finds the order locked (others were counted meanwhile) is told so, so that
+      // no more than the limit of codes are ever told apart.
+      if (!(await codeLimiter.recordFailure(key))) return locked;
       return fail(scene === "sign" ? "签到码错误" : "完工码错误");
     }
-    codeLimiter.reset(key);
+    await codeLimiter.reset(key);
     return undefined;
   }
 
@@ -176,9 +183,9 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
     const now = app.clock();
     const last = await repos.sms.lastSentAt(o.id, scene);
     if (last !== undefined && now - last < RESEND_INTERVAL_MS) return fail("发送过于频繁，请1分钟后再试");
-    if (codeSends.isLocked(clientKey(request))) return fail(CODE_SENDS_LOCKED);
+    if (await codeSends.isLocked(clientKey(request))) return fail(CODE_SENDS_LOCKED);
     if (!(await sendCode(repos, o, scene, now))) return fail("业主未留手机号，请联系客服");
-    codeSends.recordUse(clientKey(request));
+    await codeSends.recordUse(clientKey(request));
     return ok({}, sent);
   }
 
@@ -267,7 +274,7 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   app.post("/sign", { ...auth, schema: { body: BODY.sign } }, async (request) => {
     const o = await actionable(request, "sign");
     if (refused(o)) return o;
-    const wrong = checkCode(o, "sign", request.body.sign);
+    const wrong = await checkCode(o, "sign", request.body.sign);
     if (wrong) return wrong;
     await repos.orders.signIn(o.id, o.installer_id, app.clock());
     return ok({}, "签到成功");
@@ -351,7 +358,7 @@ export default async function orderStepRoutes(app: FormApp): Promise<void> {
   app.post("/write_off", { ...auth, schema: { body: BODY.write_off } }, async (request) => {
     const o = await actionable(request, "write_off");
     if (refused(o)) return o;
-    const wrong = checkCode(o, "complete", request.body.CompletionCode);
+    const wrong = await checkCode(o, "complete", request.body.CompletionCode);
     if (wrong) return wrong;
     const now = app.clock();
     // The order closes and its income is booked together, or neither happens.

@@ -38,7 +38,7 @@ export default async function pushAppRoutes(app: FormApp): Promise<void> {
         return fail(CLIENT_TAKEN);
       await repos.installers.bindPushClient(installer.id, clientId);
     }
-    const ticket = app.streamTickets.issue({
+    const ticket = await app.streamTickets.issue({
       installerId: installer.id,
       sessionHash: sessionHashOf(request),
       clientId,

@@ -64,7 +64,7 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
   const addresses = addressLimiter(repos, app.clock);
   const triedFrom = (request: FastifyRequest) => ({ address: clientKey(request), limiter: addresses });
 
-  const proven = (installer: Installer, scene: number, request: FormRequest<"yzm">) =>
+  const proven = async (installer: Installer, scene: number, request: FormRequest<"yzm">) =>
     checkCode(repos, installer.phone, scene, request.body.yzm, app.clock(), triedFrom(request));
 
   app.post("/get_phone", { ...auth, schema: NO_FIELDS }, async (request) => ok(request.installer.phone));
@@ -110,15 +110,15 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     if (stored === undefined) return fail("您还未设置支付密码，请先设置支付密码");
     const key = String(installer.id);
     // Counted before the hash is checked, so that tries sent at once cannot pass the limit.
-    if (!oldPayLimiter.tryBegin(key)) return fail("旧支付密码错误次数过多，请15分钟后再试");
+    if (!(await oldPayLimiter.tryBegin(key))) return fail("旧支付密码错误次数过多，请15分钟后再试");
     if (!(await verifyPassword(oldPwd, stored))) {
-      oldPayLimiter.failed(key);
+      await oldPayLimiter.failed(key);
       return fail("旧支付密码错误");
     }
-    oldPayLimiter.succeeded(key);
+    await oldPayLimiter.succeeded(key);
     const code = await proven(installer, SCENE_CHANGE_PAY, request);
     if (!code.ok) return fail(code.msg);
-    oldPayLimiter.lift(key);
+    await oldPayLimiter.lift(key);
     await repos.security.setPayPassword(installer.id, await hashPassword(request.body.passwd));
     return ok({}, "修改支付密码成功");
   });
@@ -132,7 +132,7 @@ export default async function securityRoutes(app: FormApp): Promise<void> {
     const code = await proven(installer, SCENE_RESET_PAY, request);
     if (!code.ok) return fail(code.msg);
     await repos.security.setPayPassword(installer.id, await hashPassword(request.body.passwd));
-    oldPayLimiter.lift(String(installer.id));
+    await oldPayLimiter.lift(String(installer.id));
     return ok({}, "重置支付密码成功");
   });
 

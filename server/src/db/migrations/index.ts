@@ -12,6 +12,7 @@ import { sql as requestKeys } from "./011-request-keys";
 import { sql as hallIndex } from "./012-hall-index";
 import { sql as pushSubscriptions } from "./013-push-subscriptions";
 import { sql as withdrawalPayouts } from "./014-payouts-and-skill-papers";
+import { sql as sharedState } from "./015-shared-state";
 import { sql as pushAcrossProcesses } from "./016-push-across-processes";
 
 /**
@@ -33,5 +34,6 @@ export const migrations: readonly string[] = [
   hallIndex,
   pushSubscriptions,
   withdrawalPayouts,
+  sharedState,
   pushAcrossProcesses,
 ];
