@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { changes, reader } from "./hardening/harness";
+import { changes, storedRows } from "./hardening/harness";
 import { orderAt, upload, worker, type Worker } from "./test/orders";
 import { testApp, type TestApp } from "./test/build";
 import { CLAIM_STALE_MS, REQUEST_KEY_TTL_MS } from "./request-keys";
@@ -166,14 +166,13 @@ describe("a request sent again under its request key", () => {
     const t = await testApp({ env: { PAY_SANDBOX: "1" } });
     const w = await worker(t);
     const keyed = await setup(t, w);
-    const db = reader(t);
 
     const first = await keyed.send(KEY);
     expect(first.body, JSON.stringify(first.body)).toMatchObject({ code: 1 });
-    const before = db.snapshot();
+    const before = await storedRows(t.q);
     const again = await keyed.send(KEY);
     expect(booked(again)).toEqual(booked(first));
-    expect(changes(before, db.snapshot()).filter((c) => !UNBOOKED.has(c.table))).toEqual([]);
+    expect(changes(before, await storedRows(t.q)).filter((c) => !UNBOOKED.has(c.table))).toEqual([]);
   });
 
   it("books once when the repeat arrives while the first is still being handled", async () => {
@@ -205,7 +204,9 @@ describe("a request sent again under its request key", () => {
     expect(stranger.body).toMatchObject({ code: 0, msg: "该手机号已注册" });
     expect(stranger.body.token).toBeUndefined();
     // The kept answer holds no login token.
-    expect(JSON.stringify(t.db.prepare("SELECT answer FROM request_keys").all())).not.toMatch(/token/);
+    expect(JSON.stringify(await t.q.selectFrom("request_keys").select("answer").execute())).not.toMatch(
+      /token/,
+    );
   });
 
   it("keeps no refusal, and is the caller's own, for a day", async () => {
@@ -214,27 +215,26 @@ describe("a request sent again under its request key", () => {
     const other = await worker(t);
     const feedback = (content: string, who: Worker) =>
       t.post("/apps/personal/bespoke_reply", { content, request_key: KEY }, who.token);
-    const count = (who: Worker) =>
-      (t.db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE installer_id = ?").get(who.id) as { n: number })
-        .n;
+    const count = async (who: Worker) =>
+      (await t.q.selectFrom("feedback").select("id").where("installer_id", "=", who.id).execute()).length;
 
     // A refused form is mended and sent again under the same key.
     expect((await feedback("", w)).body).toMatchObject({ code: 0, msg: "意见内容不能为空" });
     expect((await feedback("好", w)).body).toMatchObject({ code: 1 });
     expect((await feedback("好", w)).body).toMatchObject({ code: 1 });
-    expect(count(w)).toBe(1);
+    expect(await count(w)).toBe(1);
     // Another installer's equal key is a key of their own.
     expect((await feedback("好", other)).body).toMatchObject({ code: 1 });
-    expect(count(other)).toBe(1);
+    expect(await count(other)).toBe(1);
     // After a day the key is spent; what comes under it is a new request.
     t.advance(REQUEST_KEY_TTL_MS + 1);
     expect((await feedback("好", w)).body).toMatchObject({ code: 1 });
-    expect(count(w)).toBe(2);
+    expect(await count(w)).toBe(2);
     // Without a key, or with one that is not a key, every request books.
     for (const request_key of ["", "short", "x".repeat(65)]) {
       await t.post("/apps/personal/bespoke_reply", { content: "好", request_key }, w.token);
     }
-    expect(count(w)).toBe(5);
+    expect(await count(w)).toBe(5);
   });
 
   it("waits for a first request that another process is handling, and takes over one that died", async () => {

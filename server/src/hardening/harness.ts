@@ -1,5 +1,7 @@
 import Database from "better-sqlite3";
+import { sql } from "kysely";
 import { onTestFinished } from "vitest";
+import { isPostgres, type Query } from "../db/database";
 import type { TestApp } from "../test/build";
 import type { FormOf } from "./fields";
 
@@ -75,6 +77,30 @@ export function snapshotOf(db: Conn, skip: ReadonlySet<string> = new Set()): Sna
       Record<string, unknown>
     >;
     for (const { __rowid, ...row } of rows) out.set(`${table}:${String(__rowid)}`, { table, row });
+  }
+  return out;
+}
+
+/**
+ * The rows of every table, on either engine, as the server's own builder reads them: a row is known by
+ * its content (a changed row reads as one removed and one added), which is all that "nothing booked"
+ * needs.
+ */
+export async function storedRows(q: Query): Promise<Snapshot> {
+  const tables = isPostgres(q)
+    ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+        WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+    : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`;
+  const out: Snapshot = new Map();
+  for (const { name } of (await tables.execute(q)).rows) {
+    const rows = (await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(q)).rows;
+    const seen = new Map<string, number>();
+    for (const row of rows) {
+      const text = JSON.stringify(row);
+      const n = (seen.get(text) ?? 0) + 1;
+      seen.set(text, n);
+      out.set(`${name}:${text}#${n}`, { table: name, row });
+    }
   }
   return out;
 }
