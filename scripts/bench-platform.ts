@@ -1,7 +1,8 @@
 // The busy platform both benches measure against: 100k orders besides the demo installer's own,
 // half of them open in the hall across ten cities, half taken by twenty other installers.
 import { randomBytes } from "node:crypto";
-import type { Query } from "../server/src/db/database";
+import { sql } from "kysely";
+import { isPostgres, type Query } from "../server/src/db/database";
 import { opsClient } from "../tests/e2e/server";
 
 export const CITIES = [
@@ -38,11 +39,16 @@ const BATCH = 500;
 
 /**
  * Stores `count` orders, each with one to three items, through the query builder on either engine:
- * the odd ones taken by `takers`, the even ones open. In batches, in one transaction.
+ * the odd ones taken by `takers`, the even ones open. A transaction a batch. On PostgreSQL the
+ * revision triggers are held off meanwhile (the test cluster's user may): each row written would
+ * update the one generation row again, and a row updated many times in one transaction costs more
+ * each time; the generation moves once at the end instead, as the servers' kept pages need.
  */
 export async function seedOrders(q: Query, takers: number[], count: number, now = Date.now()): Promise<void> {
-  await q.transaction().execute(async (trx) => {
-    for (let start = 0; start < count; start += BATCH) {
+  const postgres = isPostgres(q);
+  for (let start = 0; start < count; start += BATCH) {
+    await q.transaction().execute(async (trx) => {
+      if (postgres) await sql`SET LOCAL session_replication_role = replica`.execute(trx);
       const rows = [];
       for (let i = start; i < Math.min(count, start + BATCH); i++) {
         const taken = i % 2 === 1 ? takers[i % takers.length]! : null;
@@ -78,6 +84,11 @@ export async function seedOrders(q: Query, takers: number[], count: number, now 
         })),
       );
       await trx.insertInto("order_items").values(items).execute();
-    }
-  });
+    });
+  }
+  if (postgres)
+    await q
+      .updateTable("order_generation")
+      .set((eb) => ({ gen: eb("gen", "+", 1) }))
+      .execute();
 }
