@@ -55,8 +55,8 @@ async function load(urls: string[], path: string, body: string, token: string, s
           "Accept-Encoding=gzip, deflate, br",
           "-H",
           `Authorization=${token}`,
-          "-b",
-          body,
+          // An empty value would be taken for a missing one.
+          ...(body === "" ? [] : ["-b", body]),
           "-j",
           url + path,
         ],
