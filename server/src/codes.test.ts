@@ -82,6 +82,13 @@ describe("/apps/login/get_code", () => {
     t.advance(24 * 60 * 60 * 1000);
     expect((await getCode(t, NEW_PHONE, 6)).code).toBe(2);
   });
+
+  it("sends one code when many requests for a number arrive at once", async () => {
+    const t = await testApp();
+    const replies = await Promise.all(Array.from({ length: 6 }, () => getCode(t, NEW_PHONE, 6)));
+    expect(replies.filter((r) => r.code === 2)).toHaveLength(1);
+    expect(await t.app.repos.sms.list(NEW_PHONE, 10)).toHaveLength(1);
+  });
 });
 
 describe("checking a code", () => {

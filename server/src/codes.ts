@@ -107,24 +107,25 @@ export async function requestCode(
     return { ok: false, msg: scene.refusal, tellsHolder: true };
 
   await repos.codes.prune(now - DAY_MS);
-  if (Number(sceneText) === SCENE_FORGET_PWD) {
-    const wait = recoveryWaitMs(
-      await repos.codes.sceneRequestsSince(mobile, SCENE_FORGET_PWD, now - HOUR_MS),
-      now,
-    );
-    if (wait > 0) return refuse(tooSoon(wait));
-  } else {
-    const last = await repos.codes.lastRequestAt(mobile, Number(sceneText));
-    if (last !== undefined && now - last < CODE_RESEND_MS)
-      return refuse(tooSoon(CODE_RESEND_MS - (now - last)));
-    if ((await repos.codes.requestsSince(mobile, now - DAY_MS, SCENE_FORGET_PWD)) >= CODE_DAILY_MAX) {
-      return refuse("该手机号获取验证码次数过多，请24小时后再试");
-    }
-  }
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const text = `【Tarvik】您的验证码为${code}，用于${scene.purpose}，${CODE_VALID_MS / 60_000}分钟内有效。如非本人操作，请忽略本短信。`;
-  await repos.transaction(async (tx) => {
+  // How often the number asked, and the new code, in one step: requests at once send one code.
+  return repos.transaction(async (tx): Promise<Outcome> => {
+    await tx.codes.lockNumber(mobile);
+    if (Number(sceneText) === SCENE_FORGET_PWD) {
+      const wait = recoveryWaitMs(
+        await tx.codes.sceneRequestsSince(mobile, SCENE_FORGET_PWD, now - HOUR_MS),
+        now,
+      );
+      if (wait > 0) return refuse(tooSoon(wait));
+    } else {
+      const last = await tx.codes.lastRequestAt(mobile, Number(sceneText));
+      if (last !== undefined && now - last < CODE_RESEND_MS)
+        return refuse(tooSoon(CODE_RESEND_MS - (now - last)));
+      if ((await tx.codes.requestsSince(mobile, now - DAY_MS, SCENE_FORGET_PWD)) >= CODE_DAILY_MAX) {
+        return refuse("该手机号获取验证码次数过多，请24小时后再试");
+      }
+    }
     await tx.codes.add({
       mobile,
       scene: Number(sceneText),
@@ -133,8 +134,8 @@ export async function requestCode(
       expiresAt: now + CODE_VALID_MS,
     });
     await tx.sms.add({ mobile, scene: scene.outbox, code, text, orderId: null, created_at: now });
+    return { ok: true };
   });
-  return { ok: true };
 }
 
 /** The client address a code is typed from, and the count of failed tries of every address. */

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { inTransaction, type Query } from "./database";
+import { inTransaction, isPostgres, type Query } from "./database";
 
 export interface StoredCode {
   id: number;
@@ -128,6 +128,14 @@ export function codesRepo(q: Query) {
         .where("spent_at", "is", null)
         .executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
+    },
+    /**
+     * Inside a transaction: holds off every other request for this number's codes until it ends, so
+     * that the check of how often the number asked and the new code are one step, whichever process
+     * serves each request. SQLite's one connection already runs one transaction at a time.
+     */
+    async lockNumber(mobile: string): Promise<void> {
+      if (isPostgres(q)) await sql`SELECT pg_advisory_xact_lock(hashtext(${`code:${mobile}`}))`.execute(q);
     },
     /** Forgets codes requested before `before`; they can no longer count for anything. */
     async prune(before: number): Promise<void> {
