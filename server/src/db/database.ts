@@ -264,19 +264,6 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/**
- * The query builder on a PostgreSQL database (`postgres://...`), its schema brought up to date by
- * the same migrations in their PostgreSQL form. Processes that start together take turns: the
- * migrator holds a lock in the database while it runs. Destroying it closes its connections.
- */
-export async function openPostgres(
-  url: string,
-  migrations: readonly string[] = allMigrations,
-  poolSize = 10,
-): Promise<Query> {
-  return (await postgresStore(url, migrations, poolSize)).q;
-}
-
 /** The PostgreSQL counterpart of `migrate`: all pending migrations in one transaction. Returns how many ran. */
 export async function migratePostgres(q: Query, migrations: readonly string[]): Promise<number> {
   const provider: MigrationProvider = {

@@ -1,10 +1,9 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { testPostgresStore } from "../test/postgres";
+import { testPostgresStores } from "../test/postgres";
 import { contentRepo } from "./content";
-import { openDatabase, postgresStore, queryBuilder, type Query } from "./database";
+import { openDatabase, queryBuilder, type Query, type Store } from "./database";
 import { CONDUCT_EXAM, examsRepo } from "./exams";
 import { messagesRepo } from "./messages";
-import { migrations } from "./migrations";
 import { uploadsRepo } from "./uploads";
 
 // A throw-away PostgreSQL cluster's address (`.ci/postgres` starts one); without it PostgreSQL's
@@ -33,10 +32,7 @@ async function sqlitePair(): Promise<Pair> {
 }
 
 async function postgresPair(): Promise<Pair> {
-  const first = await testPostgresStore(url!);
-  closing.push(() => first.dispose());
-  const second = await postgresStore(first.pool!.options.connectionString!, migrations, 4);
-  closing.push(() => second.close());
+  const [first, second] = (await testPostgresStores(url!, 2)) as [Store, Store];
   return { a: first.q, b: second.q };
 }
 

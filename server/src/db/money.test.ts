@@ -2,10 +2,10 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { bankCardsRepo } from "./bank-cards";
-import { openDatabase, openPostgres, queryBuilder, type Db, type Query } from "./database";
+import { testPostgresStores } from "../test/postgres";
+import { openDatabase, queryBuilder, type Db, type Query } from "./database";
 import { migrations } from "./migrations";
 import { paymentsRepo } from "./payments";
 import { refundsRepo } from "./refunds";
@@ -43,40 +43,8 @@ async function sqliteConnections(): Promise<Query[]> {
   return dbs.map(queryBuilder);
 }
 
-async function onCluster(statement: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(statement);
-  } finally {
-    await c.end();
-  }
-}
-
-async function postgresConnections(): Promise<Query[]> {
-  // Hex digits we made: safe inside the statement.
-  const name = `t_${randomBytes(6).toString("hex")}`;
-  await onCluster(`CREATE DATABASE ${name}`);
-  const qs: Query[] = [];
-  cleanups.push(async () => {
-    await Promise.all(qs.map((q) => q.destroy()));
-    // Without FORCE: that would end connections the pools are still closing, and they would fail.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await onCluster(`DROP DATABASE IF EXISTS ${name}`);
-        break;
-      } catch (err) {
-        if (attempt >= 50 || !/being accessed by other users/.test(String(err))) throw err;
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    }
-  });
-  const u = new URL(url!);
-  u.pathname = `/${name}`;
-  // One pool each, of a few connections: several processes, each with requests in parallel.
-  for (let i = 0; i < CONNECTIONS; i++) qs.push(await openPostgres(u.toString(), migrations, 3));
-  return qs;
-}
+/** On PostgreSQL one pool each, of a few connections: several processes, each with requests in parallel. */
+const postgresConnections = async () => (await testPostgresStores(url!, CONNECTIONS, 3)).map((s) => s.q);
 
 const busy = (err: unknown) => /^SQLITE_BUSY/.test(String((err as { code?: unknown }).code));
 

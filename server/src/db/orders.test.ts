@@ -1,30 +1,12 @@
-import { randomBytes } from "node:crypto";
-import pg from "pg";
-import { afterAll, describe, expect, it } from "vitest";
-import { inTransaction, openDatabase, postgresStore, queryBuilder, type Query, type Store } from "./database";
+import { describe, expect, it } from "vitest";
+import { testPostgresStores } from "../test/postgres";
+import { inTransaction, openDatabase, queryBuilder, type Query } from "./database";
 import { goldRepo } from "./gold";
 import { invitationsRepo } from "./invitations";
-import { migrations } from "./migrations";
 import { ordersRepo, type NewOrder } from "./orders";
 
 // A throw-away PostgreSQL cluster's address (`.ci/postgres` starts one); without it PostgreSQL is skipped.
 const url = process.env.TEST_DATABASE_URL;
-
-const stores: Store[] = [];
-const made: string[] = [];
-async function onCluster(statement: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(statement);
-  } finally {
-    await c.end();
-  }
-}
-afterAll(async () => {
-  await Promise.all(stores.map((s) => s.close()));
-  for (const name of made) await onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-});
 
 /**
  * Builders on one database as three server processes would hold it: on PostgreSQL three pools of
@@ -40,24 +22,7 @@ const engines: [string, Open][] = [
     },
   ],
   ...(url
-    ? [
-        [
-          "PostgreSQL",
-          async () => {
-            // Hex digits we made: safe in the statement.
-            const name = `t_${randomBytes(6).toString("hex")}`;
-            await onCluster(`CREATE DATABASE ${name}`);
-            made.push(name);
-            const u = new URL(url);
-            u.pathname = `/${name}`;
-            const opened: Store[] = [];
-            // One at a time: the first migrates, the others find it done.
-            for (let i = 0; i < 3; i++) opened.push(await postgresStore(u.toString(), migrations, 8));
-            stores.push(...opened);
-            return opened.map((s) => s.q);
-          },
-        ] as [string, Open],
-      ]
+    ? [["PostgreSQL", async () => (await testPostgresStores(url, 3, 8)).map((s) => s.q)] as [string, Open]]
     : []),
 ];
 

@@ -1,8 +1,7 @@
-import { randomBytes } from "node:crypto";
-import pg from "pg";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { testPostgresStores } from "../test/postgres";
 import { bankCardsRepo } from "./bank-cards";
-import { migratePostgres, openDatabase, openPostgres, queryBuilder, type Query } from "./database";
+import { migratePostgres, openDatabase, queryBuilder, type Query } from "./database";
 import { migrations } from "./migrations";
 import { recordsRepo } from "./records";
 import { schoolRepo } from "./school";
@@ -11,34 +10,8 @@ import { supportRepo } from "./support";
 // A throw-away PostgreSQL cluster's address (`.ci/postgres` starts one); without it these are skipped.
 const url = process.env.TEST_DATABASE_URL;
 
-const opened: Query[] = [];
-const made: string[] = [];
-async function onServer(statement: string): Promise<void> {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(statement);
-  } finally {
-    await c.end();
-  }
-}
-afterAll(async () => {
-  await Promise.all(opened.map((q) => q.destroy()));
-  for (const name of made) await onServer(`DROP DATABASE ${name}`);
-});
-
-/** A fresh database on the test cluster, migrated. */
-async function freshPostgres(): Promise<Query> {
-  // A name we made of hex digits, so it is safe in the statement.
-  const name = `t_${randomBytes(6).toString("hex")}`;
-  await onServer(`CREATE DATABASE ${name}`);
-  made.push(name);
-  const u = new URL(url!);
-  u.pathname = `/${name}`;
-  const q = await openPostgres(u.toString(), migrations, 2);
-  opened.push(q);
-  return q;
-}
+/** A fresh database on the test cluster, migrated (copied from the migrated template). */
+const freshPostgres = async (): Promise<Query> => (await testPostgresStores(url!, 1, 2))[0]!.q;
 
 describe.skipIf(!url)("PostgreSQL", () => {
   it("takes the migrations once, in their PostgreSQL form", async () => {

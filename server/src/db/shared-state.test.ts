@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { testPostgresStore } from "../test/postgres";
+import { testPostgresStores } from "../test/postgres";
 import { attemptsRepo } from "./attempts";
-import { openDatabase, postgresStore, queryBuilder, type Query } from "./database";
+import { openDatabase, queryBuilder, type Query, type Store } from "./database";
 import { migrations } from "./migrations";
 import { requestKeysRepo } from "./request-keys";
 import { streamTicketsRepo } from "./stream-tickets";
@@ -31,9 +31,7 @@ async function twoProcesses(engine: "sqlite" | "postgres"): Promise<[Query, Quer
     });
     return [queryBuilder(a), queryBuilder(b)];
   }
-  const first = await testPostgresStore(url!);
-  const second = await postgresStore(first.pool!.options.connectionString!, migrations, 4);
-  cleanups.push(first.dispose, () => second.close());
+  const [first, second] = (await testPostgresStores(url!, 2)) as [Store, Store];
   return [first.q, second.q];
 }
 

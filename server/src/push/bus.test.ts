@@ -1,11 +1,10 @@
-import { randomBytes } from "node:crypto";
+import { sql } from "kysely";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
-import { afterAll, describe, expect, it, vi } from "vitest";
-import { openDatabase, postgresStore, sqliteStore, type Store } from "../db/database";
-import { migrations } from "../db/migrations";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { openDatabase, sqliteStore, type Store } from "../db/database";
+import { testPostgresStores } from "../test/postgres";
 import { pushSubscriptionsRepo, SUBSCRIPTIONS_PER_INSTALLER } from "../db/push-subscriptions";
 import { LISTENER_NAME, NOTICE_MAX, postgresBus, type PushEvent } from "./bus";
 import { REGISTRY_STALE_MS, streamRegistry, type StreamRegistry } from "./registry";
@@ -14,34 +13,8 @@ import { loadVapidKeys } from "./web-push";
 // A throw-away PostgreSQL cluster's address (`.ci/postgres` starts one); without it these are skipped.
 const url = process.env.TEST_DATABASE_URL;
 
-const cleanups: (() => Promise<void>)[] = [];
-async function onServer(statement: string, database?: string): Promise<void> {
-  const u = new URL(url!);
-  if (database) u.pathname = `/${database}`;
-  const c = new pg.Client({ connectionString: u.toString() });
-  await c.connect();
-  try {
-    await c.query(statement);
-  } finally {
-    await c.end();
-  }
-}
-afterAll(async () => {
-  for (const clean of cleanups.reverse()) await clean();
-});
-
-/** A fresh database on the test cluster, migrated, and its name. */
-async function freshStore(): Promise<{ store: Store; name: string }> {
-  // A name we made of hex digits, so it is safe in the statement.
-  const name = `t_${randomBytes(6).toString("hex")}`;
-  await onServer(`CREATE DATABASE ${name}`);
-  cleanups.push(() => onServer(`DROP DATABASE ${name} WITH (FORCE)`));
-  const u = new URL(url!);
-  u.pathname = `/${name}`;
-  const store = await postgresStore(u.toString(), migrations, 2);
-  cleanups.push(() => store.close());
-  return { store, name };
-}
+/** Two stores on one fresh database of the test cluster, as two processes hold it. */
+const twoStores = async (): Promise<Store[]> => testPostgresStores(url!, 2, 2);
 
 /** A bus as one process holds it, with what its streams were handed and what it logged. */
 function processBus(store: Store) {
@@ -57,16 +30,15 @@ function processBus(store: Store) {
     log: { warn: (_fields, message) => warnings.push(message), info: () => undefined },
     retryMs: 20,
   });
-  cleanups.push(() => bus.close());
+  // Before its store closes (the stores close when the test ends, after these).
+  onTestFinished(() => bus.close());
   return { bus, got, warnings };
 }
 
 describe.skipIf(!url)("push bus on PostgreSQL", () => {
   it("hands what one process publishes to every process once, after its listener was cut too", async () => {
-    const { store, name } = await freshStore();
     // Two processes on one database, each with a pool and a listener of its own.
-    const other = await postgresStore(new URL(`/${name}`, url).toString(), migrations, 2);
-    cleanups.push(() => other.close());
+    const [store, other] = (await twoStores()) as [Store, Store];
     const a = processBus(store);
     const b = processBus(other);
     await Promise.all([a.bus.listening(), b.bus.listening()]);
@@ -88,10 +60,8 @@ describe.skipIf(!url)("push bus on PostgreSQL", () => {
     ]);
 
     // The listening connections are cut: each bus says so, listens again, and hears what follows.
-    await onServer(
-      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = '${LISTENER_NAME}' AND datname = current_database()`,
-      name,
-    );
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(store.q);
     await vi.waitFor(() => expect([a.warnings.length > 0, b.warnings.length > 0]).toEqual([true, true]));
     await Promise.all([a.bus.listening(), b.bus.listening()]);
     const after: PushEvent = { k: "client", c: "0123456789abcdef", p: "after" };
@@ -104,7 +74,7 @@ describe.skipIf(!url)("push bus on PostgreSQL", () => {
   });
 
   it("counts what a push reaches on the other live processes from their registered streams", async () => {
-    const { store } = await freshStore();
+    const [store] = (await twoStores()) as [Store];
     const held = [new Map<string, number>(), new Map<string, number>()];
     const [a, b] = held.map((streams) => {
       const r = streamRegistry({
@@ -112,7 +82,7 @@ describe.skipIf(!url)("push bus on PostgreSQL", () => {
         streamsOf: (installerId, clientId) => streams.get(`${installerId} ${clientId}`) ?? 0,
         warn: () => undefined,
       });
-      cleanups.push(() => r.close());
+      onTestFinished(() => r.close());
       return r;
     }) as [StreamRegistry, StreamRegistry];
     const open = (n: 0 | 1, installerId: number, clientId: string, streams: number) => {
@@ -151,11 +121,9 @@ describe.skipIf(!url)("push bus on PostgreSQL", () => {
   });
 
   it("gives processes that start at once one VAPID key pair", async () => {
-    const { store, name } = await freshStore();
-    const other = await postgresStore(new URL(`/${name}`, url).toString(), migrations, 2);
-    cleanups.push(() => other.close());
+    const [store, other] = (await twoStores()) as [Store, Store];
     const folder = mkdtempSync(join(tmpdir(), "tarvik-vapid-"));
-    cleanups.push(async () => rmSync(folder, { recursive: true, force: true }));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
     const pairs = await Promise.all([store, other, store, other].map((s) => loadVapidKeys(s.q, folder, 0)));
     expect(new Set(pairs.map((p) => JSON.stringify(p))).size).toBe(1);
   });
@@ -163,7 +131,7 @@ describe.skipIf(!url)("push bus on PostgreSQL", () => {
 
 const engines: [string, () => Promise<Store>][] = [
   ["SQLite", async () => sqliteStore(await openDatabase(":memory:"))],
-  ...(url ? [["PostgreSQL", async () => (await freshStore()).store] as [string, () => Promise<Store>]] : []),
+  ...(url ? [["PostgreSQL", async () => (await twoStores())[0]!] as [string, () => Promise<Store>]] : []),
 ];
 
 describe.each(engines)("push subscriptions on %s", (_engine, open) => {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import pg from "pg";
+import { onTestFinished } from "vitest";
 import { postgresStore, type Store } from "../db/database";
 import { migrations } from "../db/migrations";
 
@@ -79,4 +80,19 @@ export async function testPostgresStore(url: string): Promise<Store & { dispose(
       await database.dispose();
     },
   };
+}
+
+/**
+ * `n` stores on one fresh database, as `n` server processes would hold it (a pool of `poolSize`
+ * each), closed and the database dropped when the calling test ends.
+ */
+export async function testPostgresStores(url: string, n: number, poolSize = 4): Promise<Store[]> {
+  const database = await testPostgresDatabase(url);
+  const stores: Store[] = [];
+  onTestFinished(async () => {
+    await Promise.all(stores.map((s) => s.close().catch(() => undefined)));
+    await database.dispose();
+  });
+  for (let i = 0; i < n; i++) stores.push(await postgresStore(database.url, migrations, poolSize));
+  return stores;
 }
