@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openStream } from "./test/event-stream";
 import { httpClient, type ApiClient } from "./test/http-client";
 import { act, opsOrder, publish, worker } from "./test/orders";
 import { testPostgresDatabase } from "./test/postgres";
@@ -13,31 +14,6 @@ const url = process.env.TEST_DATABASE_URL;
 const OPS_KEY = "several-processes-ops-key-0123456789";
 const REFUSED = "手机号或密码错误";
 const LOCKED = "登录失败次数过多，请15分钟后再试";
-
-/** An open event stream of one server process, read message by message. */
-async function openStream(base: string, ticket: string) {
-  const ctrl = new AbortController();
-  const res = await fetch(`${base}/push/events?ticket=${ticket}`, { signal: ctrl.signal });
-  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = "";
-  return {
-    /** The next data message (comments and the retry line skipped). */
-    async nextData(): Promise<string> {
-      for (;;) {
-        while (!buffer.includes("\n\n")) {
-          const { value, done } = await reader.read();
-          if (done) throw new Error(`stream ended; got ${JSON.stringify(buffer)}`);
-          buffer += value;
-        }
-        const end = buffer.indexOf("\n\n");
-        const message = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (message.startsWith("data: ")) return message;
-      }
-    },
-    close: () => ctrl.abort(),
-  };
-}
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 

@@ -2,42 +2,11 @@ import type { AddressInfo } from "node:net";
 import { describe, expect, it, vi } from "vitest";
 import { tokenHash } from "../auth";
 import { testApp, type TestApp, type TestAppOptions } from "../test/build";
+import { openStream } from "../test/event-stream";
 import { HEARTBEAT_MS } from "./hub";
 
 const CLIENT = "0123456789abcdef0123456789abcdef";
 const OTHER_CLIENT = "fedcba9876543210fedcba9876543210";
-
-/** An open event stream read message by message. */
-async function openStream(base: string, ticket: string) {
-  const ctrl = new AbortController();
-  const res = await fetch(`${base}/push/events?ticket=${ticket}`, { signal: ctrl.signal });
-  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = "";
-  return {
-    res,
-    /** The next message, blank-line terminated, without its terminator. */
-    async next(): Promise<string> {
-      while (!buffer.includes("\n\n")) {
-        const { value, done } = await reader.read();
-        if (done) throw new Error(`stream ended; got ${JSON.stringify(buffer)}`);
-        buffer += value;
-      }
-      const end = buffer.indexOf("\n\n");
-      const message = buffer.slice(0, end);
-      buffer = buffer.slice(end + 2);
-      return message;
-    },
-    /** Resolves once the server has ended the stream, with what came before the end. */
-    async ended(): Promise<string> {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return buffer;
-        buffer += value;
-      }
-    },
-    close: () => ctrl.abort(),
-  };
-}
 
 async function listening(t: TestApp): Promise<string> {
   await t.app.listen({ host: "127.0.0.1", port: 0 });
