@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useId, useRef, useState } from "preact/hooks";
 import { codeIs } from "../core/read";
 import { useScreen, type ScreenContext } from "../core/screen";
@@ -55,6 +56,40 @@ async function fetchPage(
  * The list refreshes by itself once when the screen is created; afterwards only the installer's
  * pull-down refreshes it.
  */
+/** The box in which a code the owner was sent is typed (sign-in, completion), with its own note. */
+function CodeBox(props: {
+  titleId: string;
+  title: string;
+  placeholder: string;
+  label: string;
+  value: string;
+  onInput: (text: string) => void;
+  onSubmit: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <div class="box ol-box" role="dialog" aria-modal="true" aria-labelledby={props.titleId}>
+      <h2 class="ol-box-title" id={props.titleId}>
+        {props.title}
+      </h2>
+      <input
+        class="ol-input"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        value={props.value}
+        onInput={(e) => props.onInput(e.currentTarget.value)}
+      />
+      {props.children}
+      <button type="button" class="btn btn-primary btn-block" onClick={props.onSubmit}>
+        提交
+      </button>
+    </div>
+  );
+}
+
 export function MyOrdersList({ id }: { id: ListId }) {
   const s = useScreen();
   const config = LISTS[id];
@@ -235,20 +270,15 @@ export function MyOrdersList({ id }: { id: ListId }) {
       )}
 
       {boxes.isOpen("sign") && (
-        <div class="box ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.sign}>
-          <h2 class="ol-box-title" id={titles.sign}>
-            签到
-          </h2>
-          <input
-            class="ol-input"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="获取签到码"
-            aria-label="签到码"
-            value={signText}
-            onInput={(e) => setSignText(e.currentTarget.value)}
-          />
+        <CodeBox
+          titleId={titles.sign}
+          title="签到"
+          placeholder="获取签到码"
+          label="签到码"
+          value={signText}
+          onInput={setSignText}
+          onSubmit={submitSign}
+        >
           {config.signResend && (
             <p class="ol-box-note">
               业主签到码丢失？
@@ -257,27 +287,19 @@ export function MyOrdersList({ id }: { id: ListId }) {
               </button>
             </p>
           )}
-          <button type="button" class="btn btn-primary btn-block" onClick={submitSign}>
-            提交
-          </button>
-        </div>
+        </CodeBox>
       )}
 
       {boxes.isOpen("code") && (
-        <div class="box ol-box" role="dialog" aria-modal="true" aria-labelledby={titles.code}>
-          <h2 class="ol-box-title" id={titles.code}>
-            完工码
-          </h2>
-          <input
-            class="ol-input"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="获取完工码"
-            aria-label="完工码"
-            value={codeText}
-            onInput={(e) => setCodeText(e.currentTarget.value)}
-          />
+        <CodeBox
+          titleId={titles.code}
+          title="完工码"
+          placeholder="获取完工码"
+          label="完工码"
+          value={codeText}
+          onInput={setCodeText}
+          onSubmit={submitCode}
+        >
           <p class="ol-box-note ol-tip">
             <img class="ol-info" src="img/lists-info.svg" alt="" width={16} height={16} />
             <span>
@@ -292,10 +314,7 @@ export function MyOrdersList({ id }: { id: ListId }) {
               )}
             </span>
           </p>
-          <button type="button" class="btn btn-primary btn-block" onClick={submitCode}>
-            提交
-          </button>
-        </div>
+        </CodeBox>
       )}
 
       {boxes.isOpen("subsidy") && (
