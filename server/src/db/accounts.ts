@@ -1,8 +1,10 @@
 import { inTransaction, type Query } from "./database";
 import { sessionsRepo, type SessionsEndedListeners } from "./sessions";
 
-/** Who invited whom, and the password changes that end an installer's sessions. */
-/** `listeners` hear of the sessions a new password ends, as the sessions repository's own do. */
+/**
+ * Who invited whom, and the password changes that end an installer's sessions; `listeners` hear of
+ * the sessions a new password ends, as the sessions repository's own do.
+ */
 export function accountsRepo(q: Query, listeners: SessionsEndedListeners) {
   return {
     /** Records that `inviterId` brought the newcomer `inviteeId` (once, at registration). */
